@@ -1,0 +1,5 @@
+export * from './common'
+export * from './user'
+export * from './member'
+export * from './settings'
+export * from './location'

@@ -1,0 +1,15 @@
+import { currentPage, navigateTo } from './navigator'
+import type { ShellOperations } from '@/config/request'
+
+const LOGIN_PAGE = 'pages/user/login'
+const AUTONYM_PAGE = 'pages/user/authentication'
+
+function open(path: string): void {
+  if (currentPage().entry.path !== path) navigateTo(`/${path}`)
+}
+
+/** Where the HTTP client sends the member: to sign in, or to real-name verification. */
+export const shellOperations: ShellOperations = {
+  judgeLogin: () => open(LOGIN_PAGE),
+  goAutonym: () => open(AUTONYM_PAGE),
+}

@@ -1,0 +1,36 @@
+import { chat } from '@/platform/chat'
+import { eventBus } from '@/platform/eventBus'
+import { settings } from '@/config/settings'
+import { readUserInfo } from '@/store/device'
+import type { AppStore } from '@/store'
+import type { StoredUser } from '@/api/records'
+
+/** The app-wide event that carries a fresh user record in `msg`. */
+export const UPDATE_LOGIN = 'updateLogin'
+
+export interface UpdateLoginPayload {
+  msg: StoredUser
+}
+
+/** One chat sign-in attempt; its outcome is not used and a failure is swallowed. */
+function chatSignIn(record: StoredUser): void {
+  chat
+    .login({
+      SDKAppID: settings.chatAppId,
+      userID: String(record.id ?? ''),
+      userSig: record.imSign ?? '',
+      useUploadPlugin: true,
+    })
+    .catch(() => {})
+}
+
+/** What runs once per process before the entry page opens, in this order. */
+export function launch(store: AppStore): void {
+  const stored = readUserInfo()
+  eventBus.$on<UpdateLoginPayload>(UPDATE_LOGIN, ({ msg }) => {
+    if (chat.isReady()) return
+    chatSignIn(msg)
+  })
+  if (stored.imSign) chatSignIn(stored)
+  store.setCacheData()
+}

@@ -1,0 +1,267 @@
+import {
+  inject,
+  markRaw,
+  shallowReactive,
+  ref,
+  type Component,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
+import { ENTRY_PAGE, findPage, type PageEntry } from './pages'
+import { backKey } from '@/platform/history'
+
+export type RouteParams = Record<string, string>
+export type BackSource = 'backbutton' | 'navigateBack'
+
+type Hook = () => void
+type LoadHook = (params: RouteParams) => void
+type BackHook = (source: BackSource) => boolean | void
+type ReceiveHook = (value: unknown) => void
+
+/** One open screen: the same path pushed twice is two instances. */
+export interface PageInstance {
+  readonly id: number
+  readonly entry: PageEntry
+  readonly params: RouteParams
+  /** Loads the screen's own chunk. */
+  readonly load: () => Promise<Component>
+  /** The bar title; starts as the registered title. */
+  readonly title: Ref<string>
+  loaded: boolean
+  hooks: {
+    load: LoadHook[]
+    show: Hook[]
+    hide: Hook[]
+    back: BackHook[]
+    receive: Map<string, ReceiveHook[]>
+  }
+  setTitle(title: string): void
+  /** Hands a value to the screen under this one (the city picker hands back its city). */
+  handToPrevious(key: string, value: unknown): void
+}
+
+const screenFiles = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
+
+function screenLoader(path: string): () => Promise<Component> {
+  const loader = screenFiles[`../${path}.vue`]
+  if (!loader) throw new Error(`no screen file for ${path}`)
+  return loader
+}
+
+let nextId = 1
+
+const state = {
+  currentTab: ref(ENTRY_PAGE),
+  /** Tab roots opened so far; they live as long as the app. */
+  tabs: shallowReactive<PageInstance[]>([]),
+  /** Screens pushed above the current tab root. */
+  stack: shallowReactive<PageInstance[]>([]),
+}
+
+function createInstance(entry: PageEntry, params: RouteParams): PageInstance {
+  const instance: PageInstance = {
+    id: nextId++,
+    entry,
+    params: Object.freeze({ ...params }),
+    load: screenLoader(entry.path),
+    title: ref(entry.title),
+    loaded: false,
+    hooks: { load: [], show: [], hide: [], back: [], receive: new Map() },
+    setTitle(title) {
+      instance.title.value = title
+    },
+    handToPrevious(key, value) {
+      const below = pageBelow(instance)
+      below?.hooks.receive.get(key)?.forEach((hook) => hook(value))
+    },
+  }
+  return markRaw(instance)
+}
+
+function tabInstance(path: string): PageInstance {
+  const existing = state.tabs.find((tab) => tab.entry.path === path)
+  if (existing) return existing
+  const entry = findPage(path)
+  if (!entry?.isTabBar) throw new Error(`${path} is not a tab root`)
+  const created = createInstance(entry, {})
+  state.tabs.push(created)
+  return created
+}
+
+function pageBelow(instance: PageInstance): PageInstance | undefined {
+  const index = state.stack.indexOf(instance)
+  if (index > 0) return state.stack[index - 1]
+  if (index === 0) return tabInstance(state.currentTab.value)
+  return undefined
+}
+
+/** The screen on display. */
+export function currentPage(): PageInstance {
+  return state.stack.at(-1) ?? tabInstance(state.currentTab.value)
+}
+
+/** Every mounted screen: tab roots opened so far, then the pushed screens in stack order. */
+export function openPages(): PageInstance[] {
+  return [...state.tabs, ...state.stack]
+}
+
+export function stackDepth(): number {
+  return state.stack.length
+}
+
+function runAll(hooks: Hook[]): void {
+  for (const hook of [...hooks]) hook()
+}
+
+function changeCurrent(previous: PageInstance, next: PageInstance): void {
+  if (previous === next) return
+  if (previous.loaded && openPages().includes(previous)) runAll(previous.hooks.hide)
+  if (next.loaded) runAll(next.hooks.show)
+}
+
+/** Called by the page frame once the screen's component has mounted. */
+export function pageReady(instance: PageInstance): void {
+  if (instance.loaded) return
+  instance.loaded = true
+  for (const hook of [...instance.hooks.load]) hook(instance.params)
+  if (currentPage() === instance) runAll(instance.hooks.show)
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, '%20'))
+  } catch {
+    return text
+  }
+}
+
+/** Splits `/pages/x/y?a=1&b=2` into the path and its parameters (values URI-decoded). */
+export function parseUrl(url: string): { path: string; params: RouteParams } {
+  const mark = url.indexOf('?')
+  const path = (mark < 0 ? url : url.slice(0, mark)).replace(/^\/+/, '')
+  const params: RouteParams = {}
+  if (mark >= 0) {
+    for (const pair of url.slice(mark + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const name = decode(eq < 0 ? pair : pair.slice(0, eq))
+      params[name] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+    }
+  }
+  return { path, params }
+}
+
+/**
+ * Pushes a screen. Parameters given as a record arrive exactly as given, whatever characters
+ * they hold; parameters in the url's query string are URI-decoded.
+ */
+export function navigateTo(url: string, params: Record<string, string | number> = {}): void {
+  const parsed = parseUrl(url)
+  const entry = findPage(parsed.path)
+  if (!entry) throw new Error(`unknown page ${parsed.path}`)
+  if (entry.isTabBar) throw new Error(`${parsed.path} is a tab root: use switchTab`)
+  const texts: RouteParams = { ...parsed.params }
+  for (const [name, value] of Object.entries(params)) texts[name] = String(value)
+  const previous = currentPage()
+  const instance = createInstance(entry, texts)
+  state.stack.push(instance)
+  backKey.push()
+  changeCurrent(previous, instance)
+}
+
+function interceptsBack(instance: PageInstance, source: BackSource): boolean {
+  return instance.hooks.back.some((hook) => hook(source) === true)
+}
+
+function pop(): void {
+  const previous = currentPage()
+  state.stack.pop()
+  changeCurrent(previous, currentPage())
+}
+
+function backBy(source: BackSource): void {
+  if (!state.stack.length) return
+  if (interceptsBack(currentPage(), source)) return
+  pop()
+  backKey.retreat(1)
+}
+
+/**
+ * Goes back one screen. On a tab root the back action leaves the app, which in a browser pops
+ * nothing. A screen may intercept it (answer true from its back hook).
+ */
+export function navigateBack(): void {
+  backBy('navigateBack')
+}
+
+/** The back arrow of a standard bar. */
+export function barBack(): void {
+  backBy('backbutton')
+}
+
+/** The system back (browser back button, Android back key): its history entry is already gone. */
+function systemBack(): void {
+  if (!state.stack.length) return
+  if (interceptsBack(currentPage(), 'backbutton')) {
+    backKey.push()
+    return
+  }
+  pop()
+}
+
+/** Shows a tab root; closes every screen that is not a tab root. No parameters pass this way. */
+export function switchTab(url: string): void {
+  const { path } = parseUrl(url)
+  const previous = currentPage()
+  const target = tabInstance(path)
+  const closed = state.stack.length
+  state.stack.splice(0)
+  state.currentTab.value = target.entry.path
+  backKey.retreat(closed)
+  changeCurrent(previous, target)
+}
+
+/** Starts the navigator on the entry page and binds the system back. */
+export function startNavigator(): void {
+  backKey.bind(systemBack)
+  tabInstance(ENTRY_PAGE)
+}
+
+/** Back to a fresh start (tests). */
+export function resetNavigator(): void {
+  state.stack.splice(0)
+  state.tabs.splice(0)
+  state.currentTab.value = ENTRY_PAGE
+}
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** The screen instance the calling component belongs to. */
+export function usePage(): PageInstance {
+  const instance = inject(PAGE_KEY)
+  if (!instance) throw new Error('usePage() outside a screen')
+  return instance
+}
+
+export function onLoad(hook: LoadHook): void {
+  usePage().hooks.load.push(hook)
+}
+
+export function onShow(hook: Hook): void {
+  usePage().hooks.show.push(hook)
+}
+
+export function onHide(hook: Hook): void {
+  usePage().hooks.hide.push(hook)
+}
+
+/** Answer true to keep the screen open (the hook then does its own thing). */
+export function onBackPress(hook: BackHook): void {
+  usePage().hooks.back.push(hook)
+}
+
+/** Receives what a screen above hands back with `handToPrevious(key, value)`. */
+export function onReceive(key: string, hook: ReceiveHook): void {
+  const hooks = usePage().hooks.receive
+  hooks.set(key, [...(hooks.get(key) ?? []), hook])
+}

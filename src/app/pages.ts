@@ -1,0 +1,113 @@
+/**
+ * The screen registry: the one source of every route, title, bar style and tab flag.
+ * Order is the registry order; the navigator and the tab bar read nothing else.
+ */
+export type BarStyle = 'standard' | 'custom'
+
+export interface PageEntry {
+  /** Page path without the leading slash, e.g. `pages/user/login`. */
+  path: string
+  /** Title of the standard bar; empty when the screen shows none or draws its own bar. */
+  title: string
+  bar: BarStyle
+  isTabBar: boolean
+  isQuit: boolean
+}
+
+const page = (path: string, title = '', bar: BarStyle = 'standard'): PageEntry => ({
+  path,
+  title,
+  bar,
+  isTabBar: false,
+  isQuit: false,
+})
+const tabRoot = (path: string, title = '', bar: BarStyle = 'standard'): PageEntry => ({
+  path,
+  title,
+  bar,
+  isTabBar: true,
+  isQuit: true,
+})
+
+export const PAGES: readonly PageEntry[] = [
+  tabRoot('pages/index/index', '', 'custom'),
+  tabRoot('pages/my/myInfo', '我的'),
+  page('pages/index/particulars', '', 'custom'),
+  tabRoot('pages/world/world', '', 'custom'),
+  tabRoot('pages/activity/activity', '', 'custom'),
+  page('pages/activity/issue', '', 'custom'),
+  page('pages/activity/particulars', '', 'custom'),
+  page('pages/my/material', '', 'custom'),
+  page('pages/user/login', '登录'),
+  page('pages/user/yanzheng'),
+  page('pages/user/information', '完善资料'),
+  page('pages/my/occupation', '职业'),
+  page('pages/user/protocol'),
+  page('pages/my/expect', '对Ta的期待'),
+  page('pages/my/photo-album', '', 'custom'),
+  page('pages/my/vip-center', '会员中心'),
+  page('pages/my/wallet', '钱包'),
+  page('pages/my/recharge', '充值'),
+  page('pages/my/withdraw', '提现'),
+  page('pages/user/setting', '设置'),
+  page('pages/my/message-set', '消息设置'),
+  page('pages/my/privacy-setting', '隐私设置'),
+  page('pages/my/jurisdiction', '隐私权限设置'),
+  page('pages/my/feedback', '意见反馈'),
+  page('pages/my/about-my', '关于我们'),
+  page('pages/my/authentication', '认证中心'),
+  page('pages/world/discuss', '动态列表'),
+  tabRoot('pages/information/information', '消息'),
+  page('pages/information/sponsor', '', 'custom'),
+  page('pages/information/attention', '关注'),
+  page('pages/information/heartbeat'),
+  page('pages/activity/selcity'),
+  page('pages/world/publish'),
+  page('pages/my/myworld', '我的动态'),
+  page('pages/index/taworld', 'ta的动态'),
+  page('pages/my/exposure', '超级曝光'),
+  page('pages/my/settled', '代理入驻'),
+  page('pages/user/intimacy'),
+  page('pages/information/blacklist', '黑名单'),
+  page('pages/user/conceals', '隐私设置'),
+  page('pages/user/bankAccount', '账号与安全'),
+  page('pages/information/phonto', 'ta的相册'),
+  page('pages/user/authentication', '实名认证'),
+  page('pages/user/payrenzheng', '提现设置'),
+  page('pages/index/yaoqing', '邀请好友'),
+  page('pages/my/renzheng'),
+  page('pages/my/immortal-approve'),
+  page('pages/world/particulars', '详情'),
+  // The chat service's own screens, registered last.
+  page('pages/chatkit/conversation', '腾讯云 IM'),
+  page('pages/chatkit/chat', '腾讯云 IM'),
+  page('pages/chatkit/video-player', '腾讯云 IM'),
+  page('pages/chatkit/web-view', '腾讯云 IM'),
+  page('pages/chatkit/contacts', '腾讯云 IM'),
+  page('pages/chatkit/groups', '腾讯云 IM'),
+  page('pages/chatkit/search', '聊天记录'),
+]
+
+export interface TabItem {
+  path: string
+  text: string
+  icon: string
+}
+
+/** Tab bar, in display order; the first tab is selected at start. */
+export const TABS: readonly TabItem[] = [
+  { path: 'pages/index/index', text: '首页', icon: 'home' },
+  { path: 'pages/world/world', text: '世界', icon: 'world' },
+  { path: 'pages/activity/activity', text: '活动', icon: 'activity' },
+  { path: 'pages/information/information', text: '消息', icon: 'message' },
+  { path: 'pages/my/myInfo', text: '我的', icon: 'mine' },
+]
+
+export const ENTRY_PAGE = 'pages/index/index'
+
+const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))
+
+/** Looks a page up by path, with or without the leading slash. */
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}

@@ -1,0 +1,156 @@
+import { useAppStore } from '@/store'
+import { readUserInfo } from '@/store/device'
+import { http, TIMEOUT_MESSAGE, type TransportFailure } from '@/platform/http'
+import { feedback } from '@/platform/feedback'
+import { baseUrl } from './baseUrl'
+import { NETWORK_TIMEOUT_MS } from './settings'
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+export interface RequestOptions {
+  /** Turn the shared loading flag on while the request runs. */
+  load?: boolean
+  /** Resolve with the envelope's `data` instead of the whole envelope. */
+  isFactory?: boolean
+  /** Reject on a server-side error; when off the result never settles. */
+  catch?: boolean
+  /** Send the store's user `token` as a header. */
+  auth?: boolean
+  /** Toast errors other than status 500; only an explicit false turns it off. */
+  toast?: boolean
+}
+
+export interface Envelope<T = unknown> {
+  status: number | string
+  msg?: string
+  message?: string
+  data?: T
+}
+
+const DEFAULTS = { load: true, isFactory: true, catch: true, auth: false } as const
+
+export const SIGN_IN_FIRST = '请先登录'
+export const NOT_VERIFIED = '用户暂未实名认证，不可开播'
+const SIGN_IN_GATE_MS = 3000
+
+/** The two operations the application shell lends the client. */
+export interface ShellOperations {
+  judgeLogin(): void
+  goAutonym(): void
+}
+
+let shell: ShellOperations = { judgeLogin() {}, goAutonym() {} }
+let signInGateOpen = true
+let signInGateTimer: ReturnType<typeof setTimeout> | undefined
+
+export function setShellOperations(operations: ShellOperations): void {
+  shell = operations
+}
+
+/** Reopens the sign-in gate at once (tests start from a fresh app). */
+export function resetSignInGate(): void {
+  clearTimeout(signInGateTimer)
+  signInGateOpen = true
+}
+
+function formEncode(params: Params): string {
+  const form = new URLSearchParams()
+  for (const [name, value] of Object.entries(params)) {
+    form.append(name, value === null || value === undefined ? '' : String(value))
+  }
+  return form.toString()
+}
+
+function envelopeText(envelope: Envelope): string {
+  return envelope.message || envelope.msg || ''
+}
+
+/** The toast for a failure in transport. */
+export function transportToast(failure: TransportFailure | undefined): string {
+  const message = failure?.message || failure?.msg || ''
+  if (message === 'request:fail url not in domain list') return '检查请求域名是否添加了域名白名单'
+  if (message === TIMEOUT_MESSAGE) return '请求超时:请检查网络'
+  return message || '请检查网络或服务器'
+}
+
+function passSignInGate(): void {
+  if (!signInGateOpen) return
+  signInGateOpen = false
+  signInGateTimer = setTimeout(() => {
+    signInGateOpen = true
+  }, SIGN_IN_GATE_MS)
+  shell.judgeLogin()
+}
+
+const never = <T>() => new Promise<T>(() => {})
+
+/** Unwraps one reply envelope by the rules every service call shares. */
+function settle<T>(
+  envelope: Envelope,
+  options: Required<Omit<RequestOptions, 'toast'>> & RequestOptions,
+): Promise<T> {
+  const status = Number(envelope.status)
+  if (status === 200) {
+    if (!options.isFactory) return Promise.resolve(envelope as T)
+    return Promise.resolve((envelope.data ?? {}) as T)
+  }
+  if (status === 500) {
+    if (envelope.msg === SIGN_IN_FIRST) passSignInGate()
+    if (envelope.msg === NOT_VERIFIED) shell.goAutonym()
+    if (!options.catch) return never()
+    feedback.toast(envelopeText(envelope))
+    return Promise.reject(envelope)
+  }
+  if (options.toast !== false) feedback.toast(envelopeText(envelope))
+  return options.catch ? Promise.reject(envelope) : never()
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && 'status' in value
+}
+
+/** Sends one service call; resolves with `data` and rejects with the envelope (or the failure). */
+export async function request<T = unknown>(
+  method: 'GET' | 'POST',
+  path: string,
+  params?: Params,
+  requestOptions: RequestOptions = {},
+): Promise<T> {
+  const options = { ...DEFAULTS, ...requestOptions }
+  const record = params ?? {}
+  const store = useAppStore()
+  const header: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+  if (options.auth) header.token = String(store.userInfo.token ?? '')
+  const userid = readUserInfo().id
+  if (userid !== undefined && userid !== null && userid !== '') header.userid = String(userid)
+  if (options.load) store.setLoadingShow(true)
+
+  const query = formEncode(record)
+  const url = method === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
+  let reply: unknown
+  try {
+    const response = await http.request({
+      url,
+      method,
+      header,
+      body: method === 'POST' ? query : undefined,
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    reply = response.data
+  } catch (failure) {
+    store.setLoadingShow(false)
+    feedback.toast(transportToast(failure as TransportFailure))
+    throw failure
+  }
+  store.setLoadingShow(false)
+  if (!isEnvelope(reply)) {
+    feedback.toast(transportToast(undefined))
+    throw {} satisfies TransportFailure
+  }
+  return settle<T>(reply, options)
+}
+
+export const get = <T = unknown>(path: string, params?: Params, options?: RequestOptions) =>
+  request<T>('GET', path, params, options)
+export const post = <T = unknown>(path: string, params?: Params, options?: RequestOptions) =>
+  request<T>('POST', path, params, options)

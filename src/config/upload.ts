@@ -1,0 +1,58 @@
+import { useAppStore } from '@/store'
+import { uploader } from '@/platform/uploader'
+import type { TransportFailure } from '@/platform/http'
+import { baseUrl } from './baseUrl'
+import { NETWORK_TIMEOUT_MS } from './settings'
+
+export type UploadSuccess = (address: string, index: 1, count: 1) => void
+export type UploadFailure = (failure?: TransportFailure) => void
+
+function parseEnvelope(body: string): { status?: unknown; data?: unknown } | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return typeof parsed === 'object' && parsed !== null ? parsed : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Uploads the first of the picked paths as field `file`; the outcome arrives through exactly one
+ * of the callbacks. No `userid` or `token` header: the service knows the caller by its session.
+ */
+export function uploadFile(
+  paths: readonly string[] | undefined,
+  success: UploadSuccess,
+  fail: UploadFailure,
+): void {
+  const store = useAppStore()
+  store.setLoadingShow(true)
+  const [path] = paths ?? []
+  if (!path) {
+    store.setLoadingShow(false)
+    fail()
+    return
+  }
+  uploader
+    .uploadFile({
+      url: `${baseUrl}/app/user/upload`,
+      filePath: path,
+      name: 'file',
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    .then(
+      (reply) => {
+        store.setLoadingShow(false)
+        const envelope = reply.statusCode === 200 ? parseEnvelope(reply.data) : undefined
+        if (envelope && Number(envelope.status) === 200 && typeof envelope.data === 'string') {
+          success(envelope.data, 1, 1)
+        } else {
+          fail()
+        }
+      },
+      (failure: TransportFailure) => {
+        store.setLoadingShow(false)
+        fail(failure)
+      },
+    )
+}
