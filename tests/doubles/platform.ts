@@ -1,0 +1,67 @@
+import { vi } from 'vitest'
+import type { StoragePort } from '@/platform/storage'
+import type { ModalOptions, ModalResult } from '@/platform/feedback'
+import type { ChatLoginOptions } from '@/platform/chat'
+
+/** Device storage held in memory. */
+export function memoryStorage(initial: Record<string, string> = {}): StoragePort & {
+  entries: Map<string, string>
+} {
+  const entries = new Map(Object.entries(initial))
+  return {
+    entries,
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, value),
+    removeItem: (key) => void entries.delete(key),
+    keys: () => [...entries.keys()],
+  }
+}
+
+/** Records every toast and dialog; dialogs answer with `answer` (confirm by default). */
+export function recordingFeedback(answer: ModalResult = { confirm: true, cancel: false }) {
+  const toasts: string[] = []
+  const modals: ModalOptions[] = []
+  const loading: string[] = []
+  return {
+    toasts,
+    modals,
+    loading,
+    impl: {
+      toast: (text: string) => void toasts.push(text),
+      modal: async (options: ModalOptions) => {
+        modals.push(options)
+        return answer
+      },
+      showLoading: (title: string) => void loading.push(title),
+      hideLoading: () => void loading.push('(hidden)'),
+    },
+  }
+}
+
+/** A chat service that records sign-ins and can be made ready. */
+export function chatDouble() {
+  const logins: ChatLoginOptions[] = []
+  let ready = false
+  const calls: string[] = []
+  return {
+    logins,
+    calls,
+    setReady(value: boolean) {
+      ready = value
+    },
+    impl: {
+      init: () => void calls.push('init'),
+      login: vi.fn(async (options: ChatLoginOptions) => {
+        calls.push('login')
+        logins.push(options)
+      }),
+      isReady: () => ready,
+      logout: vi.fn(async () => {
+        calls.push('logout')
+        ready = false
+      }),
+    },
+  }
+}
+
+export const noHistory = { bind: () => {}, push: () => {}, retreat: () => {} }

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import { launch, UPDATE_LOGIN } from '@/app/launch'
+import { chat } from '@/platform/chat'
+import { eventBus } from '@/platform/eventBus'
+import { getStorage, storageBackend } from '@/platform/storage'
+import { useAppStore } from '@/store'
+import { readLocation, readUserInfo } from '@/store/device'
+import { chatDouble, memoryStorage } from '../../doubles/platform'
+
+function launchWith(stored: Record<string, string>) {
+  storageBackend.install(memoryStorage(stored))
+  const double = chatDouble()
+  chat.install(double.impl)
+  const store = useAppStore()
+  const order: string[] = double.calls
+  const setCacheData = store.setCacheData.bind(store)
+  store.setCacheData = () => {
+    order.push('setCacheData')
+    setCacheData()
+  }
+  launch(store)
+  return { double, store, order }
+}
+
+const signed = JSON.stringify({ id: 12, imSign: 'sig-12', token: true, nickname: '小满' })
+
+describe('launch', () => {
+  it('signs in to chat once, before restoring the store, when the record has imSign', () => {
+    const { double, order, store } = launchWith({ userInfo: signed, PrimaryColor: '"#00aaff"' })
+    expect(order).toEqual(['login', 'setCacheData'])
+    expect(double.logins[0]).toMatchObject({
+      userID: '12',
+      userSig: 'sig-12',
+      useUploadPlugin: true,
+    })
+    expect(double.logins[0].SDKAppID).toMatch(/^\d{10}$/)
+    expect(store.userInfo).toMatchObject({ id: 12, nickname: '小满' })
+    expect(store.PrimaryColor).toBe('#00aaff')
+  })
+
+  it.each([
+    ['no record', {}],
+    ['a record without imSign', { userInfo: JSON.stringify({ id: 3 }) }],
+    ['a damaged record', { userInfo: '{"id": 3, ' }],
+  ])('attempts no chat sign-in with %s', (_name, stored) => {
+    const { order, store } = launchWith(stored)
+    expect(order).toEqual(['setCacheData'])
+    expect(store.PrimaryColor).toBe('#fe461d')
+  })
+
+  it('signs in on updateLogin only while chat is not ready, with the new record', () => {
+    const { double } = launchWith({})
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 1, imSign: 'a' } })
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 1, imSign: 'a' } })
+    double.setReady(true)
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 1, imSign: 'a' } })
+    double.setReady(false)
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 2, imSign: 'b' } })
+    expect(double.logins.map((l) => l.userID)).toEqual(['1', '1', '2'])
+  })
+
+  it('swallows a failed chat sign-in', async () => {
+    storageBackend.install(memoryStorage({ userInfo: signed }))
+    chat.reset()
+    expect(() => launch(useAppStore())).not.toThrow()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  })
+})
+
+describe('store', () => {
+  it('persists userInfo through setUserInfo and removes it with emptyUserInfo', () => {
+    const store = useAppStore()
+    store.setUserInfo({ id: 8, token: true })
+    expect(getStorage('userInfo')).toEqual({ id: 8, token: true })
+    store.emptyUserInfo()
+    expect(store.userInfo).toEqual({})
+    expect(getStorage('userInfo')).toBeUndefined()
+  })
+
+  it('starts from the defaults', () => {
+    const store = useAppStore()
+    expect(store.$state).toEqual({
+      PrimaryColor: '#fe461d',
+      loginPopupShow: false,
+      showWxLogin: false,
+      loadingShow: false,
+      chatScenesInfo: {},
+      locateInformation: {},
+      userInfo: {},
+    })
+  })
+})
+
+describe('device records', () => {
+  it.each([
+    ['missing', {}],
+    ['damaged', { userInfo: 'not json', myLocat: '{' }],
+    ['not a record', { userInfo: '[1,2]', myLocat: '"x"' }],
+  ])('reads %s values as empty records', (_name, stored) => {
+    storageBackend.install(memoryStorage(stored))
+    expect(readUserInfo()).toEqual({})
+    expect(readLocation()).toEqual({ lat: '', lng: '', province: '', city: '' })
+  })
+})

@@ -1,0 +1,73 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import App from '@/App.vue'
+import { currentPage, navigateTo, startNavigator } from '@/app/navigator'
+import { feedback } from '@/platform/feedback'
+import { http, type HttpReply, type HttpRequest } from '@/platform/http'
+import { recordingFeedback } from '../doubles/platform'
+
+/** Mounts the whole app on its entry page, as a cold start does. */
+export async function mountApp(): Promise<VueWrapper> {
+  const wrapper = mount(App, { global: { plugins: [getActivePinia()!] }, attachTo: document.body })
+  startNavigator()
+  await waitForScreen(currentPage().entry.path)
+  return wrapper
+}
+
+/** Waits until the screen on display has rendered its own content. */
+export async function waitForScreen(path: string): Promise<void> {
+  await vi.waitFor(
+    () => {
+      const frame = document.querySelector(`section.page-frame[data-page="${path}"]`)
+      if (!frame || frame.querySelector('.page-frame__loading'))
+        throw new Error(`${path} not ready`)
+    },
+    { timeout: 4000, interval: 10 },
+  )
+  await flushPromises()
+}
+
+/** Pushes a screen on a mounted app and waits for it. */
+export async function openScreen(url: string, params: Record<string, string | number> = {}) {
+  navigateTo(url, params)
+  await waitForScreen(currentPage().entry.path)
+  return currentPage()
+}
+
+/** Captures toasts and dialogs for the current test. */
+export function captureFeedback(...args: Parameters<typeof recordingFeedback>) {
+  const recording = recordingFeedback(...args)
+  feedback.install(recording.impl)
+  return recording
+}
+
+type Responder = (request: HttpRequest) => HttpReply | Promise<HttpReply>
+
+/** Answers service calls from a function and records every request sent. */
+export function fakeService(respond: Responder) {
+  const requests: HttpRequest[] = []
+  http.install({
+    request: async (request: HttpRequest) => {
+      requests.push(request)
+      return respond(request)
+    },
+  })
+  return requests
+}
+
+/** A reply envelope as the service sends it. */
+export function envelope(status: number | string, data?: unknown, msg = ''): HttpReply {
+  return { statusCode: 200, data: { status, msg, ...(data === undefined ? {} : { data }) } }
+}
+
+/** The parameters of a sent request, decoded from its query or body. */
+export function paramsOf(request: HttpRequest): Record<string, string> {
+  const text = request.method === 'GET' ? (request.url.split('?')[1] ?? '') : (request.body ?? '')
+  return Object.fromEntries(new URLSearchParams(text))
+}
+
+/** The path of a sent request, without origin and query. */
+export function pathOf(request: HttpRequest): string {
+  return new URL(request.url, 'http://localhost').pathname
+}
