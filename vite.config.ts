@@ -36,6 +36,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       cssCodeSplit: true,
+      manifest: true,
       chunkSizeWarningLimit: 400,
     },
     server: {
