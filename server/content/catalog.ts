@@ -687,6 +687,8 @@ export const COMMENT_TEXTS: readonly string[] = [
 export interface PlaceKind {
   /** Category name as the map service types a place. */
   type: string
+  /** Roads: the names other places take their street addresses from. */
+  street?: boolean
   /** Names a place of this kind takes, without the city. */
   names: readonly string[]
 }
@@ -695,6 +697,7 @@ export interface PlaceKind {
 export const PLACE_WORDS: readonly PlaceKind[] = [
   {
     type: '地名地址信息;交通地名;道路名',
+    street: true,
     names: ['人民路', '解放路', '中山路', '建设路', '和平街', '文化路', '滨江大道', '青年路'],
   },
   {

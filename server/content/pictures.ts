@@ -1,33 +1,7 @@
 /** Generated demo pictures: small standalone SVGs, the same picture for the same seed. */
 import { readFileSync } from 'node:fs'
+import { between, hashSeed, makeRng, pick, type Rng } from './random'
 import { escapeXml } from './xml'
-
-type Rng = () => number
-
-function hashSeed(seed: string | number): number {
-  let hash = 0x811c9dc5
-  for (const char of String(seed)) {
-    hash ^= char.codePointAt(0) ?? 0
-    hash = Math.imul(hash, 0x01000193)
-  }
-  return hash >>> 0
-}
-
-// mulberry32: tiny, fast and good enough to vary pictures.
-function makeRng(seed: string | number): Rng {
-  let state = hashSeed(seed)
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)]
-const between = (rng: Rng, min: number, max: number): number =>
-  Math.round(min + rng() * (max - min))
 
 function shade(hex: string, factor: number): string {
   const value = parseInt(hex.slice(1), 16)
