@@ -44,6 +44,20 @@ async function requestGrant(name: BrowserPermission): Promise<boolean> {
   }
 }
 
+/** Last known geolocation grant, kept so the synchronous iOS answer can say no once denied. */
+let geolocationDenied = false
+if (typeof navigator !== 'undefined' && navigator.permissions?.query) {
+  navigator.permissions
+    .query({ name: 'geolocation' })
+    .then((status) => {
+      geolocationDenied = status.state === 'denied'
+      status.addEventListener('change', () => {
+        geolocationDenied = status.state === 'denied'
+      })
+    })
+    .catch(() => {})
+}
+
 export const permission = definePort({
   /** Whether the device's location service is on; a browser without geolocation has none. */
   isLocationServiceOn(): boolean {
@@ -51,7 +65,7 @@ export const permission = definePort({
   },
   /** The iOS location permission, answered at once from what the browser already knows. */
   iosLocationPermission(_kind: 'location'): boolean {
-    return 'geolocation' in navigator
+    return 'geolocation' in navigator && !geolocationDenied
   },
   /** Answers 1 when the permission behind the key is granted, asking the member when needed. */
   async checkByKey(key: string): Promise<number> {

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test'
+import { openApp, screen, snap } from './support'
+
+const TABS = [
+  ['首页', 'pages/index/index'],
+  ['世界', 'pages/world/world'],
+  ['活动', 'pages/activity/activity'],
+  ['消息', 'pages/information/information'],
+  ['我的', 'pages/my/myInfo'],
+] as const
+
+test('a cold start lands on Home with the five tabs, and every tab opens', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await openApp(page)
+  const tabBar = page.getByRole('navigation', { name: '主导航' })
+  await expect(tabBar.getByRole('button')).toHaveText(TABS.map(([text]) => text))
+  await expect(tabBar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  await snap(page, 'shell-home')
+
+  for (const [text, path] of [...TABS.slice(1), TABS[0]]) {
+    await tabBar.getByRole('button', { name: text }).click()
+    await expect(screen(page, path)).toBeVisible()
+    await expect(tabBar.getByRole('button', { name: text })).toHaveAttribute('aria-current', 'page')
+  }
+  await tabBar.getByRole('button', { name: '消息' }).click()
+  await expect(
+    screen(page, 'pages/information/information').locator('.van-nav-bar__title'),
+  ).toHaveText('消息')
+  await snap(page, 'shell-messages')
+  expect(errors).toEqual([])
+})
+
+test('a desktop window keeps the phone-width column', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  const page = await context.newPage()
+  await page.goto('/')
+  const box = await page.locator('.app-shell').boundingBox()
+  expect(box?.width).toBe(480)
+  expect(box?.x).toBe((1280 - 480) / 2)
+  await context.close()
+})
