@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom'
+import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import {
   ACTIVITY_TEXTS,
@@ -19,9 +19,28 @@ import {
 } from '../../server/content/pictures'
 import { COMMON_TEXTS } from '../../server/content/texts'
 
+// Only the few DOM calls these checks make; the server project has no DOM typings.
+interface Node {
+  tagName: string
+  textContent: string | null
+  getAttribute(name: string): string | null
+  getAttributeNames(): string[]
+  querySelector(selector: string): Node | null
+  querySelectorAll(selector: string): ArrayLike<Node> & Iterable<Node>
+  getElementsByTagName(name: string): ArrayLike<Node>
+}
+interface Window {
+  DOMParser: new () => {
+    parseFromString(text: string, type: string): { documentElement: Node } & Node
+  }
+  document: { body: Node } & Node
+}
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string) => { window: Window }
+}
 const { DOMParser } = new JSDOM('').window
 
-function parseSvg(markup: string): Element {
+function parseSvg(markup: string): Node {
   const doc = new DOMParser().parseFromString(markup, 'image/svg+xml')
   expect(doc.getElementsByTagName('parsererror')).toHaveLength(0)
   return doc.documentElement
@@ -128,12 +147,16 @@ describe('catalogue', () => {
   })
 
   // Occupations are stored joined by "," and labels joined by a blank.
-  it.each([
+  it.each<[string, readonly string[], string]>([
     ['occupations', JOBS, ','],
     ['"关于ta" labels', TA_LABELS.firstList, ' '],
     ['"关于我" labels', TA_LABELS.secondList, ' '],
     ['"对爱的看法" labels', TA_LABELS.threeList, ' '],
-    ...LIKE_TYPES.map((type) => [`${type.name} impressions`, type.labels, ' '] as const),
+    ...LIKE_TYPES.map((type): [string, readonly string[], string] => [
+      `${type.name} impressions`,
+      type.labels,
+      ' ',
+    ]),
   ])('keeps %s unique and free of their separator', (_name, names, separator) => {
     expect(new Set(names).size).toBe(names.length)
     for (const name of names) {
