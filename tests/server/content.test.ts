@@ -9,7 +9,7 @@ import {
   TA_LABELS,
   VIP_PLANS,
 } from '../../server/content/catalog'
-import { CITIES, haversineMetres, nearestCity } from '../../server/content/cities'
+import { CITIES, findCity, haversineMetres, nearestCity } from '../../server/content/cities'
 import {
   avatarSvg,
   bannerSvg,
@@ -121,8 +121,8 @@ describe('city table', () => {
     ['广州市', '深圳市', 104, 5],
     ['北京市', '广州市', 1888, 15],
   ])('puts %s and %s about %i km apart', (from, to, km, tolerance) => {
-    const a = CITIES.find((c) => c.city === from)!
-    const b = CITIES.find((c) => c.city === to)!
+    const a = findCity(from)!
+    const b = findCity(to)!
     expect(Math.abs(haversineMetres(a.lat, a.lng, b.lat, b.lng) / 1000 - km)).toBeLessThan(
       tolerance,
     )
