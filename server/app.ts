@@ -1,0 +1,85 @@
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { clientMapKey, REPO_ROOT, type ReviewMode } from './config'
+import { openDatabase } from './db/open'
+import { SIZE_LIMITS } from './files/kinds'
+import { refusal } from './http/refusal'
+import { registerMapRoutes } from './map/routes'
+import { registerFileRoutes } from './routes/files'
+import { registerHomeRoutes } from './routes/home'
+import { registerHuodongRoutes } from './routes/huodong'
+import { registerLoginRoutes } from './routes/login'
+import { registerPayRoutes } from './routes/pay'
+import { registerUserRoutes } from './routes/user'
+import { registerWordsRoutes } from './routes/words'
+import { loadSecret } from './secret'
+import { seedDataFolder } from './seed/seed'
+import type { Services } from './services'
+
+export interface AppOptions {
+  dataDir: string
+  /** When set, every SMS code is this value. */
+  smsCode?: string
+  review?: ReviewMode
+  amapKey?: string
+  /** The built client served at "/"; null serves none. Default: `<repo>/dist` when built. */
+  clientDir?: string | null
+  now?: () => number
+  /** Seed the demo members and their content into a new data folder (default true). */
+  demo?: boolean
+  /** The stand-in SMS sender's console. */
+  print?: (line: string) => void
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const filesDir = join(options.dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true })
+  const db = openDatabase(options.dataDir)
+  const s: Services = {
+    db,
+    secret: loadSecret(options.dataDir),
+    dataDir: options.dataDir,
+    filesDir,
+    now: options.now ?? Date.now,
+    review: options.review ?? 'approve',
+    smsCode: options.smsCode,
+    print: options.print ?? ((line) => console.log(line)),
+  }
+  seedDataFolder(s, { demo: options.demo ?? true })
+
+  // Warnings and errors only: request lines would carry SMS codes in their query strings.
+  const app = Fastify({ logger: { level: 'warn' } })
+  app.addHook('onClose', async () => db.close())
+  await app.register(cookie)
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: SIZE_LIMITS.video, files: 1, fields: 4 } })
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    reply.code(status === 413 ? 413 : status < 500 ? 400 : 500)
+    return refusal(
+      status === 413 ? '文件太大' : status < 500 ? '请求格式不正确' : '服务器开小差了，请稍后再试',
+    )
+  })
+
+  registerLoginRoutes(app, s)
+  registerHomeRoutes(app, s)
+  registerUserRoutes(app, s)
+  registerWordsRoutes(app, s)
+  registerHuodongRoutes(app, s)
+  registerPayRoutes(app, s)
+  registerFileRoutes(app, s)
+  registerMapRoutes(app, { key: options.amapKey ?? clientMapKey() })
+
+  const clientDir = options.clientDir === undefined ? join(REPO_ROOT, 'dist') : options.clientDir
+  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/' })
+  }
+  await app.ready()
+  return app
+}

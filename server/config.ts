@@ -1,0 +1,69 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type ReviewMode = 'approve' | 'reject' | 'manual'
+
+export interface ServiceConfig {
+  port: number
+  host: string
+  dataDir: string
+  smsCode: string | undefined
+  review: ReviewMode
+  amapKey: string
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Reads `KEY=value` lines of a dotenv file; blank lines and `#` comments are skipped. */
+export function parseDotenv(text: string): Record<string, string> {
+  const values: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const match = /^([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line)
+    if (!match) continue
+    let value = match[2]
+    const quoted = /^(['"])(.*)\1$/.exec(value)
+    value = quoted ? quoted[2] : value.replace(/\s+#.*$/, '')
+    values[match[1]] = value
+  }
+  return values
+}
+
+/** The map key the client is built with: `.env` first, then `.env.example`. */
+export function clientMapKey(root: string = REPO_ROOT): string {
+  for (const name of ['.env', '.env.example']) {
+    const file = join(root, name)
+    if (!existsSync(file)) continue
+    const key = parseDotenv(readFileSync(file, 'utf8')).VITE_AMAP_KEY
+    if (key) return key
+  }
+  return ''
+}
+
+export function parseReviewMode(value: string | undefined): ReviewMode {
+  if (value === undefined || value === '') return 'approve'
+  if (value === 'approve' || value === 'reject' || value === 'manual') return value
+  throw new Error(`LIRUNE_REVIEW must be approve, reject or manual, not "${value}"`)
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${value}"`)
+  }
+  return port
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.LIRUNE_DATA_DIR || './data'),
+    smsCode: env.LIRUNE_SMS_CODE || undefined,
+    review: parseReviewMode(env.LIRUNE_REVIEW),
+    amapKey: env.LIRUNE_AMAP_KEY || clientMapKey(),
+  }
+}

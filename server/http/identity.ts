@@ -1,0 +1,56 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Services } from '../services'
+import { DAY, MINUTE } from '../time'
+import { refuse, SIGN_IN_FIRST } from './refusal'
+
+export const SESSION_COOKIE = 'lirune_session'
+const SESSION_LIFETIME = 30 * DAY
+
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** Starts a session for the user and hands its token to the browser as an HttpOnly cookie. */
+export function startSession(s: Services, reply: FastifyReply, userId: number): void {
+  const token = randomBytes(32).toString('base64url')
+  s.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+    .run(hashToken(token), userId, s.now())
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/',
+    maxAge: SESSION_LIFETIME / 1000,
+  })
+}
+
+export function endSessions(s: Services, reply: FastifyReply, userId: number): void {
+  s.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  reply.clearCookie(SESSION_COOKIE, { path: '/' })
+}
+
+/** The user whose session cookie the request carries, or null. */
+export function sessionUser(s: Services, request: FastifyRequest): number | null {
+  const token = request.cookies[SESSION_COOKIE]
+  if (!token) return null
+  const row = s.db
+    .prepare('SELECT user_id, created_at FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as { user_id: number; created_at: number } | undefined
+  if (!row || row.created_at + SESSION_LIFETIME < s.now()) return null
+  return row.user_id
+}
+
+/**
+ * The caller the request names (by the `userid` header, or `claimed` during the wizard), checked
+ * against its session; null when it names nobody. Naming someone else than the session's user
+ * is refused.
+ */
+export function caller(s: Services, request: FastifyRequest, claimed: string): number | null {
+  if (!claimed) return null
+  const userId = sessionUser(s, request)
+  if (userId === null || String(userId) !== claimed.trim()) refuse(SIGN_IN_FIRST)
+  const now = s.now()
+  s.db
+    .prepare('UPDATE users SET last_seen = ? WHERE id = ? AND last_seen < ?')
+    .run(now, userId, now - MINUTE)
+  return userId
+}

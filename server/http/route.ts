@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { settleReviews } from '../review/settle'
+import type { Services } from '../services'
+import { caller } from './identity'
+import { Params } from './params'
+import { Refusal, refusal, refuse, SIGN_IN_FIRST, success } from './refusal'
+
+/**
+ * Who may call an endpoint: `member` needs a signed-in caller, `visitor` also answers callers
+ * who name nobody, `wizard` accepts the caller named by the `userid` parameter (registration
+ * runs before the client sends the header).
+ */
+export type Access = 'member' | 'visitor' | 'wizard'
+
+export interface Ctx {
+  s: Services
+  p: Params
+  now: number
+  /** The caller, or null for a visitor. */
+  uid: number | null
+  /** Scheme and host the request came to, for absolute file addresses. */
+  origin: string
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface MemberCtx extends Ctx {
+  uid: number
+}
+
+export const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`
+
+function headerUserId(request: FastifyRequest): string {
+  const value = request.headers.userid
+  return typeof value === 'string' ? value : ''
+}
+
+export function api(
+  app: FastifyInstance,
+  s: Services,
+  method: 'GET' | 'POST',
+  path: string,
+  access: 'member' | 'wizard',
+  handler: (ctx: MemberCtx) => unknown,
+): void
+export function api(
+  app: FastifyInstance,
+  s: Services,
+  method: 'GET' | 'POST',
+  path: string,
+  access: 'visitor',
+  handler: (ctx: Ctx) => unknown,
+): void
+export function api(
+  app: FastifyInstance,
+  s: Services,
+  method: 'GET' | 'POST',
+  path: string,
+  access: Access,
+  handler: (ctx: MemberCtx) => unknown,
+): void {
+  app.route({
+    method,
+    url: path,
+    handler: async (request, reply) => {
+      try {
+        const values = (method === 'GET' ? request.query : request.body) ?? {}
+        const p = new Params(values as Record<string, unknown>)
+        const claimed = headerUserId(request) || (access === 'wizard' ? p.raw('userid') : '')
+        const uid = caller(s, request, claimed)
+        if (uid === null && access !== 'visitor') refuse(SIGN_IN_FIRST)
+        const now = s.now()
+        settleReviews(s.db, s.review, now)
+        const ctx = { s, p, now, uid, origin: originOf(request), request, reply }
+        const data = handler(ctx as MemberCtx)
+        return success(data ?? null)
+      } catch (error) {
+        if (error instanceof Refusal) return refusal(error.message)
+        request.log.error(error)
+        reply.code(500)
+        return refusal('服务器开小差了，请稍后再试')
+      }
+    },
+  })
+}

@@ -1,0 +1,20 @@
+import { buildApp } from './app'
+import { loadConfig } from './config'
+
+const config = loadConfig()
+const app = await buildApp({
+  dataDir: config.dataDir,
+  smsCode: config.smsCode,
+  review: config.review,
+  amapKey: config.amapKey,
+})
+await app.listen({ port: config.port, host: config.host })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+console.log(`Lirune local service on http://${config.host}:${port}/`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,109 @@
+import { haversineMetres } from '../content/cities'
+import { absolute } from '../files/addresses'
+import type { Ctx } from '../http/route'
+import { yuan } from '../money'
+import { ageAt } from '../time'
+import { isOnline, isVip, type Position, type UserRow } from './users'
+
+export interface MemberOptions {
+  /** Where the viewer is; distances are left out without it. */
+  from: Position | null
+  /** The viewer's id, or null for a visitor. */
+  viewer: number | null
+}
+
+/** Distance in whole metres, or undefined when either end is unknown or the member hides it. */
+export function distanceTo(member: UserRow, from: Position | null): number | undefined {
+  if (!from || member.is_juli === 1 || member.lat === null || member.lng === null) return undefined
+  return Math.round(haversineMetres(from.lat, from.lng, member.lat, member.lng))
+}
+
+/** Another member as the discovery lists show them. */
+export function memberCard(
+  ctx: Pick<Ctx, 's' | 'now' | 'origin'>,
+  member: UserRow,
+  from: Position | null,
+) {
+  const imgsNum = ctx.s.db
+    .prepare('SELECT COUNT(*) FROM user_photos WHERE userid = ? AND audit_status = 1')
+    .pluck()
+    .get(member.id) as number
+  return {
+    id: member.id,
+    nickname: member.nickname,
+    headImg: absolute(ctx.origin, member.head_img),
+    sex: member.sex,
+    age: ageAt(member.birthday, ctx.now) ?? 0,
+    height: member.height ?? '',
+    city: member.city || member.huodong_city,
+    huodongCity: member.huodong_city,
+    juli: distanceTo(member, from),
+    isOnline: isOnline(member, ctx.now) ? 1 : 0,
+    isReal: member.is_video === 1 ? 1 : 0,
+    vipid: isVip(member, ctx.now) ? member.vip_id : 0,
+    imgsNum,
+  }
+}
+
+/** Another member in full, for the profile page. */
+export function memberProfile(
+  ctx: Pick<Ctx, 's' | 'now' | 'origin'>,
+  member: UserRow,
+  options: MemberOptions,
+) {
+  const { db } = ctx.s
+  const self = options.viewer === member.id
+  const unlocked =
+    self ||
+    (options.viewer !== null &&
+      db
+        .prepare('SELECT 1 FROM wechat_unlocks WHERE userid = ? AND otherid = ?')
+        .get(options.viewer, member.id) !== undefined)
+  const photos = db
+    .prepare(
+      'SELECT id, img FROM user_photos WHERE userid = ? AND audit_status = 1 ORDER BY ctime DESC, id DESC',
+    )
+    .all(member.id) as { id: number; img: string }[]
+  const evaNum = db
+    .prepare('SELECT COUNT(*) FROM user_likes WHERE otherid = ?')
+    .pluck()
+    .get(member.id) as number
+  const isCollect =
+    options.viewer !== null &&
+    db
+      .prepare('SELECT 1 FROM user_collects WHERE userid = ? AND otherid = ?')
+      .get(options.viewer, member.id) !== undefined
+  return {
+    ...memberCard(ctx, member, options.from),
+    headImgList: photos.map((photo) => ({ id: photo.id, img: absolute(ctx.origin, photo.img) })),
+    evaNum,
+    evaScore: `${member.eva_score}%`,
+    job: member.job,
+    title: member.title,
+    otherLabels: member.other_labels,
+    myLabels: member.my_labels,
+    loveLabels: member.love_labels,
+    birthday: member.birthday,
+    ...(unlocked ? { wechatno: member.wechatno } : {}),
+    wechatnoMoney: yuan(member.wechatno_money_fen),
+    isCollect: isCollect ? 1 : 0,
+  }
+}
+
+export interface EmbeddedMemberRow {
+  nickname: string
+  head_img: string
+  sex: string
+  vip_id: number | null
+  vip_until: number
+}
+
+/** The author fields that moments, activities and relation rows carry. */
+export function embeddedMember(ctx: Pick<Ctx, 'now' | 'origin'>, row: EmbeddedMemberRow) {
+  return {
+    nickname: row.nickname,
+    head_img: absolute(ctx.origin, row.head_img),
+    sex: row.sex,
+    vipid: row.vip_id !== null && row.vip_until > ctx.now ? row.vip_id : 0,
+  }
+}

@@ -1,0 +1,240 @@
+import { imSign } from '../chat/sign'
+import { nearestCity } from '../content/cities'
+import type { Db } from '../db/open'
+import { absolute } from '../files/addresses'
+import { refuse } from '../http/refusal'
+import type { Ctx } from '../http/route'
+import { yuan } from '../money'
+import { ageAt, DAY, localDay, MINUTE } from '../time'
+
+export interface UserRow {
+  id: number
+  userphone: string
+  nickname: string
+  head_img: string
+  sex: string
+  birthday: string
+  height: number | null
+  job: string
+  huodong_city: string
+  year_money: string
+  title: string
+  other_labels: string
+  my_labels: string
+  love_labels: string
+  wechatno: string
+  wechatno_money_fen: number
+  is_show: number
+  vip_id: number | null
+  vip_until: number
+  quota_day: string
+  used_boy_wechat: number
+  used_girl_wechat: number
+  used_huodong: number
+  umoney_fen: number
+  baoguang_num: number
+  baoguang_until: number
+  inviter_id: number | null
+  is_shao: number
+  is_juli: number
+  is_see: number
+  alipayno: string
+  alipay_username: string
+  is_auth: number
+  username: string
+  idcard_masked: string
+  is_video: number
+  idcard_front_img: string
+  video_url: string
+  lat: number | null
+  lng: number | null
+  province: string
+  city: string
+  eva_score: number
+  seed_online: number
+  last_seen: number
+  created_at: number
+}
+
+/** SQL condition on `u` for accounts that finished the registration wizard. */
+export const COMPLETE_SQL =
+  "u.sex <> '' AND u.nickname <> '' AND u.birthday <> '' AND u.year_money <> ''"
+
+/** SQL condition on `u` excluding members the caller `@me` blocked or was blocked by. */
+export const NOT_BLOCKED_SQL = `NOT EXISTS (SELECT 1 FROM user_blacks b
+  WHERE (b.userid = @me AND b.otherid = u.id) OR (b.userid = u.id AND b.otherid = @me))`
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function getUser(db: Db, id: number): UserRow {
+  return findUser(db, id) ?? refuse('用户不存在')
+}
+
+/** Registration progress: the next wizard step (1 to 3), or 4 once the account is complete. */
+export function stepNum(user: UserRow): number {
+  if (!user.sex) return 1
+  if (!user.nickname) return 2
+  if (!user.birthday || !user.year_money) return 3
+  return 4
+}
+
+export const isComplete = (user: UserRow): boolean => stepNum(user) === 4
+
+export const isVip = (user: UserRow, now: number): boolean =>
+  user.vip_id !== null && user.vip_until > now
+
+export const isOnline = (user: UserRow, now: number): boolean =>
+  user.seed_online === 1 || user.last_seen > now - 10 * MINUTE
+
+interface Allowance {
+  boyWechat: number
+  girlWechat: number
+  huodong: number
+}
+
+/** What a member without a plan may do each day. */
+const FREE_ALLOWANCE: Allowance = { boyWechat: 0, girlWechat: 0, huodong: 1 }
+
+function dailyAllowance(db: Db, user: UserRow, now: number): Allowance {
+  if (!isVip(user, now)) return FREE_ALLOWANCE
+  const plan = db
+    .prepare('SELECT boy_wechat_num, girl_wechat_num, add_huodong_num FROM vip_plans WHERE id = ?')
+    .get(user.vip_id) as
+    { boy_wechat_num: number; girl_wechat_num: number; add_huodong_num: number } | undefined
+  if (!plan) return FREE_ALLOWANCE
+  return {
+    boyWechat: plan.boy_wechat_num,
+    girlWechat: plan.girl_wechat_num,
+    huodong: plan.add_huodong_num,
+  }
+}
+
+/** What is left of today's allowance. */
+export function remainingToday(db: Db, user: UserRow, now: number): Allowance {
+  const allowance = dailyAllowance(db, user, now)
+  const fresh = user.quota_day !== localDay(now)
+  const left = (total: number, used: number) => Math.max(0, total - (fresh ? 0 : used))
+  return {
+    boyWechat: left(allowance.boyWechat, user.used_boy_wechat),
+    girlWechat: left(allowance.girlWechat, user.used_girl_wechat),
+    huodong: left(allowance.huodong, user.used_huodong),
+  }
+}
+
+const QUOTA_COLUMNS = {
+  boyWechat: 'used_boy_wechat',
+  girlWechat: 'used_girl_wechat',
+  huodong: 'used_huodong',
+} as const
+
+/** Uses one of today's allowance; the caller has checked that some is left. */
+export function useAllowance(db: Db, user: UserRow, now: number, kind: keyof Allowance): void {
+  const today = localDay(now)
+  if (user.quota_day !== today) {
+    db.prepare(
+      'UPDATE users SET quota_day = ?, used_boy_wechat = 0, used_girl_wechat = 0, used_huodong = 0 WHERE id = ?',
+    ).run(today, user.id)
+  }
+  db.prepare(
+    `UPDATE users SET ${QUOTA_COLUMNS[kind]} = ${QUOTA_COLUMNS[kind]} + 1 WHERE id = ?`,
+  ).run(user.id)
+}
+
+const count = (db: Db, sql: string, ...args: unknown[]): number =>
+  (db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number | null) ?? 0
+
+/** The signed-in member's own record. */
+export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow) {
+  const { db, secret } = ctx.s
+  const now = ctx.now
+  const left = remainingToday(db, user, now)
+  const vip = isVip(user, now)
+  const shareMoney = (since: number) =>
+    count(
+      db,
+      "SELECT SUM(money_fen) FROM wallet_entries WHERE userid = ? AND kind = 'share' AND ctime >= ?",
+      user.id,
+      since,
+    )
+  const todayStart = new Date(localDay(now) + 'T00:00:00').getTime()
+  return {
+    id: user.id,
+    imSign: imSign(secret, user.id),
+    stepNum: stepNum(user),
+    userphone: user.userphone,
+    nickname: user.nickname,
+    headImg: absolute(ctx.origin, user.head_img),
+    sex: user.sex,
+    birthday: user.birthday,
+    age: ageAt(user.birthday, now) ?? 0,
+    height: user.height ?? '',
+    job: user.job,
+    huodongCity: user.huodong_city,
+    yearMoney: user.year_money,
+    title: user.title,
+    otherLabels: user.other_labels,
+    myLabels: user.my_labels,
+    loveLabels: user.love_labels,
+    wechatno: user.wechatno,
+    wechatnoMoney: yuan(user.wechatno_money_fen),
+    isShow: user.is_show,
+    vipid: vip ? user.vip_id : 0,
+    vipDays: vip ? Math.ceil((user.vip_until - now) / DAY) : 0,
+    vipBoyWechatNum: left.boyWechat,
+    vipGirlWechatNum: left.girlWechat,
+    vipAddHuodongNum: left.huodong,
+    likeNum: count(db, 'SELECT COUNT(*) FROM user_likes WHERE userid = ?', user.id),
+    likeBeiNum: count(db, 'SELECT COUNT(*) FROM user_likes WHERE otherid = ?', user.id),
+    footNum: count(db, 'SELECT COUNT(*) FROM footprints WHERE visited_id = ?', user.id),
+    umoney: yuan(user.umoney_fen),
+    baoguangNum: user.baoguang_num,
+    baoguangEndTime: user.baoguang_until > now ? user.baoguang_until : 0,
+    shareNum: count(db, 'SELECT COUNT(*) FROM users WHERE inviter_id = ?', user.id),
+    shareTodayMoney: yuan(shareMoney(todayStart)),
+    shareTotalMoney: yuan(shareMoney(0)),
+    isShao: user.is_shao,
+    isJuli: user.is_juli,
+    isSee: user.is_see,
+    alipayno: user.alipayno,
+    alipayUsername: user.alipay_username,
+    isAuth: user.is_auth,
+    username: user.username,
+    idcard: user.idcard_masked,
+    isVideo: user.is_video,
+    isReal: user.is_video === 1 ? 1 : 0,
+    idcardFrontImg: absolute(ctx.origin, user.idcard_front_img),
+    videoUrl: absolute(ctx.origin, user.video_url),
+    province: user.province,
+    city: user.city,
+  }
+}
+
+export interface Position {
+  lat: number
+  lng: number
+}
+
+/** The position distances are measured from: the one sent, else the caller's last known one. */
+export function viewerPosition(
+  sent: Position | null,
+  viewer: UserRow | undefined,
+): Position | null {
+  if (sent) return sent
+  if (viewer && viewer.lat !== null && viewer.lng !== null) {
+    return { lat: viewer.lat, lng: viewer.lng }
+  }
+  return null
+}
+
+/** Remembers where the caller is, so that others see distances and the city. */
+export function recordPosition(db: Db, userId: number, position: Position): void {
+  const place = nearestCity(position.lat, position.lng)
+  db.prepare(
+    'UPDATE users SET lat = @lat, lng = @lng, province = @province, city = @city WHERE id = @id',
+  ).run({ ...position, province: place.province, city: place.city, id: userId })
+}

@@ -1,0 +1,167 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { INCOME_OPTIONS } from '../content/catalog'
+import { storedPath } from '../files/addresses'
+import { endSessions, startSession } from '../http/identity'
+import { refuse } from '../http/refusal'
+import type { Params } from '../http/params'
+import { api } from '../http/route'
+import { findUser, getUser, userRecord } from '../records/users'
+import { deriveKey } from '../secret'
+import type { Services } from '../services'
+import { MINUTE, SECOND, ageAt, pad2, parseDate } from '../time'
+
+export const MOBILE = /^1\d{10}$/
+const RESEND_INTERVAL = 60 * SECOND
+const CODE_LIFETIME = 5 * MINUTE
+const MAX_TRIES = 5
+export const NICKNAME_MAX = 12
+
+const COMMON_KEYS = [
+  'agreent',
+  'privacy',
+  'shareText',
+  'chongzhiText',
+  'vipText',
+  'cusPhone',
+  'isShow',
+]
+
+function mobileParam(p: Params, name: string): string {
+  const mobile = p.raw(name).trim()
+  if (!mobile) refuse('请输入手机号')
+  if (!MOBILE.test(mobile)) refuse('手机号格式不正确')
+  return mobile
+}
+
+/** A birthday as "yyyy-mm-dd" for an adult member. */
+export function birthdayParam(text: string, now: number): string {
+  const date = parseDate(text)
+  if (!date) refuse('出生日期格式不正确')
+  const normal = `${date.year}-${pad2(date.month)}-${pad2(date.day)}`
+  const age = ageAt(normal, now) ?? -1
+  if (age < 18) refuse('年满18周岁才能使用本平台')
+  if (age > 100) refuse('出生日期不正确')
+  return normal
+}
+
+export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
+  const smsKey = deriveKey(s.secret, 'sms-code')
+  const codeHash = (mobile: string, code: string) =>
+    createHmac('sha256', smsKey).update(`${mobile}:${code}`).digest()
+
+  api(app, s, 'GET', '/app/login/sendSms', 'visitor', (ctx) => {
+    const mobile = mobileParam(ctx.p, 'loginName')
+    const last = s.db
+      .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?')
+      .pluck()
+      .get(mobile) as number | undefined
+    if (last !== undefined && last + RESEND_INTERVAL > ctx.now)
+      refuse('验证码发送太频繁，请稍后再试')
+    const code = s.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
+    s.db
+      .prepare(
+        `INSERT INTO sms_codes (mobile, code_hash, sent_at, tries) VALUES (?, ?, ?, 0)
+         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, tries = 0`,
+      )
+      .run(mobile, codeHash(mobile, code).toString('hex'), ctx.now)
+    if (!s.smsCode) s.print(`SMS to ${mobile}: ${code}`)
+    return null
+  })
+
+  /** Checks a code; a wrong one counts against the number's tries. */
+  function checkCode(mobile: string, code: string, now: number): void {
+    if (s.smsCode !== undefined) {
+      if (code !== s.smsCode) refuse('验证码不正确')
+      return
+    }
+    const row = s.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
+      { code_hash: string; sent_at: number; tries: number } | undefined
+    if (!row || row.sent_at + CODE_LIFETIME < now) refuse('验证码已失效，请重新获取')
+    if (row.tries >= MAX_TRIES) refuse('验证码错误次数过多，请重新获取')
+    const expected = Buffer.from(row.code_hash, 'hex')
+    if (!timingSafeEqual(expected, codeHash(mobile, code))) {
+      s.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
+      refuse(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确')
+    }
+    s.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  }
+
+  api(app, s, 'GET', '/app/login/login', 'visitor', (ctx) => {
+    const mobile = mobileParam(ctx.p, 'userphone')
+    const code = ctx.p.raw('code').trim()
+    if (!code) refuse('请输入验证码')
+    if (ctx.p.raw('type').trim() !== '1') refuse('不支持的登录方式')
+    const inviter = ctx.p.int('inviteid', { label: '邀请人', min: 1, max: Number.MAX_SAFE_INTEGER })
+    checkCode(mobile, code, ctx.now)
+    let user = s.db.prepare('SELECT id FROM users WHERE userphone = ?').pluck().get(mobile) as
+      number | undefined
+    if (user === undefined) {
+      const inviterId = inviter !== null && findUser(s.db, inviter) ? inviter : null
+      user = Number(
+        s.db
+          .prepare(
+            'INSERT INTO users (userphone, inviter_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+          )
+          .run(mobile, inviterId, ctx.now, ctx.now).lastInsertRowid,
+      )
+    }
+    startSession(s, ctx.reply, user)
+    return userRecord(ctx, getUser(s.db, user))
+  })
+
+  api(app, s, 'GET', '/app/login/updateUser', 'wizard', (ctx) => {
+    const user = getUser(s.db, ctx.uid)
+    const changes: Record<string, string> = {}
+    if (ctx.p.has('sex')) {
+      const sex = ctx.p.oneOf('sex', '性别', ['男', '女'] as const)
+      if (!sex) refuse('请选择性别')
+      if (user.sex && user.sex !== sex) refuse('性别注册后不可更改')
+      changes.sex = sex
+    }
+    if (ctx.p.has('nickname')) {
+      changes.nickname = ctx.p.text('nickname', {
+        label: '昵称',
+        max: NICKNAME_MAX,
+        required: true,
+      })
+      const head = ctx.p.raw('head_img').trim()
+      if (head) changes.head_img = storedPath(s.filesDir, head, 'picture')
+    }
+    if (ctx.p.has('birthday')) {
+      const text = ctx.p.text('birthday', { label: '出生日期', max: 10, required: true })
+      changes.birthday = birthdayParam(text, ctx.now)
+    }
+    if (ctx.p.has('year_money')) {
+      const income = ctx.p.oneOf('year_money', '年收入', INCOME_OPTIONS)
+      if (!income) refuse('请选择年收入')
+      changes.year_money = income
+    }
+    const columns = Object.keys(changes)
+    if (columns.length === 0) refuse('请填写资料')
+    s.db
+      .prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
+      .run({ ...changes, id: user.id })
+    return null
+  })
+
+  api(app, s, 'GET', '/app/login/selectAppUser', 'member', (ctx) =>
+    userRecord(ctx, getUser(s.db, ctx.uid)),
+  )
+
+  api(app, s, 'GET', '/app/login/SelectAppCommon', 'visitor', () => {
+    const rows = s.db.prepare('SELECT key, value FROM settings').all() as {
+      key: string
+      value: string
+    }[]
+    const values = new Map(rows.map((row) => [row.key, row.value]))
+    const common = Object.fromEntries(COMMON_KEYS.map((key) => [key, values.get(key) ?? '']))
+    return { ...common, isShow: Number(common.isShow || 1) }
+  })
+
+  api(app, s, 'GET', '/app/login/delAppUser', 'member', (ctx) => {
+    endSessions(s, ctx.reply, ctx.uid)
+    s.db.prepare('DELETE FROM users WHERE id = ?').run(ctx.uid)
+    return null
+  })
+}

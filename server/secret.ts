@@ -1,0 +1,20 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** Reads the data folder's secret, creating it (owner-only) on first start. */
+export function loadSecret(dataDir: string): Buffer {
+  const file = join(dataDir, 'secret.key')
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true })
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
+    chmodSync(file, 0o600)
+  }
+  const hex = readFileSync(file, 'utf8').trim()
+  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${file} is not a 64-digit hex secret`)
+  return Buffer.from(hex, 'hex')
+}
+
+/** A key for one purpose, so that no two uses of the secret can stand in for each other. */
+export const deriveKey = (secret: Buffer, purpose: string): Buffer =>
+  createHmac('sha256', secret).update(purpose).digest()

@@ -1,0 +1,15 @@
+import type { ReviewMode } from './config'
+import type { Db } from './db/open'
+
+/** What every route needs: the data folder's database and secret, the clock and the settings. */
+export interface Services {
+  db: Db
+  secret: Buffer
+  dataDir: string
+  filesDir: string
+  now(): number
+  review: ReviewMode
+  smsCode: string | undefined
+  /** The stand-in SMS sender's console. */
+  print(line: string): void
+}

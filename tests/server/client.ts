@@ -1,0 +1,162 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp, type AppOptions } from '../../server/app'
+
+export const SMS_CODE = '246810'
+export const MAP_KEY = '0123456789abcdef0123456789abcdef'
+
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data: T
+}
+
+export type Fields = Record<string, string | number>
+
+/** A service on a fresh temporary data folder, with a clock the test moves. */
+export class TestService {
+  clock = Date.parse('2025-05-20T10:00:00+08:00')
+  printed: string[] = []
+
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly dataDir: string,
+  ) {}
+
+  static async start(options: Partial<AppOptions> = {}): Promise<TestService> {
+    const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lirune-test-'))
+    let service: TestService | undefined
+    const app = await buildApp({
+      dataDir,
+      smsCode: SMS_CODE,
+      amapKey: MAP_KEY,
+      clientDir: null,
+      demo: false,
+      now: () => service?.clock ?? Date.parse('2025-05-20T10:00:00+08:00'),
+      print: (line) => service?.printed.push(line),
+      ...options,
+    })
+    service = new TestService(app, dataDir)
+    return service
+  }
+
+  advance(ms: number): void {
+    this.clock += ms
+  }
+
+  async stop(removeData = true): Promise<void> {
+    await this.app.close()
+    if (removeData) rmSync(this.dataDir, { recursive: true, force: true })
+  }
+
+  /** A request as a visitor: no header, no cookie. */
+  call<T = unknown>(
+    method: 'GET' | 'POST',
+    url: string,
+    fields: Fields = {},
+    headers: Record<string, string> = {},
+  ) {
+    return send<T>(this.app, method, url, fields, headers)
+  }
+
+  /** Signs a number in (its account is created on first sign-in). */
+  async signIn(mobile: string): Promise<Member> {
+    const reply = await this.app.inject({
+      method: 'GET',
+      url: '/app/login/login',
+      query: { userphone: mobile, code: SMS_CODE, type: '1' },
+    })
+    const body = reply.json() as Envelope<{ id: number; stepNum: number }>
+    if (body.status !== 200) throw new Error(`sign-in of ${mobile} refused: ${body.msg}`)
+    const cookie = reply.cookies.find((c) => c.name === 'lirune_session')
+    if (!cookie) throw new Error('no session cookie')
+    return new Member(this, body.data.id, `${cookie.name}=${cookie.value}`, body.data)
+  }
+
+  /** A member who has completed the wizard. */
+  async member(
+    mobile: string,
+    profile: Partial<Record<'sex' | 'nickname' | 'birthday' | 'year_money', string>> = {},
+  ) {
+    const member = await this.signIn(mobile)
+    const steps: Fields[] = [
+      { sex: profile.sex ?? '女' },
+      { nickname: profile.nickname ?? `会员${mobile.slice(-4)}`, head_img: '' },
+      { birthday: profile.birthday ?? '1996-03-08' },
+      { year_money: profile.year_money ?? '20W-30W' },
+    ]
+    for (const step of steps)
+      await member.ok('GET', '/app/login/updateUser', { ...step, userid: member.id })
+    return member
+  }
+}
+
+async function send<T>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  fields: Fields,
+  headers: Record<string, string>,
+): Promise<Envelope<T> & { reply: LightMyRequestResponse }> {
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const reply = await app.inject(
+    method === 'GET'
+      ? { method, url: `${url}?${form}`, headers }
+      : {
+          method,
+          url,
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form.toString(),
+        },
+  )
+  return { ...(reply.json() as Envelope<T>), reply }
+}
+
+/** A signed-in member: sends its `userid` header and session cookie like the client does. */
+export class Member {
+  constructor(
+    readonly service: TestService,
+    readonly id: number,
+    readonly cookie: string,
+    readonly signInRecord: { id: number; stepNum: number },
+  ) {}
+
+  get headers(): Record<string, string> {
+    return { userid: String(this.id), cookie: this.cookie }
+  }
+
+  call<T = unknown>(method: 'GET' | 'POST', url: string, fields: Fields = {}) {
+    return send<T>(this.service.app, method, url, fields, this.headers)
+  }
+
+  /** A call that must succeed; answers its data. */
+  async ok<T = unknown>(method: 'GET' | 'POST', url: string, fields: Fields = {}): Promise<T> {
+    const body = await this.call<T>(method, url, fields)
+    if (body.status !== 200) throw new Error(`${url} refused: ${body.msg}`)
+    return body.data
+  }
+
+  /** A call that must be refused; answers its message. */
+  async refused(method: 'GET' | 'POST', url: string, fields: Fields = {}): Promise<string> {
+    const body = await this.call(method, url, fields)
+    if (body.status !== 500) throw new Error(`${url} was not refused`)
+    return body.msg
+  }
+
+  me() {
+    return this.ok<Record<string, unknown>>('GET', '/app/login/selectAppUser')
+  }
+}
+
+/** Runs SQL on the service's data folder, for fixtures the API cannot make (balances, plans). */
+export function sql(service: TestService, statement: string, ...args: unknown[]): void {
+  const db = new Database(join(service.dataDir, 'lirune.sqlite'))
+  try {
+    db.prepare(statement).run(...args)
+  } finally {
+    db.close()
+  }
+}
