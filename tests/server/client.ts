@@ -18,7 +18,7 @@ export type Fields = Record<string, string | number>
 
 /** A service on a fresh temporary data folder, with a clock the test moves. */
 export class TestService {
-  clock = Date.parse('2025-05-20T10:00:00+08:00')
+  clock = Date.parse('2025-05-20T10:00:00')
   printed: string[] = []
 
   private constructor(
@@ -28,19 +28,19 @@ export class TestService {
 
   static async start(options: Partial<AppOptions> = {}): Promise<TestService> {
     const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lirune-test-'))
-    let service: TestService | undefined
+    const started: { service?: TestService } = {}
     const app = await buildApp({
       dataDir,
       smsCode: SMS_CODE,
       amapKey: MAP_KEY,
       clientDir: null,
       demo: false,
-      now: () => service?.clock ?? Date.parse('2025-05-20T10:00:00+08:00'),
-      print: (line) => service?.printed.push(line),
+      now: () => started.service?.clock ?? Date.parse('2025-05-20T10:00:00'),
+      print: (line) => started.service?.printed.push(line),
       ...options,
     })
-    service = new TestService(app, dataDir)
-    return service
+    started.service = new TestService(app, dataDir)
+    return started.service
   }
 
   advance(ms: number): void {

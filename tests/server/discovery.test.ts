@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql, TestService, type Member } from './client'
+
+// Xi'an centre and a point about 1.1 km north of it.
+const XIAN = { lat: 34.3416, lng: 108.9398 }
+const NEAR = { lat: 34.3516, lng: 108.9398 }
+const BEIJING = { lat: 39.9042, lng: 116.4074 }
+
+let service: TestService
+let viewer: Member
+let nearby: Member
+let faraway: Member
+
+type Card = { id: number; juli?: number; age: number; city: string }
+
+const list = (type: number, fields: Record<string, string | number> = {}) =>
+  viewer.ok<Card[]>('GET', '/app/home/selectUserList', {
+    type,
+    lat: '',
+    lng: '',
+    province: '',
+    city: '',
+    page: 1,
+    rows: 80,
+    ...fields,
+  })
+
+beforeEach(async () => {
+  service = await TestService.start()
+  viewer = await service.member('13900000100', { sex: '男', birthday: '1990-05-20' })
+  nearby = await service.member('13900000101', { birthday: '1999-05-21' })
+  faraway = await service.member('13900000102')
+  await service.signIn('13900000103') // never finishes the wizard
+  // Each member's last position is the one sent with their own list request.
+  await nearby.ok('GET', '/app/home/selectUserList', { type: 1, ...NEAR })
+  await faraway.ok('GET', '/app/home/selectUserList', { type: 1, ...BEIJING })
+  await viewer.ok('GET', '/app/home/selectUserList', { type: 1, ...XIAN })
+})
+afterEach(() => service.stop())
+
+describe('selectUserList', () => {
+  it('lists complete members other than the caller, with age and distance', async () => {
+    const cards = await list(1)
+    expect(cards.map((c) => c.id).sort()).toEqual([nearby.id, faraway.id].sort())
+    const near = cards.find((c) => c.id === nearby.id)!
+    // 2025-05-20: born 1999-05-21 is still 25.
+    expect(near.age).toBe(25)
+    expect(near.juli).toBeGreaterThan(1050)
+    expect(near.juli).toBeLessThan(1200)
+    expect(near.city).toBe('西安市')
+  })
+
+  it('lists the same city by the city sent, nearest first', async () => {
+    expect(
+      (await list(2, { ...XIAN, city: '西安市', province: '陕西省' })).map((c) => c.id),
+    ).toEqual([nearby.id])
+    expect(
+      (await list(2, { ...BEIJING, city: '北京市', province: '北京市' })).map((c) => c.id),
+    ).toEqual([faraway.id])
+  })
+
+  it('lists the newest accounts first and honours page and rows', async () => {
+    const late = await service.member('13900000104')
+    expect((await list(3)).map((c) => c.id)).toEqual([late.id, faraway.id, nearby.id])
+    expect((await list(3, { page: 2, rows: 2 })).map((c) => c.id)).toEqual([nearby.id])
+  })
+
+  it('puts members with a running exposure boost first, for five hours', async () => {
+    const unboosted = (await list(1)).map((c) => c.id)
+    const last = unboosted[unboosted.length - 1]
+    const member = last === nearby.id ? nearby : faraway
+    sql(
+      service,
+      "UPDATE users SET baoguang_num = 1, head_img = '/files/seed/x/y.svg' WHERE id = ?",
+      last,
+    )
+    await member.ok('POST', '/app/user/udateBaoguangNum')
+    expect((await list(1))[0].id).toBe(last)
+    expect(await member.refused('POST', '/app/user/udateBaoguangNum')).toBe(
+      '曝光次数不足，请先购买',
+    )
+    service.advance(5 * 3600_000 + 1)
+    expect((await list(1)).map((c) => c.id)).toEqual(unboosted)
+  })
+
+  it('leaves out members either side has blocked', async () => {
+    await viewer.ok('POST', '/app/home/addUserBlack', { otherid: nearby.id })
+    expect((await list(1)).map((c) => c.id)).toEqual([faraway.id])
+    await faraway.ok('POST', '/app/home/addUserBlack', { otherid: viewer.id })
+    expect(await list(1)).toEqual([])
+    expect(await viewer.refused('GET', '/app/home/selectAppUser', { otherid: faraway.id })).toBe(
+      '你们之间存在拉黑关系，无法查看',
+    )
+  })
+
+  it('shows no distance for a member who hides it', async () => {
+    await nearby.ok('POST', '/app/user/updateUserJuliSee', { is_juli: 1, is_see: 2 })
+    const card = (await list(1)).find((c) => c.id === nearby.id)!
+    expect(card).not.toHaveProperty('juli')
+  })
+})
+
+describe('selectAppUser and footprints', () => {
+  it('records a footprint unless the viewer visits invisibly', async () => {
+    await viewer.ok('GET', '/app/home/selectAppUser', {
+      otherid: nearby.id,
+      ...XIAN,
+      city: '',
+      province: '',
+    })
+    await viewer.ok('GET', '/app/home/selectAppUser', { otherid: nearby.id })
+    expect((await nearby.me()).footNum).toBe(1)
+    const feet = await nearby.ok<{ otherid: number; ctime: string }[]>(
+      'GET',
+      '/app/home/selectUserFootList',
+    )
+    expect(feet).toEqual([
+      expect.objectContaining({ otherid: viewer.id, ctime: '2025-05-20 10:00:00' }),
+    ])
+    await faraway.ok('POST', '/app/user/updateUserJuliSee', { is_juli: 2, is_see: 1 })
+    await faraway.ok('GET', '/app/home/selectAppUser', { otherid: nearby.id })
+    expect((await nearby.me()).footNum).toBe(1)
+  })
+})
+
+describe('WeChat number unlock', () => {
+  beforeEach(async () => {
+    await nearby.ok('POST', '/app/user/updateAppUser', { wechatno: 'nearby_wx' })
+    sql(service, 'UPDATE users SET wechatno_money_fen = 1000 WHERE id = ?', nearby.id)
+  })
+
+  const profile = () =>
+    viewer.ok<Record<string, unknown>>('GET', '/app/home/selectAppUser', { otherid: nearby.id })
+
+  it('hides the number until unlocked, charging the balance when no allowance is left', async () => {
+    expect(await profile()).not.toHaveProperty('wechatno')
+    expect(await viewer.refused('POST', '/app/home/checkWechatno', { otherid: nearby.id })).toBe(
+      '余额不足，请先充值',
+    )
+    sql(service, 'UPDATE users SET umoney_fen = 1500 WHERE id = ?', viewer.id)
+    await viewer.ok('POST', '/app/home/checkWechatno', { otherid: nearby.id })
+    expect(await profile()).toMatchObject({ wechatno: 'nearby_wx', wechatnoMoney: 10 })
+    expect((await viewer.me()).umoney).toBe(5)
+    await viewer.ok('POST', '/app/home/checkWechatno', { otherid: nearby.id })
+    expect((await viewer.me()).umoney).toBe(5)
+    const entries = await viewer.ok<{ money: string; remark: string }[]>(
+      'POST',
+      '/app/user/selectUmoneyList',
+      { type: 2 },
+    )
+    expect(entries).toEqual([expect.objectContaining({ money: '-10.00', remark: '解锁微信号' })])
+  })
+
+  it("uses the allowance for the member's sex before the balance", async () => {
+    sql(
+      service,
+      'UPDATE users SET umoney_fen = 1500, vip_id = 1, vip_until = ? WHERE id = ?',
+      service.clock + 86_400_000,
+      viewer.id,
+    )
+    sql(service, 'UPDATE vip_plans SET girl_wechat_num = 1, boy_wechat_num = 0 WHERE id = 1')
+    expect((await viewer.me()).vipGirlWechatNum).toBe(1)
+    await viewer.ok('POST', '/app/home/checkWechatno', { otherid: nearby.id })
+    const me = await viewer.me()
+    expect(me).toMatchObject({ vipGirlWechatNum: 0, umoney: 15 })
+  })
+
+  it('refuses when the member has no number, charging nothing', async () => {
+    sql(service, 'UPDATE users SET umoney_fen = 1500 WHERE id = ?', viewer.id)
+    expect(await viewer.refused('POST', '/app/home/checkWechatno', { otherid: faraway.id })).toBe(
+      '对方暂未填写微信号',
+    )
+    expect((await viewer.me()).umoney).toBe(15)
+  })
+})
