@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql, TestService, type Member } from './client'
+
+let service: TestService
+let buyer: Member
+
+beforeEach(async () => {
+  service = await TestService.start()
+  buyer = await service.member('13900000300', { sex: '男' })
+})
+afterEach(() => service.stop())
+
+function settle(member: Member | null, fields: Record<string, string>) {
+  return service.app.inject({
+    method: 'POST',
+    url: '/pay/settle',
+    headers: member ? { cookie: member.cookie } : {},
+    payload: fields,
+  })
+}
+
+describe('payment orders', () => {
+  it.each([
+    ['/app/pay/payVip', { vipDays: 30, vipid: 1 }],
+    ['/app/pay/payChongzhi', { umoney: 60 }],
+    ['/app/pay/payBaoguang', { baoguangNum: 10 }],
+  ])('%s credits once, when paid', async (path, credited) => {
+    const order = await buyer.ok<string>('POST', path, { id: 1, pay_type: '支付宝' })
+    expect(order).toMatch(/^lirune-pay:v1:[0-9a-f]{32}:\w+:1:\d+\.\d{2}:[0-9a-f]{64}$/)
+    const first = await settle(buyer, { order, provider: 'alipay', result: 'paid' })
+    expect(first.json()).toEqual({ ok: true, state: 'paid' })
+    const second = await settle(buyer, { order, provider: 'alipay', result: 'paid' })
+    expect(second.statusCode).toBe(409)
+    expect(second.json()).toEqual({ ok: false, reason: '订单已处理' })
+    expect(await buyer.me()).toMatchObject(credited)
+  })
+
+  it('writes a wallet entry for a recharge', async () => {
+    const order = await buyer.ok<string>('POST', '/app/pay/payChongzhi', {
+      id: 2,
+      pay_type: '微信',
+    })
+    await settle(buyer, { order, provider: 'wxpay', result: 'paid' })
+    const entries = await buyer.ok('POST', '/app/user/selectUmoneyList', {
+      type: 1,
+      page: 1,
+      rows: 100,
+    })
+    expect(entries).toEqual([expect.objectContaining({ money: '+105.00', remark: '余额充值' })])
+  })
+
+  it('credits nothing for a cancelled order, and it cannot be paid later', async () => {
+    const order = await buyer.ok<string>('POST', '/app/pay/payBaoguang', {
+      id: 1,
+      pay_type: '微信',
+    })
+    expect((await settle(buyer, { order, provider: 'wxpay', result: 'cancelled' })).json()).toEqual(
+      { ok: true, state: 'cancelled' },
+    )
+    expect((await settle(buyer, { order, provider: 'wxpay', result: 'paid' })).statusCode).toBe(409)
+    expect((await buyer.me()).baoguangNum).toBe(0)
+  })
+
+  it('refuses forged texts, other members and the wrong provider', async () => {
+    const other = await service.member('13900000301')
+    const order = await buyer.ok<string>('POST', '/app/pay/payChongzhi', {
+      id: 1,
+      pay_type: '支付宝',
+    })
+    const forged = order.replace(/:1:60\.00:/, ':6:0.01:')
+    const cases: [Member | null, Record<string, string>, number][] = [
+      [buyer, { order: forged, provider: 'alipay', result: 'paid' }, 400],
+      [
+        buyer,
+        {
+          order: order.slice(0, -1) + (order.endsWith('0') ? '1' : '0'),
+          provider: 'alipay',
+          result: 'paid',
+        },
+        400,
+      ],
+      [other, { order, provider: 'alipay', result: 'paid' }, 403],
+      [null, { order, provider: 'alipay', result: 'paid' }, 401],
+      [buyer, { order, provider: 'wxpay', result: 'paid' }, 400],
+    ]
+    for (const [member, fields, status] of cases) {
+      const reply = await settle(member, fields)
+      expect(reply.statusCode).toBe(status)
+      expect(reply.json().ok).toBe(false)
+    }
+    expect((await buyer.me()).umoney).toBe(0)
+    expect((await settle(buyer, { order, provider: 'alipay', result: 'paid' })).json().ok).toBe(
+      true,
+    )
+  })
+
+  it.each([
+    [{ id: 99, pay_type: '支付宝' }, '商品不存在'],
+    [{ id: 1, pay_type: '银行卡' }, '支付方式不正确'],
+    [{ id: 1, pay_type: '' }, '请选择支付方式'],
+  ])('refuses to create an order for %o', async (fields, message) => {
+    expect(await buyer.refused('POST', '/app/pay/payVip', fields)).toBe(message)
+  })
+})
+
+describe('withdrawal', () => {
+  beforeEach(() => sql(service, 'UPDATE users SET umoney_fen = 5000 WHERE id = ?', buyer.id))
+
+  it('needs a withdrawal account first', async () => {
+    expect(await buyer.refused('POST', '/app/user/tixian', { money: '10' })).toBe(
+      '请先设置提现账号',
+    )
+  })
+
+  it.each([
+    ['', '请输入提现金额'],
+    ['   ', '请输入提现金额'],
+    ['abc', '请输入正确的提现金额'],
+    ['0', '请输入正确的提现金额'],
+    ['-5', '请输入正确的提现金额'],
+    ['1.234', '请输入正确的提现金额'],
+    ['50.01', '提现金额不能超过可提现余额'],
+  ])('refuses the amount "%s" and keeps the balance', async (money, message) => {
+    await buyer.ok('POST', '/app/user/updateTixianno', {
+      alipayno: '13900000300',
+      alipay_username: '张三',
+    })
+    expect(await buyer.refused('POST', '/app/user/tixian', { money })).toBe(message)
+    expect((await buyer.me()).umoney).toBe(50)
+  })
+
+  it('pays out up to the balance with a wallet entry', async () => {
+    await buyer.ok('POST', '/app/user/updateTixianno', {
+      alipayno: 'zhangsan@example.com',
+      alipay_username: '张三',
+    })
+    await buyer.ok('POST', '/app/user/tixian', { money: '50' })
+    expect((await buyer.me()).umoney).toBe(0)
+    const entries = await buyer.ok('POST', '/app/user/selectUmoneyList', { type: '' })
+    expect(entries).toEqual([expect.objectContaining({ money: '-50.00', remark: '余额提现' })])
+  })
+})
+
+describe('verification', () => {
+  // 11010519491231002X is the standard's own worked example; the clock stands at 2025-05-20.
+  it.each([
+    [{ username: '', idcard: '11010519491231002X' }, '请填写姓名'],
+    [{ username: 'Tom', idcard: '11010519491231002X' }, '请填写正确的真实姓名'],
+    [{ username: '张三', idcard: '110105194912310021' }, '身份证号码格式不正确'],
+    [{ username: '张三', idcard: '11010519491231002x' }, '身份证号码格式不正确'],
+    [{ username: '张三', idcard: '110105491231002' }, '身份证号码格式不正确'],
+    [{ username: '张三', idcard: '110105200905210010' }, '年龄未满16周岁'],
+  ])('refuses real-name %o', async (fields, message) => {
+    expect(await buyer.refused('POST', '/app/user/updateUserReal', fields)).toBe(message)
+    expect((await buyer.me()).isAuth).toBe(0)
+  })
+
+  it('accepts a holder whose 16th birthday is today', async () => {
+    await buyer.ok('POST', '/app/user/updateUserReal', {
+      username: '张三',
+      idcard: '110105200905200015',
+    })
+    expect((await buyer.me()).isAuth).toBe(1)
+    expect(
+      await buyer.refused('POST', '/app/user/updateUserReal', {
+        username: '张三',
+        idcard: '110105200905200015',
+      }),
+    ).toBe('您已完成实名认证')
+  })
+
+  it('verifies a real name and answers the number masked', async () => {
+    await buyer.ok('POST', '/app/user/updateUserReal', {
+      username: '阿依古丽·买买提',
+      idcard: '11010519491231002X',
+    })
+    expect(await buyer.me()).toMatchObject({
+      isAuth: 1,
+      username: '阿依古丽·买买提',
+      idcard: '110***********002X',
+    })
+    const other = await service.member('13900000302')
+    expect(
+      await other.refused('POST', '/app/user/updateUserReal', {
+        username: '李四',
+        idcard: '11010519491231002X',
+      }),
+    ).toBe('该身份证已被其他账号认证')
+  })
+
+  it.each([
+    ['approve', 1],
+    ['reject', 2],
+  ] as const)(
+    'settles real-person review and album photos after 10 s when set to %s',
+    async (review, state) => {
+      await service.stop()
+      service = await TestService.start({ review })
+      const member = await service.member('13900000310')
+      const poster = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex')
+      const upload = async (content: Buffer, name: string) => {
+        const boundary = 'b'
+        const reply = await service.app.inject({
+          method: 'POST',
+          url: '/app/user/upload',
+          headers: {
+            cookie: member.cookie,
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+          },
+          payload: Buffer.concat([
+            Buffer.from(
+              `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`,
+            ),
+            content,
+            Buffer.from(`\r\n--${boundary}--\r\n`),
+          ]),
+        })
+        return (reply.json() as { data: string }).data
+      }
+      const photo = await upload(Buffer.from('ffd8ffe000104a464946', 'hex'), 'a.jpg')
+      const video = await upload(poster, 'a.mp4')
+      expect((await member.me()).isVideo).toBe(3)
+      await member.ok('POST', '/app/user/updateUserVideoReal', {
+        idcard_front_img: photo,
+        video_url: video,
+      })
+      await member.ok('POST', '/app/user/addUserHeadImg', { url: photo })
+      service.advance(9_000)
+      expect((await member.me()).isVideo).toBe(0)
+      expect(
+        await member.refused('POST', '/app/user/updateUserVideoReal', {
+          idcard_front_img: photo,
+          video_url: video,
+        }),
+      ).toBe('真人认证审核中，请耐心等待')
+      service.advance(1_000)
+      expect(await member.me()).toMatchObject({ isVideo: state, isReal: state === 1 ? 1 : 0 })
+      const [album] = await member.ok<{ auditStatus: number }[]>(
+        'GET',
+        '/app/user/selectUserHeadImgList',
+      )
+      expect(album.auditStatus).toBe(state)
+    },
+  )
+
+  it('leaves reviews pending in manual mode', async () => {
+    await service.stop()
+    service = await TestService.start({ review: 'manual' })
+    const member = await service.member('13900000320')
+    sql(service, 'UPDATE users SET is_video = 0, video_submitted_at = 0 WHERE id = ?', member.id)
+    service.advance(3600_000)
+    expect((await member.me()).isVideo).toBe(0)
+  })
+})
