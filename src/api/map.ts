@@ -66,8 +66,8 @@ export async function searchPlaces(
   const query = new URLSearchParams({
     location: `${String(longitude)},${String(latitude)}`,
     keywords,
-    radius: '5000',
-    offset: '30',
+    radius: '10000',
+    offset: '25',
     page: '1',
     key: settings.amapKey,
   })
