@@ -1,0 +1,77 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseDotenv } from '../../server/config'
+import { TestService } from './client'
+
+let service: TestService
+
+beforeAll(async () => {
+  service = await TestService.start({ demo: true })
+})
+afterAll(() => service.stop())
+
+const count = (statement: string): number => {
+  const db = new Database(join(service.dataDir, 'lirune.sqlite'), { readonly: true })
+  try {
+    return db.prepare(statement).pluck().get() as number
+  } finally {
+    db.close()
+  }
+}
+
+describe('demo seed', () => {
+  it('fills a new data folder with complete members in several cities', () => {
+    expect(
+      count("SELECT COUNT(*) FROM users WHERE nickname <> '' AND birthday <> ''"),
+    ).toBeGreaterThanOrEqual(150)
+    expect(count('SELECT COUNT(DISTINCT city) FROM users')).toBeGreaterThanOrEqual(6)
+    expect(count('SELECT COUNT(DISTINCT sex) FROM users')).toBe(2)
+    expect(count('SELECT COUNT(DISTINCT typeid) FROM huodong')).toBe(
+      count('SELECT COUNT(*) FROM huodong_types'),
+    )
+    expect(count('SELECT COUNT(*) FROM words_eva WHERE parent_id > 0')).toBeGreaterThan(0)
+  })
+
+  it('answers the demo account complete, with a balance, and seeded pictures that load', async () => {
+    const demo = await service.signIn('13800138000')
+    const me = await demo.me()
+    expect(me).toMatchObject({ stepNum: 4, umoney: 320, shareNum: 3, shareTotalMoney: 120 })
+    const cards = await demo.ok<{ headImg: string; age: number }[]>(
+      'GET',
+      '/app/home/selectUserList',
+      { type: 1 },
+    )
+    expect(cards).toHaveLength(80)
+    expect(cards.every((card) => card.age >= 20 && card.age <= 41)).toBe(true)
+    const picture = await service.app.inject({
+      method: 'GET',
+      url: new URL(cards[0].headImg).pathname,
+    })
+    expect(picture.headers['content-type']).toBe('image/svg+xml')
+    const common = await demo.ok<Record<string, string>>('GET', '/app/login/SelectAppCommon')
+    expect(common.agreent).toContain('<h2>')
+  })
+
+  it('keeps the data across restarts and seeds only once', async () => {
+    const before = count('SELECT COUNT(*) FROM users')
+    const demo = await service.signIn('13800138000')
+    await demo.ok('POST', '/app/user/updateAppUser', { title: '重启之后还在' })
+    await service.stop(false)
+    service = await TestService.start({ demo: true, dataDir: service.dataDir })
+    expect(count('SELECT COUNT(*) FROM users')).toBe(before)
+    expect((await (await service.signIn('13800138000')).me()).title).toBe('重启之后还在')
+  })
+})
+
+describe('dotenv reader', () => {
+  it('reads keys, skips comments and strips quotes', () => {
+    expect(
+      parseDotenv('# note\nVITE_AMAP_KEY=abc\n\nQUOTED="a b" \nTRAIL=x # c\nbad line'),
+    ).toEqual({
+      VITE_AMAP_KEY: 'abc',
+      QUOTED: 'a b',
+      TRAIL: 'x',
+    })
+  })
+})
