@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import {
   ACTIVITY_TEXTS,
   COMMENT_TEXTS,
@@ -17,7 +18,7 @@ import { avatarSvg, photoSvg } from '../content/pictures'
 import { between, makeRng, pick, type Rng } from '../content/random'
 import { addWalletEntry } from '../records/wallet'
 import type { Services } from '../services'
-import { DAY, HOUR, MINUTE, localDay, pad2 } from '../time'
+import { DAY, HOUR, MINUTE, localDay } from '../time'
 import { writeSeedPicture } from './files'
 
 export const DEMO_MOBILE = '13800138000'
@@ -69,7 +70,6 @@ export function seedCommunity(s: Services): void {
   const insertPhoto = db.prepare(
     'INSERT INTO user_photos (userid, img, audit_status, ctime) VALUES (?, ?, 1, ?)',
   )
-  const baseYear = new Date(base).getFullYear()
 
   function addMember(i: number, overrides: Record<string, unknown> = {}): Member {
     const sex: Sex = i % 2 === 0 ? '女' : '男'
@@ -84,7 +84,13 @@ export function seedCommunity(s: Services): void {
       nickname,
       head_img: writeSeedPicture(filesDir, 'avatars', `member-${i}`, avatarSvg(i, sex)),
       sex,
-      birthday: `${baseYear - age}-${pad2(between(rng, 1, 12))}-${pad2(between(rng, 1, 28))}`,
+      // At least `age` years and under `age` + 1 before the first start.
+      birthday: localDay(
+        dayjs(base)
+          .subtract(age, 'year')
+          .subtract(between(rng, 1, 360), 'day')
+          .valueOf(),
+      ),
       height: sex === '女' ? between(rng, 155, 172) : between(rng, 168, 188),
       job: sample(rng, JOBS, between(rng, 1, 2)).join(','),
       huodong_city: city.city,

@@ -43,7 +43,7 @@ describe('demo seed', () => {
       { type: 1 },
     )
     expect(cards).toHaveLength(80)
-    expect(cards.every((card) => card.age >= 20 && card.age <= 41)).toBe(true)
+    expect(cards.every((card) => card.age >= 20 && card.age <= 40)).toBe(true)
     const picture = await service.app.inject({
       method: 'GET',
       url: new URL(cards[0].headImg).pathname,
