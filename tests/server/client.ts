@@ -101,7 +101,9 @@ async function send<T>(
   fields: Fields,
   headers: Record<string, string>,
 ): Promise<Envelope<T> & { reply: LightMyRequestResponse }> {
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const form = new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  )
   const reply = await app.inject(
     method === 'GET'
       ? { method, url: `${url}?${form}`, headers }
