@@ -1,8 +1,11 @@
 import { definePort } from './port'
 import { storageBackend } from './storage'
 
-/** What the member's data lives under; clearing the cache never touches these. */
-export const KEPT_KEYS: readonly string[] = ['userInfo', 'userInfoTS', 'myLocat']
+/**
+ * What the member's data and the store's persisted settings live under; clearing the cache never
+ * touches these.
+ */
+export const KEPT_KEYS: readonly string[] = ['userInfo', 'userInfoTS', 'myLocat', 'PrimaryColor']
 
 function clearableKeys(): string[] {
   return storageBackend.keys().filter((key) => !KEPT_KEYS.includes(key))
@@ -40,3 +43,17 @@ export const cache = definePort({
     }
   },
 })
+
+const UNITS = ['B', 'KB', 'MB', 'GB'] as const
+
+/** A size as the settings list shows it: "0B", "824B", "1.5KB", "12.25MB". */
+export function formatCacheSize(bytes: number): string {
+  let value = Math.max(0, bytes)
+  let unit = 0
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024
+    unit += 1
+  }
+  const shown = unit === 0 ? String(Math.round(value)) : String(Number(value.toFixed(2)))
+  return `${shown}${UNITS[unit]}`
+}

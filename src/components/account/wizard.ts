@@ -1,0 +1,58 @@
+/** Fixed choices of the registration wizard. */
+
+export const INCOME_OPTIONS: readonly string[] = [
+  '10W以下',
+  '10W-20W',
+  '20W-30W',
+  '30W-40W',
+  '40W-50W',
+  '50W-60W',
+  '60W-70W',
+  '70W-80W',
+  '80W-90W',
+  '90W-100W',
+  '100W以上',
+]
+
+/** The date picker's bounds: 1 January 1970 to the instant 1786778555000 ms (15 August 2026). */
+export const BIRTHDAY_MIN = new Date(1970, 0, 1)
+export const BIRTHDAY_MAX = new Date(1786778555000)
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The picker's columns ["yyyy", "mm", "dd"] for an instant, held within the bounds. */
+export function pickerColumns(ms: number): string[] {
+  const clamped = Math.min(Math.max(ms, BIRTHDAY_MIN.getTime()), BIRTHDAY_MAX.getTime())
+  const date = new Date(clamped)
+  return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
+}
+
+export interface WizardStep {
+  heading: string
+  line?: string
+}
+
+export const STEPS: readonly WizardStep[] = [
+  { heading: '选择你的性别', line: '(注册成功，性别不可更改)' },
+  { heading: '头像' },
+  { heading: '出生日期' },
+  { heading: '你的年收入' },
+]
+
+/** The step index 0–3 for a `stepNum` text; anything unusable starts at the first step. */
+export function stepIndex(stepNum: string | undefined): number {
+  const step = Number(stepNum)
+  return Number.isInteger(step) && step >= 1 && step <= 4 ? step - 1 : 0
+}
+
+/** The record handed over in `objs`; damaged text reads as an empty record. */
+export function parseRecord(text: string | undefined): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '')
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {}
+  } catch {
+    return {}
+  }
+}
