@@ -20,7 +20,7 @@ function newestChange(path) {
 
 function sourcesChangedSince(time) {
   const envFiles = readdirSync(root).filter((name) => name.startsWith('.env'))
-  const sources = ['src', 'index.html', 'vite.config.ts', ...envFiles].map((name) =>
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', ...envFiles].map((name) =>
     join(root, name),
   )
   return sources.some((path) => newestChange(path) > time)
