@@ -1,0 +1,221 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
+import { barBack, currentPage, stackDepth } from '@/app/navigator'
+import { UPDATE_LOGIN } from '@/app/launch'
+import { INCOME_OPTIONS, pickerColumns } from '@/components/account/wizard'
+import { eventBus } from '@/platform/eventBus'
+import { mediaPicker } from '@/platform/mediaPicker'
+import { permission } from '@/platform/permission'
+import { uploader } from '@/platform/uploader'
+import { getStorage, setStorage } from '@/platform/storage'
+import { captureFeedback } from '../helpers'
+import { mountScreen, settle } from './mount'
+import { envelope, service } from './service'
+
+const UPDATE = '/app/login/updateUser'
+
+async function openWizard(stepNum: number, record: Record<string, unknown> = { id: 31 }) {
+  const opened = await mountScreen('/pages/user/information', {
+    stepNum,
+    objs: JSON.stringify(record),
+  })
+  const root = opened.frame()
+  const button = (text: string) =>
+    root.findAll('button').find((b) => b.text() === text) as DOMWrapper<HTMLButtonElement>
+  return {
+    root,
+    heading: () => root.get('.wizard__heading').text(),
+    position: () => root.get('.wizard__position').text(),
+    box: () => root.get('.wizard__box').text(),
+    submit: async () => {
+      await root.get('.wizard__submit').trigger('click')
+      await settle()
+    },
+    button,
+  }
+}
+
+describe('registration wizard', () => {
+  it.each([
+    [1, '选择你的性别', '1/4', '下一步'],
+    [2, '头像', '2/4', '下一步'],
+    [3, '出生日期', '3/4', '下一步'],
+  ])('opens on step %i: %s, %s, button %s', async (stepNum, heading, position, label) => {
+    service({})
+    const wizard = await openWizard(stepNum)
+    expect(wizard.heading()).toBe(heading)
+    expect(wizard.position()).toBe(position)
+    expect(wizard.root.get('.wizard__submit').text()).toBe(label)
+  })
+
+  it('asks the storage permission on load', async () => {
+    const asked = vi.fn(async () => 1)
+    permission.install({ checkByKey: asked })
+    service({})
+    await openWizard(1)
+    expect(asked).toHaveBeenCalledWith('EXTERNAL_STORAGE_RZ')
+  })
+
+  it('pre-fills the birthday from the record on step 3', async () => {
+    service({})
+    const wizard = await openWizard(3, { id: 31, birthday: '1995-06-18' })
+    expect(wizard.box()).toBe('1995-06-18')
+  })
+
+  it('lets the sex boxes act as one toggle: each tap switches to the other sex', async () => {
+    const api = service({ [UPDATE]: envelope(200) })
+    const wizard = await openWizard(1)
+    const female = wizard.root.get('.wizard__sex--female')
+    expect(female.classes()).toContain('wizard__sex--chosen')
+    await female.trigger('click')
+    expect(wizard.root.get('.wizard__sex--male').classes()).toContain('wizard__sex--chosen')
+    await wizard.submit()
+    expect(api.to(UPDATE).map((c) => c.params)).toEqual([{ sex: '男', userid: '31' }])
+    expect(wizard.heading()).toBe('头像')
+  })
+
+  it.each([
+    [2, '请输入昵称'],
+    [3, '请选择出生日期'],
+    [4, '请输入年收入'],
+  ])('refuses step %i while it is empty with "%s"', async (stepNum, toast) => {
+    const api = service({})
+    const feedback = captureFeedback()
+    const wizard = await openWizard(stepNum)
+    await wizard.submit()
+    expect(feedback.toasts).toEqual([toast])
+    expect(api.calls).toEqual([])
+  })
+
+  it('sends step 2 with an empty avatar and goes on', async () => {
+    const api = service({ [UPDATE]: envelope(200) })
+    const wizard = await openWizard(2)
+    await wizard.root.get('input[placeholder="取一个独一无二的昵称吧"]').setValue('小满&Co')
+    await wizard.submit()
+    expect(api.to(UPDATE)[0].params).toEqual({ nickname: '小满&Co', head_img: '', userid: '31' })
+    expect(wizard.heading()).toBe('出生日期')
+  })
+
+  it('stays on the step when the service refuses it', async () => {
+    service({ [UPDATE]: envelope(500, undefined, '昵称已被使用') })
+    const feedback = captureFeedback()
+    const wizard = await openWizard(2, { id: 31, nickname: '小满' })
+    await wizard.submit()
+    expect(feedback.toasts).toEqual(['昵称已被使用'])
+    expect(wizard.heading()).toBe('头像')
+  })
+
+  it('steps back one step on the back action and keeps the saved nickname', async () => {
+    service({ [UPDATE]: envelope(200) })
+    const wizard = await openWizard(2, { id: 31 })
+    await wizard.root.get('input[placeholder="取一个独一无二的昵称吧"]').setValue('阿远')
+    await wizard.submit()
+    expect(wizard.heading()).toBe('出生日期')
+    barBack()
+    await settle()
+    expect(wizard.heading()).toBe('头像')
+    expect(
+      wizard.root.get<HTMLInputElement>('input[placeholder="取一个独一无二的昵称吧"]').element
+        .value,
+    ).toBe('阿远')
+    barBack()
+    await settle()
+    expect(wizard.heading()).toBe('选择你的性别')
+    expect(stackDepth()).toBe(1)
+    barBack()
+    expect(stackDepth()).toBe(0)
+  })
+
+  it('uploads the picked avatar and shows it; a failed upload keeps the old one', async () => {
+    service({})
+    const feedback = captureFeedback()
+    mediaPicker.install({ chooseImage: async () => ({ tempFilePaths: ['blob:one'] }) })
+    const replies = [
+      { statusCode: 200, data: JSON.stringify({ status: 200, data: '/files/head-1.png' }) },
+      { statusCode: 413, data: '' },
+    ]
+    uploader.install({ uploadFile: async () => replies.shift()! })
+    const wizard = await openWizard(2, { id: 31, headImg: '/files/old.png' })
+    const avatar = () => wizard.root.get('.wizard__avatar-img').attributes('src')
+    expect(avatar()).toBe('/files/old.png')
+    await wizard.root.get('.wizard__avatar').trigger('click')
+    await settle()
+    expect(avatar()).toBe('/files/head-1.png')
+    await wizard.root.get('.wizard__avatar').trigger('click')
+    await settle()
+    expect(avatar()).toBe('/files/head-1.png')
+    expect(feedback.loading).toEqual(['上传中...', '(hidden)', '上传中...', '(hidden)'])
+  })
+
+  it('does not open the album unless the storage permission answers 1', async () => {
+    service({})
+    permission.install({ checkByKey: async () => 0 })
+    const chooseImage = vi.fn()
+    mediaPicker.install({ chooseImage })
+    const wizard = await openWizard(2)
+    await wizard.root.get('.wizard__avatar').trigger('click')
+    await settle()
+    expect(chooseImage).not.toHaveBeenCalled()
+  })
+
+  it('offers the eleven income options in order and sends the chosen one', async () => {
+    const api = service({ [UPDATE]: envelope(200) })
+    setStorage('userInfoTS', { id: 31, token: true, stepNum: 1 })
+    const heard = vi.fn()
+    eventBus.$on(UPDATE_LOGIN, heard)
+    const feedback = captureFeedback()
+    const wizard = await openWizard(3, { id: 31, birthday: '1995-06-18' })
+    await wizard.submit()
+    expect(wizard.heading()).toBe('你的年收入')
+    expect(wizard.root.get('.wizard__submit').text()).toBe('提交资料')
+    await wizard.root.get('.wizard__box').trigger('click')
+    const options = wizard.root.findAll('.van-picker-column__item').map((item) => item.text())
+    expect(options).toEqual(INCOME_OPTIONS)
+    expect(options).toHaveLength(11)
+    await wizard.root.findAll('.van-picker-column__item')[2].trigger('click')
+    await wizard.root.get('.van-picker__confirm').trigger('click')
+    expect(wizard.box()).toBe('20W-30W')
+    await wizard.submit()
+    expect(api.to(UPDATE).map((c) => c.params)).toEqual([
+      { birthday: '1995-06-18', userid: '31' },
+      { year_money: '20W-30W', userid: '31' },
+    ])
+    expect(getStorage('userInfo')).toEqual({ id: 31, token: true, stepNum: 1 })
+    expect(currentPage().entry.path).toBe('pages/index/index')
+    expect(heard).not.toHaveBeenCalled()
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('sets the birthday from the date picker as yyyy-mm-dd', async () => {
+    service({})
+    const wizard = await openWizard(3)
+    await wizard.root.get('.wizard__box').trigger('click')
+    const columns = wizard.root.findAll('.van-picker-column')
+    await columns[1].findAll('.van-picker-column__item')[2].trigger('click')
+    await columns[2].findAll('.van-picker-column__item')[8].trigger('click')
+    await wizard.root.get('.van-picker__confirm').trigger('click')
+    expect(wizard.box()).toMatch(/^\d{4}-03-09$/)
+  })
+})
+
+describe('date picker bounds', () => {
+  it.each([
+    ['inside', new Date(1995, 5, 18).getTime(), ['1995', '06', '18']],
+    ['before 1970', new Date(1960, 0, 1).getTime(), ['1970', '01', '01']],
+    ['after the latest instant', new Date(2030, 0, 1).getTime(), ['2026', '08', '15']],
+  ])('holds a position %s within 1970-01-01 and 2026-08-15', (_name, ms, expected) => {
+    expect(pickerColumns(ms)).toEqual(expected)
+  })
+
+  it('offers no year outside the bounds', async () => {
+    service({})
+    const wizard = await openWizard(3)
+    await wizard.root.get('.wizard__box').trigger('click')
+    const years = wizard.root
+      .findAll('.van-picker-column')[0]
+      .findAll('.van-picker-column__item')
+      .map((item) => item.text())
+    expect(years[0]).toBe('1970')
+    expect(years.at(-1)).toBe('2026')
+  })
+})
