@@ -1,0 +1,304 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { currentPage, stackDepth } from '@/app/navigator'
+import { appVersion } from '@/platform/appVersion'
+import { cache, formatCacheSize } from '@/platform/cache'
+import { chat } from '@/platform/chat'
+import { getStorage, setStorage, storageBackend } from '@/platform/storage'
+import { useAppStore } from '@/store'
+import { chatDouble, memoryStorage } from '../../doubles/platform'
+import { captureFeedback } from '../helpers'
+import { mountScreen, settle } from './mount'
+import { envelope, service } from './service'
+
+const USER = '/app/login/selectAppUser'
+const SHAO = '/app/user/updateAppUserIsShao'
+const JULI_SEE = '/app/user/updateUserJuliSee'
+const DELETE = '/app/login/delAppUser'
+
+const CANCEL = { confirm: false, cancel: true }
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function signedIn(record: Record<string, unknown> = { id: 5, token: true }) {
+  setStorage('userInfo', record)
+  useAppStore().setCacheData()
+}
+
+const rowTexts = (root: ReturnType<Awaited<ReturnType<typeof mountScreen>>['frame']>) =>
+  root.findAll('.row-list__row').map((row) => row.text())
+
+describe('settings list', () => {
+  it('lists its rows with the version and cache size, and stores the fetched record', async () => {
+    signedIn()
+    appVersion.install({ get: () => ({ versionName: '1.7.0', versionCode: 170 }) })
+    cache.install({ getSize: async () => 1536 })
+    service({ [USER]: envelope(200, { id: 5, isShao: 1, nickname: '新' }) })
+    const { frame } = await mountScreen('/pages/user/setting')
+    expect(rowTexts(frame())).toEqual([
+      '隐私设置',
+      '账号与安全',
+      '意见反馈',
+      '关于我们1.7.0',
+      '清理缓存1.5KB',
+    ])
+    expect(getStorage('userInfo')).toEqual({ id: 5, isShao: 1, nickname: '新' })
+    expect(frame().get('.setting__youth [role="switch"]').attributes('aria-checked')).toBe('true')
+  })
+
+  it('shows youth mode off until the record arrives', async () => {
+    signedIn()
+    service({ [USER]: () => new Promise(() => {}) as never })
+    const { frame } = await mountScreen('/pages/user/setting')
+    expect(frame().get('.setting__youth [role="switch"]').attributes('aria-checked')).toBe('false')
+  })
+
+  it.each([
+    [0, 'pages/user/conceals'],
+    [1, 'pages/user/bankAccount'],
+    [2, 'pages/my/feedback'],
+    [3, 'pages/my/about-my'],
+  ])('row %i opens %s', async (index, path) => {
+    service({ [USER]: envelope(200, { id: 5 }) })
+    const { frame } = await mountScreen('/pages/user/setting')
+    await frame().findAll('.row-list__row')[index].trigger('click')
+    expect(currentPage().entry.path).toBe(path)
+  })
+
+  it('clears the cache, keeps the member records and shows the new size', async () => {
+    const stored = memoryStorage({
+      userInfo: '{"id":5}',
+      userInfoTS: '{"id":5}',
+      myLocat: '{"city":"杭州"}',
+      PrimaryColor: '"#fe461d"',
+      draft: 'x'.repeat(600),
+    })
+    storageBackend.install(stored)
+    service({ [USER]: envelope(200, { id: 5 }) })
+    const { frame } = await mountScreen('/pages/user/setting')
+    await settle()
+    expect(rowTexts(frame())[4]).toBe('清理缓存1.18KB')
+    await frame().findAll('.row-list__row')[4].trigger('click')
+    await settle()
+    expect(rowTexts(frame())[4]).toBe('清理缓存0B')
+    expect([...stored.entries.keys()].sort()).toEqual([
+      'PrimaryColor',
+      'myLocat',
+      'userInfo',
+      'userInfoTS',
+    ])
+  })
+
+  it('toggles youth mode on the service, then shows what the service reports', async () => {
+    const states = [{ isShao: 2 }, { isShao: '1' }]
+    const api = service({
+      [USER]: () => envelope(200, { id: 5, ...states.shift() }),
+      [SHAO]: envelope(200),
+    })
+    const { frame } = await mountScreen('/pages/user/setting')
+    const toggle = () => frame().get('.setting__youth [role="switch"]')
+    expect(toggle().attributes('aria-checked')).toBe('false')
+    await toggle().trigger('click')
+    await settle()
+    expect(api.to(SHAO).map((c) => c.params)).toEqual([{}])
+    expect(api.to(USER)).toHaveLength(2)
+    expect(toggle().attributes('aria-checked')).toBe('true')
+  })
+
+  it('keeps youth mode as it was when the service refuses the change', async () => {
+    const api = service({
+      [USER]: envelope(200, { id: 5, isShao: 2 }),
+      [SHAO]: envelope(500, undefined, '操作失败'),
+    })
+    const { frame } = await mountScreen('/pages/user/setting')
+    await frame().get('.setting__youth [role="switch"]').trigger('click')
+    await settle()
+    expect(api.to(USER)).toHaveLength(1)
+    expect(frame().get('.setting__youth [role="switch"]').attributes('aria-checked')).toBe('false')
+  })
+})
+
+describe('signing out', () => {
+  it('empties the store at once, storage within 500 ms, signs out of chat and pushes sign-in', async () => {
+    signedIn({ id: 5, token: true, imSign: 's' })
+    const double = chatDouble()
+    chat.install(double.impl)
+    const feedback = captureFeedback()
+    service({ [USER]: envelope(200, { id: 5, token: true }) })
+    const { frame } = await mountScreen('/pages/user/setting')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await frame().get('.setting__sign-out').trigger('click')
+    await settle()
+    expect(feedback.modals).toEqual([{ title: '退出登录', content: '你确定退出登录吗？' }])
+    expect(useAppStore().userInfo).toEqual({})
+    expect(double.impl.logout).toHaveBeenCalledTimes(1)
+    expect(currentPage().entry.path).toBe('pages/user/setting')
+
+    setStorage('userInfo', { id: 5 })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(currentPage().entry.path).toBe('pages/user/setting')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(getStorage('userInfo')).toBeUndefined()
+    expect(currentPage().entry.path).toBe('pages/user/login')
+    expect(stackDepth()).toBe(2)
+  })
+
+  it('changes nothing when the dialog is cancelled', async () => {
+    signedIn()
+    const double = chatDouble()
+    chat.install(double.impl)
+    captureFeedback(CANCEL)
+    service({ [USER]: envelope(200, { id: 5 }) })
+    const { frame } = await mountScreen('/pages/user/setting')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await frame().get('.setting__sign-out').trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(useAppStore().userInfo).toEqual({ id: 5, token: true })
+    expect(getStorage('userInfo')).toEqual({ id: 5 })
+    expect(double.impl.logout).not.toHaveBeenCalled()
+    expect(currentPage().entry.path).toBe('pages/user/setting')
+  })
+})
+
+describe('privacy screen', () => {
+  it('shows the stored switch states on every show and stores the record', async () => {
+    const api = service({ [USER]: envelope(200, { id: 5, isJuli: '1', isSee: 2 }) })
+    const { frame } = await mountScreen('/pages/user/conceals')
+    const states = frame()
+      .findAll('[role="switch"]')
+      .map((s) => s.attributes('aria-checked'))
+    expect(states).toEqual(['true', 'false'])
+    expect(getStorage('userInfo')).toEqual({ id: 5, isJuli: '1', isSee: 2 })
+    expect(api.to(USER)).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      '"隐身访问" on while distance hiding is off',
+      { isJuli: 2, isSee: 2 },
+      1,
+      { is_juli: '2', is_see: '1' },
+    ],
+    [
+      'distance hiding on while invisible visits are on',
+      { isJuli: 2, isSee: 1 },
+      0,
+      { is_juli: '1', is_see: '1' },
+    ],
+    [
+      'distance hiding off while invisible visits are off',
+      { isJuli: 1, isSee: 2 },
+      0,
+      { is_juli: '2', is_see: '2' },
+    ],
+  ])('turning %s sends both values', async (_name, record, index, sent) => {
+    const api = service({ [USER]: envelope(200, { id: 5, ...record }), [JULI_SEE]: envelope(200) })
+    const feedback = captureFeedback()
+    const { frame } = await mountScreen('/pages/user/conceals')
+    await frame().findAll('[role="switch"]')[index].trigger('click')
+    await settle()
+    expect(api.to(JULI_SEE).map((c) => c.params)).toEqual([sent])
+    expect(feedback.toasts).toEqual([])
+  })
+
+  it('keeps the position chosen even when the service refuses it', async () => {
+    service({
+      [USER]: envelope(200, { id: 5, isJuli: 2, isSee: 2 }),
+      [JULI_SEE]: envelope(500, undefined, '操作失败'),
+    })
+    const { frame } = await mountScreen('/pages/user/conceals')
+    await frame().findAll('[role="switch"]')[1].trigger('click')
+    await settle()
+    expect(frame().findAll('[role="switch"]')[1].attributes('aria-checked')).toBe('true')
+  })
+
+  it('leaves both switches as they were when the record cannot be fetched', async () => {
+    service({ [USER]: envelope(500, undefined, '请先登录') })
+    const { frame } = await mountScreen('/pages/user/conceals')
+    const states = frame()
+      .findAll('[role="switch"]')
+      .map((s) => s.attributes('aria-checked'))
+    expect(states).toEqual(['false', 'false'])
+  })
+
+  it.each([
+    [0, 'pages/information/blacklist'],
+    [1, 'pages/user/intimacy'],
+  ])('link row %i opens %s', async (index, path) => {
+    service({ [USER]: envelope(200, { id: 5 }) })
+    const { frame } = await mountScreen('/pages/user/conceals')
+    await frame().findAll('.row-list__row')[index].trigger('click')
+    expect(currentPage().entry.path).toBe(path)
+  })
+})
+
+describe('account deletion', () => {
+  async function deleteFrom(
+    answers: Parameters<typeof service>[0],
+    answer = { confirm: true, cancel: false },
+  ) {
+    signedIn({ id: 5, token: true })
+    const double = chatDouble()
+    chat.install(double.impl)
+    const feedback = captureFeedback(answer)
+    const api = service(answers)
+    const { frame } = await mountScreen('/pages/user/bankAccount')
+    await frame().findAll('.row-list__row')[2].trigger('click')
+    await settle()
+    return { api, feedback, double, frame }
+  }
+
+  it('shows its rows with the red warning', async () => {
+    service({})
+    const { frame } = await mountScreen('/pages/user/bankAccount')
+    expect(rowTexts(frame())).toEqual(['实名认证', '提现设置', '账号注销(谨慎操作)'])
+    expect(frame().get('.row-list__warning').text()).toBe('(谨慎操作)')
+  })
+
+  it('deletes the account after confirmation, forgets the record, signs out of chat', async () => {
+    const { api, feedback, double } = await deleteFrom({ [DELETE]: envelope(200) })
+    expect(feedback.modals).toEqual([{ title: '注销账号', content: '你确定注销账号吗？' }])
+    expect(api.to(DELETE).map((c) => c.params)).toEqual([{}])
+    expect(getStorage('userInfo')).toBeUndefined()
+    expect(double.impl.logout).toHaveBeenCalledTimes(1)
+    expect(currentPage().entry.path).toBe('pages/user/login')
+  })
+
+  it('removes nothing when the service refuses', async () => {
+    const { double } = await deleteFrom({ [DELETE]: envelope(500, undefined, '注销失败') })
+    expect(getStorage('userInfo')).toEqual({ id: 5, token: true })
+    expect(double.impl.logout).not.toHaveBeenCalled()
+    expect(currentPage().entry.path).toBe('pages/user/bankAccount')
+  })
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const { api } = await deleteFrom({}, CANCEL)
+    expect(api.calls).toEqual([])
+    expect(getStorage('userInfo')).toEqual({ id: 5, token: true })
+  })
+
+  it.each([
+    [0, 'pages/user/authentication'],
+    [1, 'pages/user/payrenzheng'],
+  ])('row %i opens %s', async (index, path) => {
+    service({})
+    const { frame } = await mountScreen('/pages/user/bankAccount')
+    await frame().findAll('.row-list__row')[index].trigger('click')
+    expect(currentPage().entry.path).toBe(path)
+  })
+})
+
+describe('cache size text', () => {
+  it.each([
+    [0, '0B'],
+    [824, '824B'],
+    [1024, '1KB'],
+    [1536, '1.5KB'],
+    [12.25 * 1024 * 1024, '12.25MB'],
+    [3 * 1024 ** 3, '3GB'],
+  ])('%d bytes read %s', (bytes, text) => {
+    expect(formatCacheSize(bytes)).toBe(text)
+  })
+})
