@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
+import { currentPage, navigateTo, stackDepth } from '@/app/navigator'
+import { mediaPicker } from '@/platform/mediaPicker'
+import { permission } from '@/platform/permission'
+import { uploader } from '@/platform/uploader'
+import { captureFeedback } from '../helpers'
+import { mountScreen, settle } from './mount'
+import { envelope, service } from './service'
+
+const TYPES = '/app/home/selectFeedTypeList'
+const SEND = '/app/home/submitFeedback'
+
+const uploaded = (address: string) => ({
+  statusCode: 200,
+  data: JSON.stringify({ status: 200, data: address }),
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openFeedback(
+  types: unknown = [
+    { id: 1, name: '功能建议' },
+    { id: 2, name: '举报' },
+  ],
+) {
+  const api = service({ [TYPES]: envelope(200, types), [SEND]: envelope(200) })
+  const feedback = captureFeedback()
+  const { frame } = await mountScreen('/pages/my/feedback')
+  const root = frame()
+  return {
+    api,
+    feedback,
+    root,
+    tags: () => root.findAll('.feedback__tag'),
+    describe: (text: string) => root.get('textarea').setValue(text),
+    addTile: () => root.find('.feedback__add'),
+    submit: async () => {
+      const button = root
+        .findAll('button')
+        .find((b) => b.text() === '提交') as DOMWrapper<HTMLButtonElement>
+      await button.trigger('click')
+      await settle()
+    },
+  }
+}
+
+describe('feedback', () => {
+  it('replaces the placeholders with the service types, none chosen', async () => {
+    const screen = await openFeedback()
+    expect(screen.tags().map((t) => t.text())).toEqual(['功能建议', '举报'])
+    expect(screen.root.findAll('.feedback__tag--chosen')).toHaveLength(0)
+  })
+
+  it('chooses one tag at a time', async () => {
+    const screen = await openFeedback()
+    await screen.tags()[0].trigger('click')
+    await screen.tags()[1].trigger('click')
+    expect(screen.tags().map((t) => t.classes().includes('feedback__tag--chosen'))).toEqual([
+      false,
+      true,
+    ])
+  })
+
+  it.each([
+    ['no type chosen', null, '写点什么', '请选择问题类型'],
+    ['a description of only spaces', 0, '   ', '请输入内容'],
+    ['no description', 0, '', '请输入内容'],
+  ])('refuses %s', async (_name, tag, text, toast) => {
+    const screen = await openFeedback()
+    if (tag !== null) await screen.tags()[tag].trigger('click')
+    await screen.describe(text)
+    await screen.submit()
+    expect(screen.feedback.toasts).toEqual([toast])
+    expect(screen.api.to(SEND)).toEqual([])
+  })
+
+  it('sends the type name, the untrimmed text and the pictures joined by ","; goes back after 800 ms', async () => {
+    const replies = [uploaded('/files/a.png'), uploaded('/files/b.png')]
+    uploader.install({ uploadFile: async () => replies.shift()! })
+    mediaPicker.install({ chooseImage: async () => ({ tempFilePaths: ['blob:x'] }) })
+    const screen = await openFeedback()
+    await screen.addTile().trigger('click')
+    await settle()
+    await screen.addTile().trigger('click')
+    await settle()
+    await screen.tags()[1].trigger('click')
+    await screen.describe('  卡顿  ')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await screen.submit()
+    expect(screen.api.to(SEND).map((c) => c.params)).toEqual([
+      { type: '举报', content: '  卡顿  ', imgs: '/files/a.png,/files/b.png' },
+    ])
+    expect(screen.feedback.toasts).toEqual(['感谢您的反馈~'])
+    await vi.advanceTimersByTimeAsync(799)
+    expect(currentPage().entry.path).toBe('pages/my/feedback')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stackDepth()).toBe(0)
+  })
+
+  it('sends empty imgs without pictures and keeps the input when the service refuses', async () => {
+    const api = service({
+      [TYPES]: envelope(200, [{ id: 1, name: '其他' }]),
+      [SEND]: envelope(500, undefined, '提交太频繁'),
+    })
+    const feedback = captureFeedback()
+    const { frame } = await mountScreen('/pages/my/feedback')
+    await frame().get('.feedback__tag').trigger('click')
+    await frame().get('textarea').setValue('内容')
+    await frame()
+      .findAll('button')
+      .find((b) => b.text() === '提交')!
+      .trigger('click')
+    await settle()
+    expect(api.to(SEND)[0].params).toEqual({ type: '其他', content: '内容', imgs: '' })
+    expect(feedback.toasts).toEqual(['提交太频繁'])
+    expect(frame().get<HTMLTextAreaElement>('textarea').element.value).toBe('内容')
+    expect(currentPage().entry.path).toBe('pages/my/feedback')
+  })
+
+  it('keeps the two "投诉" placeholders when the type list fails, and sends "投诉"', async () => {
+    const api = service({ [TYPES]: envelope(500, undefined, '服务繁忙'), [SEND]: envelope(200) })
+    captureFeedback()
+    const { frame } = await mountScreen('/pages/my/feedback')
+    const tags = frame().findAll('.feedback__tag')
+    expect(tags.map((t) => t.text())).toEqual(['投诉', '投诉'])
+    await tags[1].trigger('click')
+    await frame().get('textarea').setValue('骚扰')
+    await frame()
+      .findAll('button')
+      .find((b) => b.text() === '提交')!
+      .trigger('click')
+    await settle()
+    expect(api.to(SEND)[0].params.type).toBe('投诉')
+  })
+
+  it('shows the add tile only while fewer than four pictures are present; failures add none', async () => {
+    const replies = [
+      uploaded('/files/1.png'),
+      { statusCode: 200, data: JSON.stringify({ status: 500, msg: 'too big' }) },
+      uploaded('/files/2.png'),
+      uploaded('/files/3.png'),
+      uploaded('/files/4.png'),
+    ]
+    uploader.install({ uploadFile: async () => replies.shift()! })
+    mediaPicker.install({ chooseImage: async () => ({ tempFilePaths: ['blob:x'] }) })
+    const screen = await openFeedback()
+    for (let i = 0; i < 4; i += 1) {
+      await screen.addTile().trigger('click')
+      await settle()
+    }
+    expect(screen.root.findAll('.feedback__picture')).toHaveLength(3)
+    expect(screen.addTile().exists()).toBe(true)
+    await screen.addTile().trigger('click')
+    await settle()
+    expect(screen.root.findAll('.feedback__picture').map((img) => img.attributes('src'))).toEqual([
+      '/files/1.png',
+      '/files/2.png',
+      '/files/3.png',
+      '/files/4.png',
+    ])
+    expect(screen.addTile().exists()).toBe(false)
+    expect(screen.feedback.loading.filter((l) => l === '上传中...')).toHaveLength(5)
+    expect(screen.feedback.loading.filter((l) => l === '(hidden)')).toHaveLength(5)
+  })
+
+  it('closes at once without asking the service when the storage permission is refused', async () => {
+    const asked: string[] = []
+    permission.install({
+      checkByKey: async (key: string) => {
+        asked.push(key)
+        return 0
+      },
+    })
+    const api = service({})
+    await mountScreen('/pages/my/about-my')
+    navigateTo('/pages/my/feedback')
+    await vi.waitFor(() => expect(stackDepth()).toBe(1))
+    expect(currentPage().entry.path).toBe('pages/my/about-my')
+    expect(asked).toEqual(['EXTERNAL_STORAGE_TS'])
+    expect(api.calls).toEqual([])
+  })
+})
