@@ -1,14 +1,16 @@
 import { definePort } from './port'
 import { storageBackend } from './storage'
 
-/**
- * What the member's data and the store's persisted settings live under; clearing the cache never
- * touches these.
- */
-export const KEPT_KEYS: readonly string[] = ['userInfo', 'userInfoTS', 'myLocat', 'PrimaryColor']
+/** What the member's data lives under; clearing the cache never touches these. */
+export const KEPT_KEYS: readonly string[] = ['userInfo', 'userInfoTS', 'myLocat']
+
+/** The store's persisted setting is not cache either: clearing must not reset the accent. */
+const SETTING_KEYS: readonly string[] = ['PrimaryColor']
 
 function clearableKeys(): string[] {
-  return storageBackend.keys().filter((key) => !KEPT_KEYS.includes(key))
+  return storageBackend
+    .keys()
+    .filter((key) => !KEPT_KEYS.includes(key) && !SETTING_KEYS.includes(key))
 }
 
 async function cacheStorageBytes(): Promise<number> {
