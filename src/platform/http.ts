@@ -1,4 +1,5 @@
 import { definePort } from './port'
+import { fetchWithTimeout, TIMEOUT_MESSAGE } from './fetchWithTimeout'
 
 export interface HttpRequest {
   url: string
@@ -22,7 +23,7 @@ export interface TransportFailure {
   msg?: string
 }
 
-export const TIMEOUT_MESSAGE = 'request:fail timeout'
+export { TIMEOUT_MESSAGE }
 
 function isEnvelope(value: unknown): boolean {
   return typeof value === 'object' && value !== null && 'status' in value
@@ -34,35 +35,23 @@ function isEnvelope(value: unknown): boolean {
  */
 export const http = definePort({
   async request(req: HttpRequest): Promise<HttpReply> {
-    const controller = new AbortController()
-    let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      controller.abort()
-    }, req.timeout)
-    try {
-      const response = await fetch(req.url, {
+    const response = await fetchWithTimeout(
+      req.url,
+      {
         method: req.method,
         headers: req.header,
         body: req.method === 'POST' ? (req.body ?? '') : undefined,
-        signal: controller.signal,
         credentials: req.credentials === false ? 'omit' : 'include',
-      })
-      const text = await response.text()
-      let data: unknown
-      try {
-        data = JSON.parse(text)
-      } catch {
-        throw {} satisfies TransportFailure
-      }
-      if (!response.ok && !isEnvelope(data)) throw {} satisfies TransportFailure
-      return { statusCode: response.status, data }
-    } catch (error) {
-      if (timedOut) throw { message: TIMEOUT_MESSAGE } satisfies TransportFailure
-      if (error instanceof Error) throw {} satisfies TransportFailure
-      throw error
-    } finally {
-      clearTimeout(timer)
+      },
+      req.timeout,
+    )
+    let data: unknown
+    try {
+      data = JSON.parse(await response.text())
+    } catch {
+      throw {} satisfies TransportFailure
     }
+    if (!response.ok && !isEnvelope(data)) throw {} satisfies TransportFailure
+    return { statusCode: response.status, data }
   },
 })

@@ -1,5 +1,6 @@
 import { definePort } from './port'
-import { TIMEOUT_MESSAGE, type TransportFailure } from './http'
+import type { TransportFailure } from './http'
+import { fetchWithTimeout } from './fetchWithTimeout'
 import { pickedFile } from './mediaPicker'
 
 export interface UploadRequest {
@@ -23,24 +24,11 @@ export const uploader = definePort({
     if (!file) throw { message: 'uploadFile:fail file not found' } satisfies TransportFailure
     const form = new FormData()
     form.append(req.name, file, file.name)
-    const controller = new AbortController()
-    let timedOut = false
-    const timer = setTimeout(() => {
-      timedOut = true
-      controller.abort()
-    }, req.timeout)
-    try {
-      const response = await fetch(req.url, {
-        method: 'POST',
-        body: form,
-        signal: controller.signal,
-        credentials: 'include',
-      })
-      return { statusCode: response.status, data: await response.text() }
-    } catch {
-      throw (timedOut ? { message: TIMEOUT_MESSAGE } : {}) satisfies TransportFailure
-    } finally {
-      clearTimeout(timer)
-    }
+    const response = await fetchWithTimeout(
+      req.url,
+      { method: 'POST', body: form, credentials: 'include' },
+      req.timeout,
+    )
+    return { statusCode: response.status, data: await response.text() }
   },
 })
