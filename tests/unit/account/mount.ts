@@ -21,18 +21,20 @@ const PushedScreens = defineComponent({
   },
 })
 
-const mounted: VueWrapper[] = []
+/** One host per test: a second screen pushed in the same test joins the first one's host. */
+let host: VueWrapper | undefined
 afterEach(() => {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+  host?.unmount()
+  host = undefined
 })
 
 /** Pushes a screen with its parameters and waits until it has loaded. */
 export async function mountScreen(url: string, params: Record<string, string | number> = {}) {
-  const wrapper = mount(PushedScreens, {
+  host ??= mount(PushedScreens, {
     global: { plugins: [getActivePinia()!] },
     attachTo: document.body,
   })
-  mounted.push(wrapper)
+  const wrapper = host
   navigateTo(url, params)
   const page = currentPage()
   await waitForScreen(page.entry.path)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
-import { currentPage } from '@/app/navigator'
+import { barBack, currentPage } from '@/app/navigator'
 import { UPDATE_LOGIN } from '@/app/launch'
 import { eventBus } from '@/platform/eventBus'
 import { getStorage } from '@/platform/storage'
@@ -192,6 +192,27 @@ describe('requesting a code', () => {
     await screen.codeButton().trigger('click')
     await settle()
     expect(api.to(SEND)).toHaveLength(2)
+  })
+
+  it('lets a reopened screen request a code at once', async () => {
+    const api = service({ [SEND]: envelope(200) })
+    const feedback = captureFeedback()
+    const first = await openCodeScreen()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    await first.phone('13800138000')
+    await first.codeButton().trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    barBack()
+    await settle()
+    vi.useRealTimers()
+    const again = await openCodeScreen()
+    expect(again.codeButton().text()).toBe('获取验证码')
+    await again.phone('13800138000')
+    await again.codeButton().trigger('click')
+    await settle()
+    expect(api.to(SEND)).toHaveLength(2)
+    expect(feedback.toasts).not.toContain('倒计时结束后再发送')
   })
 
   it('does not start the countdown when the service refuses', async () => {
