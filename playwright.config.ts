@@ -56,6 +56,7 @@ export default defineConfig({
       LIRUNE_DATA_DIR: dataDir,
       LIRUNE_SMS_CODE: SMS_CODE,
       LIRUNE_REVIEW: 'approve',
+      LIRUNE_CLIENT_DIR: 'dist-e2e',
     },
   },
 })

@@ -11,6 +11,8 @@ export interface ServiceConfig {
   smsCode: string | undefined
   review: ReviewMode
   amapKey: string
+  /** The built client served at `/`. */
+  clientDir: string
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -65,5 +67,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsCode: env.LIRUNE_SMS_CODE || undefined,
     review: parseReviewMode(env.LIRUNE_REVIEW),
     amapKey: env.LIRUNE_AMAP_KEY || clientMapKey(),
+    clientDir: resolve(env.LIRUNE_CLIENT_DIR || join(REPO_ROOT, 'dist')),
   }
 }

@@ -18,3 +18,7 @@ setShellOperations(shellOperations)
 launch(useAppStore())
 startNavigator()
 app.mount('#app')
+
+if (import.meta.env.VITE_E2E_HOOKS === '1') {
+  void import('@/app/e2eHooks').then(({ exposeNavigation }) => exposeNavigation())
+}

@@ -1,23 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshMobile, openApp, screen, snap, SMS_CODE } from './support'
-
-/**
- * Pushes a screen the way a tap on a link would. The Mine tab that links to these screens is not
- * there yet, so this finds the navigator's push among the entry module's exports (the one that
- * refuses tab roots) and calls it inside the page.
- */
-async function pushScreen(page: Page, url: string): Promise<void> {
-  await page.evaluate(async (target) => {
-    const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]')
-    const entry = (await import(script!.src)) as Record<string, unknown>
-    const push = Object.values(entry).find(
-      (value): value is (url: string) => void =>
-        typeof value === 'function' && String(value).includes('is a tab root: use switchTab'),
-    )
-    if (!push) throw new Error('no navigator push in the entry module')
-    push(target)
-  }, url)
-}
+import { freshMobile, openApp, pushScreen, screen, snap, SMS_CODE } from './support'
 
 /** A picture of our own, drawn in the page, as an upload would pick it. */
 async function drawnPicture(page: Page, name: string, hue: number) {

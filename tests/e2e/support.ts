@@ -24,3 +24,13 @@ export function freshMobile(): string {
   const tail = String(Date.now() % 100_000_000).padStart(8, '0')
   return `139${tail}`
 }
+
+/** Pushes a screen as a tap on a link to it would (the journeys' build exposes the navigator). */
+export async function pushScreen(page: Page, url: string): Promise<void> {
+  await page.waitForFunction(() => '__liruneNav' in window)
+  await page.evaluate((target) => {
+    const nav = (window as unknown as { __liruneNav: { navigateTo(url: string): void } })
+      .__liruneNav
+    nav.navigateTo(target)
+  }, url)
+}
