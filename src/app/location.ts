@@ -55,7 +55,7 @@ export async function pickPlace(
   try {
     picked = await placePicker.chooseLocation(options)
   } catch (error) {
-    console.info('place picking ended', error)
+    console.info('place picking ended:', error instanceof Error ? error.message : error)
     return
   }
   place.lat = picked.latitude
