@@ -203,7 +203,7 @@ describe('privacy screen', () => {
     expect(feedback.toasts).toEqual([])
   })
 
-  it('keeps the position chosen even when the service refuses it', async () => {
+  it('turns the switch back when the service refuses the change', async () => {
     service({
       [USER]: envelope(200, { id: 5, isJuli: 2, isSee: 2 }),
       [JULI_SEE]: envelope(500, undefined, '操作失败'),
@@ -211,7 +211,7 @@ describe('privacy screen', () => {
     const { frame } = await mountScreen('/pages/user/conceals')
     await frame().findAll('[role="switch"]')[1].trigger('click')
     await settle()
-    expect(frame().findAll('[role="switch"]')[1].attributes('aria-checked')).toBe('true')
+    expect(frame().findAll('[role="switch"]')[1].attributes('aria-checked')).toBe('false')
   })
 
   it('leaves both switches as they were when the record cannot be fetched', async () => {
