@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import { barBack, currentPage, navigateTo } from '@/app/navigator'
 import RichText from '@/components/RichText.vue'
 import { appVersion } from '@/platform/appVersion'
-import { mountScreen, settle } from './mount'
-import { envelope, service } from './service'
+import { mountScreen, settle } from '../helpers'
+import { envelope, service } from '../service'
 
 const COMMON = '/app/login/SelectAppCommon'
 const TEXTS = {

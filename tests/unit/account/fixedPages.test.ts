@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { barBack, currentPage, stackDepth } from '@/app/navigator'
-import { mountScreen, settle } from './mount'
-import { service } from './service'
+import { mountScreen, settle } from '../helpers'
+import { service } from '../service'
 
 const labels = (root: Awaited<ReturnType<typeof mountScreen>>['frame']) =>
   root()

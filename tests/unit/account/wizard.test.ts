@@ -8,9 +8,8 @@ import { mediaPicker } from '@/platform/mediaPicker'
 import { permission } from '@/platform/permission'
 import { uploader } from '@/platform/uploader'
 import { getStorage, setStorage } from '@/platform/storage'
-import { captureFeedback } from '../helpers'
-import { mountScreen, settle } from './mount'
-import { envelope, service } from './service'
+import { captureFeedback, mountScreen, settle } from '../helpers'
+import { envelope, service } from '../service'
 
 const UPDATE = '/app/login/updateUser'
 

@@ -1,5 +1,5 @@
 import type { HttpReply, HttpRequest } from '@/platform/http'
-import { envelope, fakeService, paramsOf, pathOf } from '../helpers'
+import { envelope, fakeService, paramsOf, pathOf } from './helpers'
 
 type Answer = HttpReply | ((params: Record<string, string>) => HttpReply)
 
