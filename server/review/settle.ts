@@ -25,8 +25,23 @@ export function settlePending(db: Db, outcome: ReviewOutcome, submittedBy: numbe
   }))()
 }
 
-/** The stand-in reviewer works lazily: whatever is read settles once it has waited long enough. */
+/** Whether anything submitted at or before `submittedBy` still waits: a read, taking no write lock. */
+function anyPending(db: Db, submittedBy: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM user_photos WHERE audit_status = 0 AND ctime <= ?)
+           OR EXISTS (SELECT 1 FROM users WHERE is_video = 0 AND video_submitted_at <= ?) AS due`,
+    )
+    .get(submittedBy, submittedBy) as { due: number }
+  return row.due === 1
+}
+
+/**
+ * The stand-in reviewer works lazily: whatever is read settles once it has waited long enough.
+ * It runs before every call, so it only writes when something is due.
+ */
 export function settleReviews(db: Db, mode: ReviewMode, now: number): void {
   if (mode === 'manual') return
-  settlePending(db, mode, now - REVIEW_DELAY)
+  const submittedBy = now - REVIEW_DELAY
+  if (anyPending(db, submittedBy)) settlePending(db, mode, submittedBy)
 }
