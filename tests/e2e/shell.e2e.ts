@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openApp, screen, snap } from './support'
+import { openApp, pushScreen, screen, snap } from './support'
 
 const TABS = [
   ['首页', 'pages/index/index'],
@@ -39,4 +39,31 @@ test('a desktop window keeps the phone-width column', async ({ browser }) => {
   expect(box?.width).toBe(480)
   expect(box?.x).toBe((1280 - 480) / 2)
   await context.close()
+})
+
+test('the browser back button steps the page stack back, and stops at the tab root', async ({
+  page,
+}) => {
+  await openApp(page)
+  await pushScreen(page, '/pages/user/login')
+  await expect(screen(page, 'pages/user/login')).toBeVisible()
+  await pushScreen(page, '/pages/my/about-my')
+  await expect(screen(page, 'pages/my/about-my')).toBeVisible()
+
+  await page.goBack()
+  await expect(screen(page, 'pages/user/login')).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  await expect(page.locator('section.page-frame')).toHaveCount(1)
+
+  await pushScreen(page, '/pages/my/about-my')
+  await screen(page, 'pages/my/about-my').locator('.van-nav-bar__left').click()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '我的' })
+    .click()
+  await pushScreen(page, '/pages/user/login')
+  await page.goBack()
+  await expect(screen(page, 'pages/my/myInfo')).toBeVisible()
 })
