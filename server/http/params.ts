@@ -70,13 +70,17 @@ export class Params {
     return Number(value)
   }
 
+  /**
+   * A decimal as a JavaScript number prints it: positions reach the service at full double
+   * precision (up to 17 significant digits, an exponent for tiny values).
+   */
   decimal(name: string, rule: NumberRule): number | null {
     const value = this.raw(name).trim()
     if (!value) {
       if (rule.required) refuse(`请填写${rule.label}`)
       return null
     }
-    if (!/^-?\d{1,4}(\.\d{1,12})?$/.test(value)) refuse(`${rule.label}格式不正确`)
+    if (!/^-?\d{1,4}(\.\d{1,24})?(e-\d{1,3})?$/i.test(value)) refuse(`${rule.label}格式不正确`)
     const number = Number(value)
     if (number < rule.min || number > rule.max) refuse(`${rule.label}不在允许的范围内`)
     return number

@@ -93,6 +93,33 @@ describe('selectUserList', () => {
     )
   })
 
+  // Browsers report positions at full double precision; the form carries String(number).
+  it.each([
+    ['34.341574123456789', '108.93981234567891'],
+    [String(34.3416 + 1e-13), String(108.9398 - 1e-13)],
+    ['34.3416', '108.9398'],
+  ])('measures from a position sent as %s, %s', async (lat, lng) => {
+    const cards = await list(2, { lat, lng, city: '西安市', province: '陕西省' })
+    expect(cards.map((c) => c.id)).toEqual([nearby.id])
+    expect(cards[0].juli).toBeGreaterThan(1050)
+    expect(cards[0].juli).toBeLessThan(1200)
+  })
+
+  it.each([
+    ['34,3416', '108.9398', '纬度格式不正确'],
+    ['34.3416', '1e3', '经度格式不正确'],
+    ['91', '108.9398', '纬度不在允许的范围内'],
+  ])('refuses the position %s, %s', async (lat, lng, message) => {
+    expect(
+      await viewer.refused('GET', '/app/home/selectUserList', {
+        type: 2,
+        lat,
+        lng,
+        city: '西安市',
+      }),
+    ).toBe(message)
+  })
+
   it('shows no distance for a member who hides it', async () => {
     await nearby.ok('POST', '/app/user/updateUserJuliSee', { is_juli: 1, is_see: 2 })
     const card = (await list(1)).find((c) => c.id === nearby.id)!
