@@ -270,6 +270,7 @@ export const BANNERS: readonly Banner[] = [
 ]
 
 export interface VipPlan {
+  /** The plan's length, without "会员": the purchase ticker writes it as name + "会员". */
   name: string
   days: number
   /** Price to pay, in yuan. */
@@ -284,7 +285,7 @@ export interface VipPlan {
 
 export const VIP_PLANS: readonly VipPlan[] = [
   {
-    name: '月度会员',
+    name: '一个月',
     days: 30,
     money: 68,
     sellMoney: 98,
@@ -293,7 +294,7 @@ export const VIP_PLANS: readonly VipPlan[] = [
     vipAddHuodongNum: 2,
   },
   {
-    name: '季度会员',
+    name: '三个月',
     days: 90,
     money: 168,
     sellMoney: 294,
@@ -302,7 +303,7 @@ export const VIP_PLANS: readonly VipPlan[] = [
     vipAddHuodongNum: 3,
   },
   {
-    name: '半年会员',
+    name: '半年',
     days: 180,
     money: 298,
     sellMoney: 588,
@@ -311,7 +312,7 @@ export const VIP_PLANS: readonly VipPlan[] = [
     vipAddHuodongNum: 5,
   },
   {
-    name: '年度会员',
+    name: '一年',
     days: 365,
     money: 498,
     sellMoney: 1176,

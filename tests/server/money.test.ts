@@ -35,6 +35,22 @@ describe('payment orders', () => {
     expect(await buyer.me()).toMatchObject(credited)
   })
 
+  it('announces a bought plan so that the ticker line names it once', async () => {
+    const plans = await buyer.ok<{ id: number; name: string }[]>('GET', '/app/user/selectVipList')
+    const plan = plans[1]
+    const order = await buyer.ok<string>('POST', '/app/pay/payVip', {
+      id: plan.id,
+      pay_type: '微信',
+    })
+    await settle(buyer, { order, provider: 'wxpay', result: 'paid' })
+    const [latest] = await buyer.ok<{ nickname: string; name: string }[]>(
+      'GET',
+      '/app/user/selectVipMessageList',
+    )
+    expect(`${latest.nickname}刚刚开通了${latest.name}会员`).toBe('会员0300刚刚开通了三个月会员')
+    for (const { name } of plans) expect(name).not.toMatch(/会员$/)
+  })
+
   it('writes a wallet entry for a recharge', async () => {
     const order = await buyer.ok<string>('POST', '/app/pay/payChongzhi', {
       id: 2,

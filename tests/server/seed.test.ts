@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseDotenv } from '../../server/config'
+import { MIGRATIONS } from '../../server/db/migrations'
 import { TestService } from './client'
 
 let service: TestService
@@ -61,6 +64,31 @@ describe('demo seed', () => {
     service = await TestService.start({ demo: true, dataDir: service.dataDir })
     expect(count('SELECT COUNT(*) FROM users')).toBe(before)
     expect((await (await service.signIn('13800138000')).me()).title).toBe('重启之后还在')
+  })
+})
+
+describe('schema upgrades', () => {
+  it('renames the plans of a data folder made before plan names lost "会员"', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lirune-upgrade-'))
+    const old = new Database(join(dataDir, 'lirune.sqlite'))
+    old.exec(MIGRATIONS[0])
+    old.pragma('user_version = 1')
+    old.exec(`INSERT INTO vip_plans (name, days, money_fen, sell_money_fen, boy_wechat_num,
+        girl_wechat_num, add_huodong_num) VALUES ('季度会员', 90, 16800, 29400, 5, 5, 3);
+      INSERT INTO vip_messages (nickname, name, ctime) VALUES ('小林', '年度会员', 0);
+      INSERT INTO settings (key, value) VALUES ('seeded', 'catalog')`)
+    old.close()
+    const upgraded = await TestService.start({ dataDir })
+    try {
+      const buyer = await upgraded.signIn('13900000400')
+      const plans = await buyer.ok<{ name: string }[]>('GET', '/app/user/selectVipList')
+      expect(plans.map((plan) => plan.name)).toEqual(['三个月'])
+      expect(await buyer.ok('GET', '/app/user/selectVipMessageList')).toEqual([
+        { nickname: '小林', name: '一年' },
+      ])
+    } finally {
+      await upgraded.stop()
+    }
   })
 })
 
