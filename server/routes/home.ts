@@ -196,13 +196,15 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     return null
   })
 
+  // The profile withholds the number until it is unlocked, so the unlock answers it.
   api(app, s, 'POST', '/app/home/checkWechatno', 'member', (ctx) => {
     const member = otherMember(ctx, '这是你自己的微信号')
+    const unlocked = { wechatno: member.wechatno }
     return db.transaction(() => {
       const known = db
         .prepare('SELECT 1 FROM wechat_unlocks WHERE userid = ? AND otherid = ?')
         .get(ctx.uid, member.id)
-      if (known) return null
+      if (known) return unlocked
       if (!member.wechatno) refuse('对方暂未填写微信号')
       if (blockedEitherWay(ctx, member.id)) refuse('你们之间存在拉黑关系')
       const viewer = getUser(db, ctx.uid)
@@ -220,7 +222,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
         member.id,
         ctx.now,
       )
-      return null
+      return unlocked
     })()
   })
 

@@ -165,10 +165,15 @@ describe('WeChat number unlock', () => {
       '余额不足，请先充值',
     )
     sql(service, 'UPDATE users SET umoney_fen = 1500 WHERE id = ?', viewer.id)
-    await viewer.ok('POST', '/app/home/checkWechatno', { otherid: nearby.id })
+    // The open profile was loaded without the number: the unlock itself must answer it.
+    expect(await viewer.ok('POST', '/app/home/checkWechatno', { otherid: nearby.id })).toEqual({
+      wechatno: 'nearby_wx',
+    })
     expect(await profile()).toMatchObject({ wechatno: 'nearby_wx', wechatnoMoney: 10 })
     expect((await viewer.me()).umoney).toBe(5)
-    await viewer.ok('POST', '/app/home/checkWechatno', { otherid: nearby.id })
+    expect(await viewer.ok('POST', '/app/home/checkWechatno', { otherid: nearby.id })).toEqual({
+      wechatno: 'nearby_wx',
+    })
     expect((await viewer.me()).umoney).toBe(5)
     const entries = await viewer.ok<{ money: string; remark: string }[]>(
       'POST',
