@@ -8,9 +8,10 @@ import { Refusal, refusal, refuse, SIGN_IN_FIRST, success } from './refusal'
 /**
  * Who may call an endpoint: `member` needs a signed-in caller, `visitor` also answers callers
  * who name nobody, `wizard` accepts the caller named by the `userid` parameter (registration
- * runs before the client sends the header).
+ * runs before the client sends the header), `signin` names no caller at all: the sign-in screen
+ * must work while the device still holds the record of a session that has lapsed.
  */
-export type Access = 'member' | 'visitor' | 'wizard'
+export type Access = 'member' | 'visitor' | 'wizard' | 'signin'
 
 export interface Ctx {
   s: Services
@@ -48,7 +49,7 @@ export function api(
   s: Services,
   method: 'GET' | 'POST',
   path: string,
-  access: 'visitor',
+  access: 'visitor' | 'signin',
   handler: (ctx: Ctx) => unknown,
 ): void
 export function api(
@@ -66,9 +67,12 @@ export function api(
       try {
         const values = (method === 'GET' ? request.query : request.body) ?? {}
         const p = new Params(values as Record<string, unknown>)
-        const claimed = headerUserId(request) || (access === 'wizard' ? p.raw('userid') : '')
+        const claimed =
+          access === 'signin'
+            ? ''
+            : headerUserId(request) || (access === 'wizard' ? p.raw('userid') : '')
         const uid = caller(s, request, claimed)
-        if (uid === null && access !== 'visitor') refuse(SIGN_IN_FIRST)
+        if (uid === null && access !== 'visitor' && access !== 'signin') refuse(SIGN_IN_FIRST)
         const now = s.now()
         settleReviews(s.db, s.review, now)
         const ctx = { s, p, now, uid, origin: originOf(request), request, reply }

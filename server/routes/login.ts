@@ -50,7 +50,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
   const codeHash = (mobile: string, code: string) =>
     createHmac('sha256', smsKey).update(`${mobile}:${code}`).digest()
 
-  api(app, s, 'GET', '/app/login/sendSms', 'visitor', (ctx) => {
+  api(app, s, 'GET', '/app/login/sendSms', 'signin', (ctx) => {
     const mobile = mobileParam(ctx.p, 'loginName')
     const last = s.db
       .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?')
@@ -87,7 +87,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
     s.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
   }
 
-  api(app, s, 'GET', '/app/login/login', 'visitor', (ctx) => {
+  api(app, s, 'GET', '/app/login/login', 'signin', (ctx) => {
     const mobile = mobileParam(ctx.p, 'userphone')
     const code = ctx.p.raw('code').trim()
     if (!code) refuse('请输入验证码')
@@ -149,7 +149,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
     userRecord(ctx, getUser(s.db, ctx.uid)),
   )
 
-  api(app, s, 'GET', '/app/login/SelectAppCommon', 'visitor', () => {
+  api(app, s, 'GET', '/app/login/SelectAppCommon', 'signin', () => {
     const rows = s.db.prepare('SELECT key, value FROM settings').all() as {
       key: string
       value: string

@@ -163,6 +163,23 @@ describe('identity', () => {
     expect((await bob.me()).nickname).toBe('会员0021')
   })
 
+  it('lets a device whose session lapsed sign in again while it still names the old caller', async () => {
+    service = await TestService.start()
+    const alice = await service.member('13900000025')
+    service.advance(31 * 86_400_000)
+    // The device keeps the stored record, so every request still carries its userid and cookie.
+    const stale = alice.headers
+    expect(await alice.refused('GET', '/app/login/selectAppUser')).toBe('请先登录')
+    const calls: [string, Record<string, string>][] = [
+      ['/app/login/SelectAppCommon', {}],
+      ['/app/login/sendSms', { loginName: '13900000025' }],
+      ['/app/login/login', { userphone: '13900000025', code: SMS_CODE, type: '1' }],
+    ]
+    for (const [url, fields] of calls) {
+      expect((await service.call('GET', url, fields, stale)).status, url).toBe(200)
+    }
+  })
+
   it('answers visitors on the public lists and asks them to sign in elsewhere', async () => {
     service = await TestService.start()
     expect((await service.call('GET', '/app/login/SelectAppCommon')).status).toBe(200)
