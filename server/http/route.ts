@@ -67,10 +67,14 @@ export function api(
       try {
         const values = (method === 'GET' ? request.query : request.body) ?? {}
         const p = new Params(values as Record<string, unknown>)
+        // The wizard names its account by parameter: the header may still carry the record of
+        // an earlier, lapsed session.
         const claimed =
           access === 'signin'
             ? ''
-            : headerUserId(request) || (access === 'wizard' ? p.raw('userid') : '')
+            : access === 'wizard'
+              ? p.raw('userid') || headerUserId(request)
+              : headerUserId(request)
         const uid = caller(s, request, claimed)
         if (uid === null && access !== 'visitor' && access !== 'signin') refuse(SIGN_IN_FIRST)
         const now = s.now()

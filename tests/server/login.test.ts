@@ -180,6 +180,21 @@ describe('identity', () => {
     }
   })
 
+  it('lets the wizard of a new account run while the header names a lapsed one', async () => {
+    service = await TestService.start()
+    const alice = await service.member('13900000026')
+    service.advance(31 * 86_400_000)
+    const bob = await service.signIn('13900000027')
+    const step = await service.call(
+      'GET',
+      '/app/login/updateUser',
+      { sex: '男', userid: bob.id },
+      { userid: String(alice.id), cookie: bob.cookie },
+    )
+    expect(step.status).toBe(200)
+    expect((await bob.me()).stepNum).toBe(2)
+  })
+
   it('answers visitors on the public lists and asks them to sign in elsewhere', async () => {
     service = await TestService.start()
     expect((await service.call('GET', '/app/login/SelectAppCommon')).status).toBe(200)
