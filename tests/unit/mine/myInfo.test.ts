@@ -1,0 +1,268 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { barBack, currentPage, navigateTo, switchTab } from '@/app/navigator'
+import { UPDATE_LOGIN } from '@/app/launch'
+import { dialler } from '@/platform/dialler'
+import { eventBus } from '@/platform/eventBus'
+import { getStorage } from '@/platform/storage'
+import { useAppStore } from '@/store'
+import { mountApp, settle, waitForScreen } from '../helpers'
+import { envelope, service } from '../service'
+
+const USER = '/app/login/selectAppUser'
+const COMMON = '/app/login/SelectAppCommon'
+const MINE = 'pages/my/myInfo'
+
+const SEVEN = ['认证中心', '钱包', '我的相册', '我的动态', '设置', '意见反馈', '客服']
+const NINE = [
+  '认证中心',
+  '钱包',
+  '我的相册',
+  '我的动态',
+  '代理入驻',
+  '邀请好友',
+  '设置',
+  '意见反馈',
+  '客服',
+]
+
+const member = { id: 7, nickname: '小满', userphone: '13800138000', sex: '男', vipDays: 30 }
+
+type Answers = Parameters<typeof service>[0]
+
+/** The Mine tab on a mounted app, reached as the tab bar reaches it. */
+async function openMine(answers: Answers = {}) {
+  const api = service({
+    [USER]: envelope(200, member),
+    [COMMON]: envelope(200, { cusPhone: '400-820-5288', isShow: 1 }),
+    ...answers,
+  })
+  const app: VueWrapper = await mountApp()
+  switchTab(`/${MINE}`)
+  await waitForScreen(MINE)
+  const root = () => app.get(`section.page-frame[data-page="${MINE}"]`)
+  const entry = (text: string) =>
+    root()
+      .findAll('.mine__entry')
+      .find((b) => b.text() === text)!
+  return {
+    api,
+    root,
+    menu: () =>
+      root()
+        .findAll('.mine__entry')
+        .map((b) => b.text()),
+    name: () => root().get('.mine__name').text(),
+    vipDays: () => root().get('.mine__vip-days').text(),
+    counters: () =>
+      root()
+        .findAll('.mine__counter-value')
+        .map((c) => c.text()),
+    tap: async (text: string) => {
+      await entry(text).trigger('click')
+      await settle()
+    },
+    popup: () => document.querySelector<HTMLElement>('.mine-kf'),
+    unmount: () => app.unmount(),
+  }
+}
+
+describe('the Mine tab menu', () => {
+  it.each([
+    ['2', 2, SEVEN],
+    ['"2"', '2', SEVEN],
+    ['1', 1, NINE],
+    ['missing', undefined, NINE],
+  ])('with isShow %s lists its entries in order', async (_name, isShow, expected) => {
+    const screen = await openMine({ [COMMON]: envelope(200, { cusPhone: '1', isShow }) })
+    expect(screen.menu()).toEqual(expected)
+    screen.unmount()
+  })
+
+  it('keeps the seven entries and an empty number when the common settings fail', async () => {
+    const screen = await openMine({ [COMMON]: envelope(500, undefined, '服务繁忙') })
+    expect(screen.menu()).toEqual(SEVEN)
+    await screen.tap('客服')
+    expect(screen.popup()?.querySelector('.mine-kf__phone')?.textContent?.trim()).toBe('')
+    screen.unmount()
+  })
+
+  it('keeps the last menu and number when a later show fails', async () => {
+    const replies = [envelope(200, { cusPhone: '400-1', isShow: 1 }), envelope(500, undefined, 'x')]
+    const screen = await openMine({ [COMMON]: () => replies.shift()! })
+    switchTab('/pages/index/index')
+    switchTab(`/${MINE}`)
+    await settle()
+    expect(screen.api.to(COMMON)).toHaveLength(2)
+    expect(screen.menu()).toEqual(NINE)
+    await screen.tap('客服')
+    expect(screen.popup()?.textContent).toContain('400-1')
+    screen.unmount()
+  })
+
+  it.each([
+    ['认证中心', 'pages/my/authentication'],
+    ['钱包', 'pages/my/wallet'],
+    ['我的相册', 'pages/my/photo-album'],
+    ['我的动态', 'pages/my/myworld'],
+    ['代理入驻', 'pages/my/settled'],
+    ['邀请好友', 'pages/index/yaoqing'],
+    ['设置', 'pages/user/setting'],
+    ['意见反馈', 'pages/my/feedback'],
+  ])('"%s" opens %s over the tab', async (text, path) => {
+    const screen = await openMine()
+    await screen.tap(text)
+    expect(currentPage().entry.path).toBe(path)
+    screen.unmount()
+  })
+
+  it('opens the membership centre, the profile editor and the exposure boost', async () => {
+    const screen = await openMine()
+    for (const [selector, path] of [
+      ['.mine__vip-top', 'pages/my/vip-center'],
+      ['.mine__home', 'pages/my/material'],
+      ['.mine__banner', 'pages/my/exposure'],
+    ]) {
+      await screen.root().get(selector).trigger('click')
+      expect(currentPage().entry.path).toBe(path)
+      barBack()
+      await settle()
+    }
+    screen.unmount()
+  })
+})
+
+describe('the header and membership card', () => {
+  it.each([
+    ['the nickname', { id: 3, nickname: '晚风', userphone: '13900000001' }, '晚风'],
+    [
+      'the mobile number without a nickname',
+      { id: 3, nickname: '', userphone: '13900000001' },
+      '13900000001',
+    ],
+    ['"请先登录" without either', { id: 3 }, '请先登录'],
+  ])('shows %s', async (_name, record, expected) => {
+    const screen = await openMine({ [USER]: envelope(200, record) })
+    expect(screen.name()).toBe(expected)
+    screen.unmount()
+  })
+
+  it('shows the id tag and "我的主页" only for a record with an id', async () => {
+    const screen = await openMine({ [USER]: envelope(200, { id: 42, nickname: '阿木' }) })
+    expect(screen.root().get('.mine__id').text()).toBe('ID42')
+    expect(screen.root().get('.mine__home').text()).toBe('我的主页')
+    screen.unmount()
+  })
+
+  it('shows "请先登录", no id and the seven entries until the replies arrive', async () => {
+    const screen = await openMine({
+      [USER]: () => new Promise(() => {}) as never,
+      [COMMON]: () => new Promise(() => {}) as never,
+    })
+    expect(screen.name()).toBe('请先登录')
+    expect(screen.root().find('.mine__id').exists()).toBe(false)
+    expect(screen.root().find('.mine__home').exists()).toBe(false)
+    expect(screen.menu()).toEqual(SEVEN)
+    screen.unmount()
+  })
+
+  it.each([
+    ['a woman sees the men', '女', ['2次', '5次']],
+    ['a man sees the women', '男', ['9次', '5次']],
+    ['a member without sex sees the women', undefined, ['9次', '5次']],
+  ])('%s', async (_name, sex, expected) => {
+    const record = { id: 1, sex, vipBoyWechatNum: 2, vipGirlWechatNum: 9, vipAddHuodongNum: 5 }
+    const screen = await openMine({ [USER]: envelope(200, record) })
+    expect(screen.counters()).toEqual(expected)
+    screen.unmount()
+  })
+
+  it('reads 会员剩余0天 and 0次 for a record without membership fields', async () => {
+    const screen = await openMine({ [USER]: envelope(200, { id: 1, sex: '女' }) })
+    expect(screen.vipDays()).toBe('会员剩余0天')
+    expect(screen.counters()).toEqual(['0次', '0次'])
+    screen.unmount()
+  })
+
+  it('shows the days left as the record says', async () => {
+    const screen = await openMine()
+    expect(screen.vipDays()).toBe('会员剩余30天')
+    expect(screen.root().get('.mine__vip-title').text()).toBe('会员中心')
+    expect(screen.root().get('.mine__vip-rights').text()).toBe('会员权益')
+    screen.unmount()
+  })
+})
+
+describe('every show of the tab', () => {
+  it('sends both requests again on each return from a tab or a page', async () => {
+    const screen = await openMine()
+    expect(screen.api.to(USER)).toHaveLength(1)
+    expect(screen.api.to(COMMON)).toHaveLength(1)
+    switchTab('/pages/world/world')
+    switchTab(`/${MINE}`)
+    await settle()
+    navigateTo('/pages/my/about-my')
+    barBack()
+    await settle()
+    expect(screen.api.to(USER)).toHaveLength(3)
+    expect(screen.api.to(COMMON)).toHaveLength(3)
+    screen.unmount()
+  })
+
+  it('stores the fresh record on the device and in the store, and broadcasts it', async () => {
+    const heard = vi.fn()
+    eventBus.$on(UPDATE_LOGIN, heard)
+    const fresh = { ...member, vipDays: 12, imSign: 's' }
+    const screen = await openMine({ [USER]: envelope(200, fresh) })
+    expect(getStorage('userInfo')).toEqual(fresh)
+    expect(useAppStore().userInfo).toEqual(fresh)
+    expect(heard.mock.calls).toEqual([[{ msg: fresh }]])
+    screen.unmount()
+  })
+
+  it('keeps the header, the stored record and stays silent when the record request fails', async () => {
+    const heard = vi.fn()
+    eventBus.$on(UPDATE_LOGIN, heard)
+    const replies = [envelope(200, member), envelope(500, undefined, '服务繁忙')]
+    const screen = await openMine({ [USER]: () => replies.shift()! })
+    switchTab('/pages/index/index')
+    switchTab(`/${MINE}`)
+    await settle()
+    expect(screen.api.to(USER)).toHaveLength(2)
+    expect(screen.name()).toBe('小满')
+    expect(getStorage('userInfo')).toEqual(member)
+    expect(heard).toHaveBeenCalledTimes(1)
+    screen.unmount()
+  })
+})
+
+describe('the customer-service pop-up', () => {
+  it('opens on "客服", dials the number and stays open, closes on "取消"', async () => {
+    const calls: string[] = []
+    dialler.install({ makePhoneCall: (number: string) => void calls.push(number) })
+    const screen = await openMine()
+    await screen.tap('客服')
+    const popup = screen.popup()!
+    expect(popup.style.display).not.toBe('none')
+    expect(popup.querySelector('.mine-kf__title')?.textContent).toBe('客服电话')
+    popup.querySelector<HTMLButtonElement>('.mine-kf__phone')!.click()
+    await settle()
+    expect(calls).toEqual(['400-820-5288'])
+    expect(screen.popup()?.style.display).not.toBe('none')
+    popup.querySelector<HTMLButtonElement>('.mine-kf__cancel')!.click()
+    await vi.waitFor(() => expect(screen.popup()?.style.display ?? 'none').toBe('none'))
+    expect(currentPage().entry.path).toBe(MINE)
+    screen.unmount()
+  })
+
+  it('dials nothing while the number is empty', async () => {
+    const calls: string[] = []
+    dialler.install({ makePhoneCall: (number: string) => void calls.push(number) })
+    const screen = await openMine({ [COMMON]: envelope(200, { isShow: 2 }) })
+    await screen.tap('客服')
+    screen.popup()!.querySelector<HTMLButtonElement>('.mine-kf__phone')!.click()
+    await settle()
+    expect(calls).toEqual([])
+    screen.unmount()
+  })
+})
