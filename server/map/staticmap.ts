@@ -103,7 +103,6 @@ export function renderStaticMap(request: StaticMapRequest): string {
     const offset = project(marker, centre, zoom)
     parts.push(pin(cx + offset.x, cy + offset.y, marker.color, marker.label))
   }
-  if (request.markers.length === 0) parts.push(pin(cx, cy, DEFAULT_MARKER_COLOR, ''))
 
   if (request.caption && width >= 80 && height >= 40) {
     const caption = escapeXml(request.caption)

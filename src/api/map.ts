@@ -81,18 +81,26 @@ export async function searchPlaces(
   })
 }
 
+export interface StaticMapOptions {
+  zoom?: number
+  /** Whether the service draws its own pin at the centre; off when the screen lays its own over it. */
+  marker?: boolean
+}
+
 /** Address of the static map picture centred on a point. */
 export function staticMapUrl(
   latitude: number,
   longitude: number,
   width: number,
   height: number,
+  { zoom = 15, marker = true }: StaticMapOptions = {},
 ): string {
+  const centre = `${String(longitude)},${String(latitude)}`
   const query = new URLSearchParams({
-    location: `${String(longitude)},${String(latitude)}`,
-    zoom: '15',
+    location: centre,
+    zoom: String(zoom),
     size: `${width}*${height}`,
-    markers: `mid,,A:${String(longitude)},${String(latitude)}`,
+    ...(marker ? { markers: `mid,,A:${centre}` } : {}),
     key: settings.amapKey,
   })
   return `${settings.amapBase}/v3/staticmap?${query}`

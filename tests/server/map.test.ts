@@ -197,6 +197,15 @@ describe('/v3/staticmap', () => {
     expect(response.body).not.toMatch(/<script|href=/i)
   })
 
+  it('draws pins only where markers are asked for', async () => {
+    const base = { location: '108.94,34.34', zoom: '9', size: '390*100', key: KEY }
+    const plain = await get('/v3/staticmap', base)
+    const pinned = await get('/v3/staticmap', { ...base, markers: 'mid,,A:108.94,34.34' })
+    expect(plain.statusCode).toBe(200)
+    expect(plain.body).not.toContain('<g transform')
+    expect(pinned.body.match(/<g transform/g)).toHaveLength(1)
+  })
+
   it('caps the size', async () => {
     const response = await get('/v3/staticmap', {
       location: '108.94,34.34',
