@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { PayTypeName } from '../../contract'
 import type { Db } from '../db/open'
 import { refuse } from '../http/refusal'
 import { yuanText } from '../money'
@@ -7,8 +8,8 @@ import { DAY } from '../time'
 
 export type OrderKind = 'vip' | 'chongzhi' | 'baoguang'
 
-export const PAY_TYPES = { 支付宝: 'alipay', 微信: 'wxpay' } as const
-export type PayType = keyof typeof PAY_TYPES
+/** The provider that settles an order of each `pay_type`. */
+export const PROVIDERS: Readonly<Record<PayTypeName, string>> = { 支付宝: 'alipay', 微信: 'wxpay' }
 
 const PREFIX = 'lirune-pay:v1'
 
@@ -18,7 +19,7 @@ export interface OrderRow {
   kind: OrderKind
   item_id: number
   amount_fen: number
-  pay_type: PayType
+  pay_type: PayTypeName
   state: 'pending' | 'paid' | 'cancelled'
 }
 
@@ -82,7 +83,7 @@ const sign = (key: Buffer, body: string): string =>
 export function createOrder(
   db: Db,
   key: Buffer,
-  order: { userId: number; kind: OrderKind; itemId: number; payType: PayType; now: number },
+  order: { userId: number; kind: OrderKind; itemId: number; payType: PayTypeName; now: number },
 ): string {
   const item = findItem(db, order.kind, order.itemId)
   if (!item) refuse('商品不存在')
@@ -125,7 +126,7 @@ export function settleOrder(
       OrderRow | undefined
     if (!order) return { ok: false, reason: '订单不存在', code: 404 }
     if (order.userid !== request.userId) return { ok: false, reason: '不是你的订单', code: 403 }
-    if (PAY_TYPES[order.pay_type] !== request.provider) {
+    if (PROVIDERS[order.pay_type] !== request.provider) {
       return { ok: false, reason: '支付方式与订单不符', code: 400 }
     }
     const settled = db

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SEXES } from '../../contract'
 import { haversineMetres } from '../content/cities'
 import { absolute, absoluteList, storedPathList } from '../files/addresses'
 import { refuse } from '../http/refusal'
@@ -97,7 +98,7 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
     const { limit, offset } = ctx.p.paging(80)
     const city = ctx.p.text('city', { label: '城市', max: 40 })
     const province = ctx.p.text('province', { label: '省份', max: 40 })
-    const sex = ctx.p.oneOf('sex', '性别', ['男', '女'] as const)
+    const sex = ctx.p.oneOf('sex', '性别', SEXES)
     const typeid = ctx.p.int('typeid', { label: '活动类型', min: 1, max: Number.MAX_SAFE_INTEGER })
     const filters: string[] = []
     if (city) filters.push('h.city = @city')

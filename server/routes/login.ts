@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { INCOME_OPTIONS } from '../content/catalog'
+import { INCOME_OPTIONS, MOBILE_NUMBER, NICKNAME_MAX, SEXES } from '../../contract'
 import { storedPath } from '../files/addresses'
 import { endSessions, startSession } from '../http/identity'
 import { refuse } from '../http/refusal'
@@ -11,11 +11,9 @@ import { deriveKey } from '../secret'
 import type { Services } from '../services'
 import { MINUTE, SECOND, ageAt, pad2, parseDate } from '../time'
 
-export const MOBILE = /^1\d{10}$/
 const RESEND_INTERVAL = 60 * SECOND
 const CODE_LIFETIME = 5 * MINUTE
 const MAX_TRIES = 5
-export const NICKNAME_MAX = 12
 
 const COMMON_KEYS = [
   'agreent',
@@ -30,7 +28,7 @@ const COMMON_KEYS = [
 function mobileParam(p: Params, name: string): string {
   const mobile = p.raw(name).trim()
   if (!mobile) refuse('请输入手机号')
-  if (!MOBILE.test(mobile)) refuse('手机号格式不正确')
+  if (!MOBILE_NUMBER.test(mobile)) refuse('手机号格式不正确')
   return mobile
 }
 
@@ -114,7 +112,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
     const user = getUser(s.db, ctx.uid)
     const changes: Record<string, string> = {}
     if (ctx.p.has('sex')) {
-      const sex = ctx.p.oneOf('sex', '性别', ['男', '女'] as const)
+      const sex = ctx.p.oneOf('sex', '性别', SEXES)
       if (!sex) refuse('请选择性别')
       if (user.sex && user.sex !== sex) refuse('性别注册后不可更改')
       changes.sex = sex

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { MOBILE_NUMBER, NICKNAME_MAX } from '../../contract'
 import { storedPath } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import { api, type MemberCtx } from '../http/route'
@@ -10,7 +11,7 @@ import { addWalletEntry } from '../records/wallet'
 import { deriveKey } from '../secret'
 import type { Services } from '../services'
 import { formatCtime, HOUR } from '../time'
-import { birthdayParam, MOBILE, NICKNAME_MAX } from './login'
+import { birthdayParam } from './login'
 
 const MAX_PHOTOS = 30
 const BOOST_DURATION = 5 * HOUR
@@ -112,7 +113,7 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
   api(app, s, 'POST', '/app/user/updateTixianno', 'member', (ctx) => {
     const alipayno = ctx.p.text('alipayno', { label: '支付宝账号', max: 50 })
     if (!alipayno) refuse('请输入支付宝账号')
-    if (!MOBILE.test(alipayno) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(alipayno)) {
+    if (!MOBILE_NUMBER.test(alipayno) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(alipayno)) {
       refuse('支付宝账号应为手机号或邮箱')
     }
     const name = ctx.p.text('alipay_username', { label: '姓名', max: 20 })
@@ -327,7 +328,7 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     if (!LEGAL_NAME.test(name)) refuse('请输入正确的真实姓名')
     const phone = ctx.p.raw('userphone').trim()
     if (!phone) refuse('请输入您的联系电话')
-    if (!MOBILE.test(phone)) refuse('联系电话格式不正确')
+    if (!MOBILE_NUMBER.test(phone)) refuse('联系电话格式不正确')
     const idcard = ctx.p.raw('idcard').trim()
     if (!idcard) refuse('请输入您的身份证号码')
     const problem = idcardProblem(idcard, ctx.now, 18)
