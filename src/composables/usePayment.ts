@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { selectAppUserInfo } from '@/api'
-import type { StoredUser } from '@/api/records'
-import type { Params } from '@/config/request'
+import type { OrderText, PaymentRequest, PayTypeName } from '@/api/records'
+import type { Endpoint } from '@/api/endpoint'
 import { settings } from '@/config/settings'
 import { navigateBack } from '@/app/navigator'
 import { feedback } from '@/platform/feedback'
@@ -18,7 +18,7 @@ export interface PayRow {
 }
 
 /** What each pay type sends as `pay_type` and which provider pays it. */
-export const PAY_TYPES: Record<PayType, { payType: string; provider: PayProvider }> = {
+export const PAY_TYPES: Record<PayType, { payType: PayTypeName; provider: PayProvider }> = {
   1: { payType: '支付宝', provider: 'alipay' },
   2: { payType: '微信', provider: 'wxpay' },
 }
@@ -32,7 +32,7 @@ export const payList: readonly PayRow[] = [
 export const NO_ITEM = '请选择套餐'
 
 /** A screen's pay endpoint: `payVip`, `payChongzhi` or `payBaoguang`. */
-export type PayEndpoint = (params?: Params) => Promise<unknown>
+export type PayEndpoint = Endpoint<PaymentRequest, OrderText>
 
 export interface PaymentOptions {
   /** What the screen does after "支付成功". */
@@ -62,14 +62,14 @@ export function usePayment(endpoint: PayEndpoint, options: PaymentOptions) {
     const { payType: pay_type, provider } = PAY_TYPES[payType.value]
     paying.value = true
     try {
-      let orderInfo: unknown
+      let orderInfo: OrderText
       try {
         orderInfo = await endpoint({ id, pay_type })
       } catch {
         return
       }
       try {
-        await payment.requestPayment({ provider, orderInfo: orderInfo as string })
+        await payment.requestPayment({ provider, orderInfo })
       } catch {
         return
       }
@@ -91,9 +91,9 @@ export function goBackAfterPaid(): void {
 
 /** After-step of recharge and exposure: reread the member, go back, store the record; stay on failure. */
 export async function refetchUserAfterPaid(): Promise<void> {
-  let record: StoredUser
+  let record
   try {
-    record = await selectAppUserInfo<StoredUser>()
+    record = await selectAppUserInfo()
   } catch {
     return
   }
