@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Db } from '../db/open'
 import { refuse } from '../http/refusal'
 import { kindOfExtension, SEED_SVG, type MediaClass, type MediaKind } from './kinds'
 
@@ -17,11 +18,41 @@ export function kindOfStoredName(name: string): MediaKind | undefined {
 
 const MEDIA_LABEL: Record<MediaClass, string> = { picture: '图片', video: '视频' }
 
+/** Who a stored path may be set for: the member whose records it goes into. */
+export interface FileOwner {
+  db: Db
+  filesDir: string
+  userId: number
+}
+
+/**
+ * Whether the member may use a stored file: their own upload, or a seeded picture their own
+ * records already show (seeded members never uploaded theirs).
+ */
+function mayUse(owner: FileOwner, name: string, path: string): boolean {
+  if (!SEED_NAME.test(name)) {
+    return !!owner.db
+      .prepare('SELECT 1 FROM uploads WHERE name = ? AND userid = ?')
+      .get(name, owner.userId)
+  }
+  const listed = "instr(',' || imgs || ',', ',' || @path || ',') > 0"
+  return !!owner.db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM users WHERE id = @me AND (head_img = @path OR idcard_front_img = @path))
+         OR EXISTS (SELECT 1 FROM user_photos WHERE userid = @me AND img = @path)
+         OR EXISTS (SELECT 1 FROM words WHERE userid = @me AND ${listed})
+         OR EXISTS (SELECT 1 FROM huodong WHERE userid = @me AND ${listed})`,
+    )
+    .pluck()
+    .get({ me: owner.userId, path })
+}
+
 /**
  * Turns an address the client sends into the stored path ("/files/<name>"). Only files this
- * service stored are accepted, under any origin (the data folder may move between ports).
+ * service stored for the member are accepted, under any origin (the data folder may move
+ * between ports).
  */
-export function storedPath(filesDir: string, address: string, media: MediaClass): string {
+export function storedPath(owner: FileOwner, address: string, media: MediaClass): string {
   const label = MEDIA_LABEL[media]
   let path = address
   if (/^https?:\/\//i.test(address)) {
@@ -34,20 +65,21 @@ export function storedPath(filesDir: string, address: string, media: MediaClass)
   if (!path.startsWith(FILES_PREFIX)) refuse(`${label}地址无效`)
   const name = path.slice(FILES_PREFIX.length)
   const kind = kindOfStoredName(name)
-  if (!kind || kind.media !== media || !existsSync(join(filesDir, name))) {
+  if (!kind || kind.media !== media || !existsSync(join(owner.filesDir, name))) {
     refuse(`${label}地址无效`)
   }
+  if (!mayUse(owner, name, FILES_PREFIX + name)) refuse(`只能使用自己上传的${label}`)
   return FILES_PREFIX + name
 }
 
 /** A comma-separated list of addresses as stored paths, at most `max` of them. */
-export function storedPathList(filesDir: string, text: string, max: number): string[] {
+export function storedPathList(owner: FileOwner, text: string, max: number): string[] {
   const addresses = text
     .split(',')
     .map((part) => part.trim())
     .filter(Boolean)
   if (addresses.length > max) refuse(`最多上传${max}张图片`)
-  return addresses.map((address) => storedPath(filesDir, address, 'picture'))
+  return addresses.map((address) => storedPath(owner, address, 'picture'))
 }
 
 /** A stored path as the absolute address of this request's origin. */
