@@ -344,8 +344,8 @@ export const MIGRATIONS: readonly string[] = [
     locked_until INTEGER NOT NULL DEFAULT 0
   );
   `,
-  // Who uploaded each file, and its size for the storage quota. Files already in use count as
-  // their users' own; their size is unknown and counts as nothing.
+  // Who uploaded each file, and its size for the storage quota. Files already in use, seeded
+  // pictures too, count as their users' own; their size is unknown and counts as nothing.
   `
   CREATE TABLE uploads (
     name TEXT PRIMARY KEY,
@@ -369,6 +369,6 @@ export const MIGRATIONS: readonly string[] = [
     )
   INSERT OR IGNORE INTO uploads (name, userid, size, ctime)
     SELECT substr(item, 8), userid, 0, 0 FROM split
-    WHERE item LIKE '/files/%' AND item NOT LIKE '/files/seed/%';
+    WHERE item LIKE '/files/%';
   `,
 ]

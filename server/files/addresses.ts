@@ -26,30 +26,9 @@ export interface FileOwner {
 }
 
 /**
- * Whether the member may use a stored file: their own upload, or a seeded picture their own
- * records already show (seeded members never uploaded theirs).
- */
-function mayUse(owner: FileOwner, name: string, path: string): boolean {
-  if (!SEED_NAME.test(name)) {
-    return !!owner.db
-      .prepare('SELECT 1 FROM uploads WHERE name = ? AND userid = ?')
-      .get(name, owner.userId)
-  }
-  const listed = "instr(',' || imgs || ',', ',' || @path || ',') > 0"
-  return !!owner.db
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM users WHERE id = @me AND (head_img = @path OR idcard_front_img = @path))
-         OR EXISTS (SELECT 1 FROM user_photos WHERE userid = @me AND img = @path)
-         OR EXISTS (SELECT 1 FROM words WHERE userid = @me AND ${listed})
-         OR EXISTS (SELECT 1 FROM huodong WHERE userid = @me AND ${listed})`,
-    )
-    .pluck()
-    .get({ me: owner.userId, path })
-}
-
-/**
  * Turns an address the client sends into the stored path ("/files/<name>"). Only files this
- * service stored for the member are accepted, under any origin (the data folder may move
+ * service stored for the member (their uploads, or the seeded pictures of a seeded member) are
+ * accepted, under any origin (the data folder may move
  * between ports).
  */
 export function storedPath(owner: FileOwner, address: string, media: MediaClass): string {
@@ -68,7 +47,10 @@ export function storedPath(owner: FileOwner, address: string, media: MediaClass)
   if (!kind || kind.media !== media || !existsSync(join(owner.filesDir, name))) {
     refuse(`${label}地址无效`)
   }
-  if (!mayUse(owner, name, FILES_PREFIX + name)) refuse(`只能使用自己上传的${label}`)
+  const own = owner.db
+    .prepare('SELECT 1 FROM uploads WHERE name = ? AND userid = ?')
+    .get(name, owner.userId)
+  if (!own) refuse(`只能使用自己上传的${label}`)
   return FILES_PREFIX + name
 }
 
