@@ -37,50 +37,49 @@ class UploadRefused extends Error {
  * dropped, so the request still completes; nothing is held in memory but the first bytes.
  */
 async function receive(stream: AsyncIterable<Buffer>, temp: string, free: number) {
+  const got: { kind?: MediaKind; file?: FileHandle; size: number; refused?: UploadRefused } = {
+    size: 0,
+  }
+  /** Writes bytes to the file, the first of them deciding its kind, or refuses them. */
+  async function take(bytes: Buffer): Promise<void> {
+    if (!got.kind) {
+      got.kind = sniff(bytes.subarray(0, SNIFF_BYTES))
+      if (!got.kind) {
+        got.refused = new UploadRefused(415, UNKNOWN_KIND)
+        return
+      }
+      got.file = await open(temp, 'wx')
+    }
+    got.size += bytes.length
+    if (got.size > SIZE_LIMITS[got.kind.media]) {
+      got.refused = new UploadRefused(413, TOO_LARGE[got.kind.media])
+    } else if (got.size > free) {
+      got.refused = new UploadRefused(413, QUOTA_FULL)
+    } else {
+      await got.file?.write(bytes)
+    }
+  }
   let head = Buffer.alloc(0)
-  let kind: MediaKind | undefined
-  let file: FileHandle | null = null
-  let size = 0
-  let refused: UploadRefused | null = null
   try {
     for await (const chunk of stream) {
-      if (refused) continue
-      let bytes = chunk
-      if (!kind) {
+      if (got.refused) continue
+      if (got.kind) {
+        await take(chunk)
+      } else {
         head = Buffer.concat([head, chunk])
-        if (head.length < SNIFF_BYTES) continue
-        kind = sniff(head.subarray(0, SNIFF_BYTES))
-        if (!kind) {
-          refused = new UploadRefused(415, UNKNOWN_KIND)
-          continue
-        }
-        bytes = head
-        file = await open(temp, 'wx')
-      }
-      size += bytes.length
-      if (size > SIZE_LIMITS[kind.media]) refused = new UploadRefused(413, TOO_LARGE[kind.media])
-      else if (size > free) refused = new UploadRefused(413, QUOTA_FULL)
-      else await file!.write(bytes)
-    }
-    if (!refused && !kind) {
-      // A file shorter than the sniffed prefix.
-      kind = sniff(head)
-      if (!kind) refused = new UploadRefused(415, UNKNOWN_KIND)
-      else if (head.length > free) refused = new UploadRefused(413, QUOTA_FULL)
-      else {
-        file = await open(temp, 'wx')
-        await file.write(head)
-        size = head.length
+        if (head.length >= SNIFF_BYTES) await take(head)
       }
     }
+    // A file shorter than the sniffed prefix.
+    if (!got.refused && !got.kind) await take(head)
   } catch (error) {
     // The form parser stops a part past its own cap; past ours that changes nothing.
-    if (!refused) throw error
+    if (!got.refused) throw error
   } finally {
-    await file?.close()
+    await got.file?.close()
   }
-  if (refused) throw refused
-  return { kind: kind!, size }
+  if (got.refused || !got.kind) throw got.refused
+  return { kind: got.kind, size: got.size }
 }
 
 const UNKNOWN_KIND = '只能上传图片（JPG、PNG、GIF、WebP）或视频（MP4、MOV、WebM）'
