@@ -52,11 +52,13 @@ function findItem(db: Db, kind: OrderKind, id: number): Item | undefined {
     const option = db
       .prepare('SELECT money_fen, pay_money_fen FROM chongzhi_options WHERE id = ?')
       .get(id) as { money_fen: number; pay_money_fen: number } | undefined
+    // Whatever is credited beyond the price paid is bonus.
+    const bonus = option ? Math.max(0, option.money_fen - option.pay_money_fen) : 0
     return (
       option && {
         fen: option.pay_money_fen,
         credit(db, userId, now) {
-          addWalletEntry(db, userId, option.money_fen, 'chongzhi', '余额充值', now)
+          addWalletEntry(db, userId, option.money_fen, 'chongzhi', '余额充值', now, bonus)
         },
       }
     )

@@ -3,7 +3,7 @@ import { SEXES } from '../../contract'
 import { haversineMetres } from '../content/cities'
 import { absolute, absoluteList, storedPathList } from '../files/addresses'
 import { refuse } from '../http/refusal'
-import { api, type Ctx } from '../http/route'
+import { api, type Ctx, fileOwner } from '../http/route'
 import { embeddedMember, type EmbeddedMemberRow } from '../records/members'
 import {
   findUser,
@@ -139,7 +139,7 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
   api(app, s, 'POST', '/app/huodong/addHuodong', 'member', (ctx) => {
     const content = ctx.p.text('content', { label: '活动内容', max: 500 })
     if (!content) refuse('请填写活动内容')
-    const imgs = storedPathList(s.filesDir, ctx.p.raw('imgs'), 6)
+    const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
     if (imgs.length === 0) refuse('请上传照片')
     const objectName = ctx.p.text('object_name', { label: '邀约对象', max: 30 })
     if (!objectName) refuse('请输入邀约对象')
