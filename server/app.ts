@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { clientMapKey, REPO_ROOT, type ReviewMode } from './config'
 import { openDatabase } from './db/open'
 import { SIZE_LIMITS } from './files/kinds'
+import { guardOrigins } from './http/origin'
 import { refusal } from './http/refusal'
 import { registerMapRoutes } from './map/routes'
 import { registerFileRoutes } from './routes/files'
@@ -34,6 +35,8 @@ export interface AppOptions {
   demo?: boolean
   /** The stand-in SMS sender's console. */
   print?: (line: string) => void
+  /** Origins besides the service's own allowed to call `/app/` and `/pay/` (default: none). */
+  clientOrigins?: readonly string[]
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -55,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Warnings and errors only: request lines would carry SMS codes in their query strings.
   const app = Fastify({ logger: { level: 'warn' } })
   app.addHook('onClose', async () => db.close())
+  guardOrigins(app, options.clientOrigins ?? [])
   await app.register(cookie)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: SIZE_LIMITS.video, files: 1, fields: 4 } })

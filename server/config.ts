@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEV_CLIENT_ORIGINS, parseOrigins } from './http/origin'
 
 export type ReviewMode = 'approve' | 'reject' | 'manual'
 
@@ -13,6 +14,8 @@ export interface ServiceConfig {
   amapKey: string
   /** The built client served at `/`. */
   clientDir: string
+  /** Origins other than the service's own from which the client may call the API. */
+  clientOrigins: string[]
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -68,5 +71,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     review: parseReviewMode(env.LIRUNE_REVIEW),
     amapKey: env.LIRUNE_AMAP_KEY || clientMapKey(),
     clientDir: resolve(env.LIRUNE_CLIENT_DIR || join(REPO_ROOT, 'dist')),
+    clientOrigins:
+      env.LIRUNE_CLIENT_ORIGINS === undefined
+        ? DEV_CLIENT_ORIGINS
+        : parseOrigins(env.LIRUNE_CLIENT_ORIGINS),
   }
 }

@@ -8,6 +8,7 @@ const app = await buildApp({
   review: config.review,
   amapKey: config.amapKey,
   clientDir: config.clientDir,
+  clientOrigins: config.clientOrigins,
 })
 await app.listen({ port: config.port, host: config.host })
 const address = app.server.address()

@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_WX_UNIVERSAL_LINK?: string
   readonly VITE_INVITE_BASE?: string
   readonly VITE_PIC_BASE?: string
+  readonly VITE_PAY_CHANNEL?: string
+  readonly VITE_PAY_LOGO_ALIPAY?: string
+  readonly VITE_PAY_LOGO_WXPAY?: string
   /** Set only by the browser journeys' build. */
   readonly VITE_E2E_HOOKS?: string
 }

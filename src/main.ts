@@ -20,5 +20,8 @@ startNavigator()
 app.mount('#app')
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') {
-  void import('@/app/e2eHooks').then(({ exposeNavigation }) => exposeNavigation())
+  void import('@/app/e2eHooks').then(({ exposeNavigation, exposePayment }) => {
+    exposeNavigation()
+    exposePayment()
+  })
 }

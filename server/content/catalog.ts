@@ -1,20 +1,5 @@
 /** Static lists the service seeds into its tables and draws demo content from. */
 
-/** Annual income ranges offered by the registration wizard, in display order. */
-export const INCOME_OPTIONS: readonly string[] = [
-  '10W以下',
-  '10W-20W',
-  '20W-30W',
-  '30W-40W',
-  '40W-50W',
-  '50W-60W',
-  '60W-70W',
-  '70W-80W',
-  '80W-90W',
-  '90W-100W',
-  '100W以上',
-]
-
 // Occupations are stored joined by "," and labels joined by a blank, so neither may contain its
 // separator.
 export const JOBS: readonly string[] = [

@@ -1,5 +1,6 @@
 /** Generated demo pictures: small standalone SVGs, the same picture for the same seed. */
 import { readFileSync } from 'node:fs'
+import type { Sex } from '../../contract'
 import { between, hashSeed, makeRng, pick, type Rng } from './random'
 import { escapeXml } from './xml'
 
@@ -49,7 +50,7 @@ const FEMALE_FRINGE = [
 ]
 
 /** A square illustrated portrait; women get long hair and blush, men short hair. */
-export function avatarSvg(seed: string | number, sex: '男' | '女'): string {
+export function avatarSvg(seed: string | number, sex: Sex): string {
   const rng = makeRng(`avatar:${sex}:${seed}`)
   const id = `a${hashSeed(`${sex}${seed}`).toString(36)}`
   const [top, bottom] = pick(rng, BACKGROUNDS)

@@ -250,4 +250,125 @@ export const MIGRATIONS: readonly string[] = [
     WHEN '月度会员' THEN '一个月' WHEN '季度会员' THEN '三个月'
     WHEN '半年会员' THEN '半年' WHEN '年度会员' THEN '一年' ELSE name END;
   `,
+  // Member ids are never handed out twice: a deleted member's id (and everything keyed by it
+  // outside this database) must not pass to the next new member. SQLite needs a table rebuild
+  // for AUTOINCREMENT; migrations run with foreign keys off, so the rows that reference users
+  // keep pointing at the same ids.
+  `
+  CREATE TABLE users_rebuilt (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    userphone TEXT NOT NULL UNIQUE,
+    nickname TEXT NOT NULL DEFAULT '',
+    head_img TEXT NOT NULL DEFAULT '',
+    sex TEXT NOT NULL DEFAULT '',
+    birthday TEXT NOT NULL DEFAULT '',
+    height INTEGER,
+    job TEXT NOT NULL DEFAULT '',
+    huodong_city TEXT NOT NULL DEFAULT '',
+    year_money TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL DEFAULT '',
+    other_labels TEXT NOT NULL DEFAULT '',
+    my_labels TEXT NOT NULL DEFAULT '',
+    love_labels TEXT NOT NULL DEFAULT '',
+    wechatno TEXT NOT NULL DEFAULT '',
+    wechatno_money_fen INTEGER NOT NULL DEFAULT 1000,
+    is_show INTEGER NOT NULL DEFAULT 1,
+    vip_id INTEGER REFERENCES vip_plans(id),
+    vip_until INTEGER NOT NULL DEFAULT 0,
+    quota_day TEXT NOT NULL DEFAULT '',
+    used_boy_wechat INTEGER NOT NULL DEFAULT 0,
+    used_girl_wechat INTEGER NOT NULL DEFAULT 0,
+    used_huodong INTEGER NOT NULL DEFAULT 0,
+    umoney_fen INTEGER NOT NULL DEFAULT 0 CHECK (umoney_fen >= 0),
+    baoguang_num INTEGER NOT NULL DEFAULT 0 CHECK (baoguang_num >= 0),
+    baoguang_until INTEGER NOT NULL DEFAULT 0,
+    inviter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    is_shao INTEGER NOT NULL DEFAULT 2,
+    is_juli INTEGER NOT NULL DEFAULT 2,
+    is_see INTEGER NOT NULL DEFAULT 2,
+    alipayno TEXT NOT NULL DEFAULT '',
+    alipay_username TEXT NOT NULL DEFAULT '',
+    is_auth INTEGER NOT NULL DEFAULT 0,
+    username TEXT NOT NULL DEFAULT '',
+    idcard_masked TEXT NOT NULL DEFAULT '',
+    idcard_hash TEXT UNIQUE,
+    is_video INTEGER NOT NULL DEFAULT 3,
+    idcard_front_img TEXT NOT NULL DEFAULT '',
+    video_url TEXT NOT NULL DEFAULT '',
+    video_submitted_at INTEGER NOT NULL DEFAULT 0,
+    lat REAL,
+    lng REAL,
+    province TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    eva_score INTEGER NOT NULL DEFAULT 100,
+    seed_online INTEGER NOT NULL DEFAULT 0,
+    last_seen INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO users_rebuilt (id, userphone, nickname, head_img, sex, birthday, height, job, huodong_city, year_money, title, other_labels, my_labels, love_labels, wechatno, wechatno_money_fen, is_show, vip_id, vip_until, quota_day, used_boy_wechat, used_girl_wechat, used_huodong, umoney_fen, baoguang_num, baoguang_until, inviter_id, is_shao, is_juli, is_see, alipayno, alipay_username, is_auth, username, idcard_masked, idcard_hash, is_video, idcard_front_img, video_url, video_submitted_at, lat, lng, province, city, eva_score, seed_online, last_seen, created_at)
+    SELECT id, userphone, nickname, head_img, sex, birthday, height, job, huodong_city, year_money, title, other_labels, my_labels, love_labels, wechatno, wechatno_money_fen, is_show, vip_id, vip_until, quota_day, used_boy_wechat, used_girl_wechat, used_huodong, umoney_fen, baoguang_num, baoguang_until, inviter_id, is_shao, is_juli, is_see, alipayno, alipay_username, is_auth, username, idcard_masked, idcard_hash, is_video, idcard_front_img, video_url, video_submitted_at, lat, lng, province, city, eva_score, seed_online, last_seen, created_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_rebuilt RENAME TO users;
+  CREATE INDEX users_city ON users(city);
+  CREATE INDEX users_inviter ON users(inviter_id);
+  `,
+  // Each session carries its own chat nonce, so a chat signature dies with the session.
+  `
+  ALTER TABLE sessions ADD COLUMN im_nonce TEXT NOT NULL DEFAULT '';
+  UPDATE sessions SET im_nonce = lower(hex(randomblob(16)));
+  `,
+  // The part of a balance that came as recharge bonus: spendable, never withdrawable. Existing
+  // balances keep the bonus of their paid recharges less what was spent since (bonus goes
+  // first), never more than the balance.
+  `
+  ALTER TABLE users ADD COLUMN bonus_fen INTEGER NOT NULL DEFAULT 0 CHECK (bonus_fen >= 0);
+  UPDATE users SET bonus_fen = MAX(0, MIN(umoney_fen,
+    COALESCE((SELECT SUM(c.money_fen - c.pay_money_fen) FROM orders o
+      JOIN chongzhi_options c ON c.id = o.item_id
+      WHERE o.userid = users.id AND o.kind = 'chongzhi' AND o.state = 'paid'), 0)
+    + COALESCE((SELECT SUM(w.money_fen) FROM wallet_entries w
+      WHERE w.userid = users.id AND w.type = 2 AND w.kind <> 'tixian'), 0)));
+  `,
+  // Rate limits of SMS codes: every send (per number per day, per client address per hour) and
+  // the growing lock-out of a number after wrong codes.
+  `
+  CREATE TABLE sms_sends (
+    id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, address TEXT NOT NULL, sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_mobile ON sms_sends(mobile, sent_at);
+  CREATE INDEX sms_sends_address ON sms_sends(address, sent_at);
+  CREATE TABLE sms_locks (
+    mobile TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    lockouts INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  // Who uploaded each file, and its size for the storage quota. Files already in use, seeded
+  // pictures too, count as their users' own; their size is unknown and counts as nothing.
+  `
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    userid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    size INTEGER NOT NULL,
+    ctime INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(userid);
+  WITH RECURSIVE
+    used(userid, list) AS (
+      SELECT id, head_img || ',' || idcard_front_img || ',' || video_url FROM users
+      UNION ALL SELECT userid, img FROM user_photos
+      UNION ALL SELECT userid, imgs FROM words
+      UNION ALL SELECT userid, imgs FROM huodong
+      UNION ALL SELECT userid, imgs FROM feedbacks
+    ),
+    split(userid, item, rest) AS (
+      SELECT userid, '', list || ',' FROM used
+      UNION ALL SELECT userid, substr(rest, 1, instr(rest, ',') - 1), substr(rest, instr(rest, ',') + 1)
+        FROM split WHERE rest <> ''
+    )
+  INSERT OR IGNORE INTO uploads (name, userid, size, ctime)
+    SELECT substr(item, 8), userid, 0, 0 FROM split
+    WHERE item LIKE '/files/%';
+  `,
 ]

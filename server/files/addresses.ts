@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Db } from '../db/open'
 import { refuse } from '../http/refusal'
 import { kindOfExtension, SEED_SVG, type MediaClass, type MediaKind } from './kinds'
 
@@ -17,11 +18,20 @@ export function kindOfStoredName(name: string): MediaKind | undefined {
 
 const MEDIA_LABEL: Record<MediaClass, string> = { picture: '图片', video: '视频' }
 
+/** Who a stored path may be set for: the member whose records it goes into. */
+export interface FileOwner {
+  db: Db
+  filesDir: string
+  userId: number
+}
+
 /**
  * Turns an address the client sends into the stored path ("/files/<name>"). Only files this
- * service stored are accepted, under any origin (the data folder may move between ports).
+ * service stored for the member (their uploads, or the seeded pictures of a seeded member) are
+ * accepted, under any origin (the data folder may move
+ * between ports).
  */
-export function storedPath(filesDir: string, address: string, media: MediaClass): string {
+export function storedPath(owner: FileOwner, address: string, media: MediaClass): string {
   const label = MEDIA_LABEL[media]
   let path = address
   if (/^https?:\/\//i.test(address)) {
@@ -34,20 +44,24 @@ export function storedPath(filesDir: string, address: string, media: MediaClass)
   if (!path.startsWith(FILES_PREFIX)) refuse(`${label}地址无效`)
   const name = path.slice(FILES_PREFIX.length)
   const kind = kindOfStoredName(name)
-  if (!kind || kind.media !== media || !existsSync(join(filesDir, name))) {
+  if (!kind || kind.media !== media || !existsSync(join(owner.filesDir, name))) {
     refuse(`${label}地址无效`)
   }
+  const own = owner.db
+    .prepare('SELECT 1 FROM uploads WHERE name = ? AND userid = ?')
+    .get(name, owner.userId)
+  if (!own) refuse(`只能使用自己上传的${label}`)
   return FILES_PREFIX + name
 }
 
 /** A comma-separated list of addresses as stored paths, at most `max` of them. */
-export function storedPathList(filesDir: string, text: string, max: number): string[] {
+export function storedPathList(owner: FileOwner, text: string, max: number): string[] {
   const addresses = text
     .split(',')
     .map((part) => part.trim())
     .filter(Boolean)
   if (addresses.length > max) refuse(`最多上传${max}张图片`)
-  return addresses.map((address) => storedPath(filesDir, address, 'picture'))
+  return addresses.map((address) => storedPath(owner, address, 'picture'))
 }
 
 /** A stored path as the absolute address of this request's origin. */

@@ -5,22 +5,27 @@ import { DAY, MINUTE } from '../time'
 import { refuse, SIGN_IN_FIRST } from './refusal'
 
 export const SESSION_COOKIE = 'lirune_session'
-const SESSION_LIFETIME = 30 * DAY
+export const SESSION_LIFETIME = 30 * DAY
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-/** Starts a session for the user and hands its token to the browser as an HttpOnly cookie. */
-export function startSession(s: Services, reply: FastifyReply, userId: number): void {
+/**
+ * Starts a session for the user and hands its token to the browser as an HttpOnly cookie.
+ * Answers the session's chat nonce.
+ */
+export function startSession(s: Services, reply: FastifyReply, userId: number): string {
   const token = randomBytes(32).toString('base64url')
+  const nonce = randomBytes(16).toString('hex')
   s.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(hashToken(token), userId, s.now())
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, im_nonce) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), userId, s.now(), nonce)
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
     path: '/',
     maxAge: SESSION_LIFETIME / 1000,
   })
+  return nonce
 }
 
 export function endSessions(s: Services, reply: FastifyReply, userId: number): void {
@@ -28,16 +33,26 @@ export function endSessions(s: Services, reply: FastifyReply, userId: number): v
   reply.clearCookie(SESSION_COOKIE, { path: '/' })
 }
 
-/** The user whose session cookie the request carries, or null. */
-export function sessionUser(s: Services, request: FastifyRequest): number | null {
+export interface Session {
+  userId: number
+  /** Keys the session's chat signature. */
+  imNonce: string
+}
+
+/** The live session the request's cookie names, or null. */
+export function sessionOf(s: Services, request: FastifyRequest): Session | null {
   const token = request.cookies[SESSION_COOKIE]
   if (!token) return null
   const row = s.db
-    .prepare('SELECT user_id, created_at FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: number; created_at: number } | undefined
+    .prepare('SELECT user_id, created_at, im_nonce FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as { user_id: number; created_at: number; im_nonce: string } | undefined
   if (!row || row.created_at + SESSION_LIFETIME < s.now()) return null
-  return row.user_id
+  return { userId: row.user_id, imNonce: row.im_nonce }
 }
+
+/** The user whose session cookie the request carries, or null. */
+export const sessionUser = (s: Services, request: FastifyRequest): number | null =>
+  sessionOf(s, request)?.userId ?? null
 
 /**
  * The caller the request names (by the `userid` header, or `claimed` during the wizard), checked

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FileOwner } from '../files/addresses'
 import { settleReviews } from '../review/settle'
 import type { Services } from '../services'
 import { caller } from './identity'
@@ -28,6 +29,13 @@ export interface Ctx {
 export interface MemberCtx extends Ctx {
   uid: number
 }
+
+/** The caller as the owner of the files its records may name. */
+export const fileOwner = (ctx: MemberCtx): FileOwner => ({
+  db: ctx.s.db,
+  filesDir: ctx.s.filesDir,
+  userId: ctx.uid,
+})
 
 export const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`
 

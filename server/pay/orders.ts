@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { PayTypeName } from '../../contract'
 import type { Db } from '../db/open'
 import { refuse } from '../http/refusal'
 import { yuanText } from '../money'
@@ -7,8 +8,8 @@ import { DAY } from '../time'
 
 export type OrderKind = 'vip' | 'chongzhi' | 'baoguang'
 
-export const PAY_TYPES = { 支付宝: 'alipay', 微信: 'wxpay' } as const
-export type PayType = keyof typeof PAY_TYPES
+/** The provider that settles an order of each `pay_type`. */
+export const PROVIDERS: Readonly<Record<PayTypeName, string>> = { 支付宝: 'alipay', 微信: 'wxpay' }
 
 const PREFIX = 'lirune-pay:v1'
 
@@ -18,7 +19,7 @@ export interface OrderRow {
   kind: OrderKind
   item_id: number
   amount_fen: number
-  pay_type: PayType
+  pay_type: PayTypeName
   state: 'pending' | 'paid' | 'cancelled'
 }
 
@@ -51,11 +52,13 @@ function findItem(db: Db, kind: OrderKind, id: number): Item | undefined {
     const option = db
       .prepare('SELECT money_fen, pay_money_fen FROM chongzhi_options WHERE id = ?')
       .get(id) as { money_fen: number; pay_money_fen: number } | undefined
+    // Whatever is credited beyond the price paid is bonus.
+    const bonus = option ? Math.max(0, option.money_fen - option.pay_money_fen) : 0
     return (
       option && {
         fen: option.pay_money_fen,
         credit(db, userId, now) {
-          addWalletEntry(db, userId, option.money_fen, 'chongzhi', '余额充值', now)
+          addWalletEntry(db, userId, option.money_fen, 'chongzhi', '余额充值', now, bonus)
         },
       }
     )
@@ -82,7 +85,7 @@ const sign = (key: Buffer, body: string): string =>
 export function createOrder(
   db: Db,
   key: Buffer,
-  order: { userId: number; kind: OrderKind; itemId: number; payType: PayType; now: number },
+  order: { userId: number; kind: OrderKind; itemId: number; payType: PayTypeName; now: number },
 ): string {
   const item = findItem(db, order.kind, order.itemId)
   if (!item) refuse('商品不存在')
@@ -125,7 +128,7 @@ export function settleOrder(
       OrderRow | undefined
     if (!order) return { ok: false, reason: '订单不存在', code: 404 }
     if (order.userid !== request.userId) return { ok: false, reason: '不是你的订单', code: 403 }
-    if (PAY_TYPES[order.pay_type] !== request.provider) {
+    if (PROVIDERS[order.pay_type] !== request.provider) {
       return { ok: false, reason: '支付方式与订单不符', code: 400 }
     }
     const settled = db

@@ -32,6 +32,8 @@ export interface UserRow {
   used_girl_wechat: number
   used_huodong: number
   umoney_fen: number
+  /** The part of `umoney_fen` that came as recharge bonus: spendable, not withdrawable. */
+  bonus_fen: number
   baoguang_num: number
   baoguang_until: number
   inviter_id: number | null
@@ -148,8 +150,8 @@ const count = (db: Db, sql: string, ...args: unknown[]): number =>
     .pluck()
     .get(...args) as number | null) ?? 0
 
-/** The signed-in member's own record. */
-export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow) {
+/** The signed-in member's own record; `imNonce` is the chat nonce of the session it goes to. */
+export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow, imNonce: string) {
   const { db, secret } = ctx.s
   const now = ctx.now
   const left = remainingToday(db, user, now)
@@ -164,7 +166,7 @@ export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow
   const todayStart = new Date(localDay(now) + 'T00:00:00').getTime()
   return {
     id: user.id,
-    imSign: imSign(secret, user.id),
+    imSign: imSign(secret, user.id, imNonce),
     stepNum: stepNum(user),
     userphone: user.userphone,
     nickname: user.nickname,

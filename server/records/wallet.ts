@@ -1,8 +1,10 @@
 import type { Db } from '../db/open'
 
 /**
- * Moves a member's balance and writes the wallet entry that explains it. A debit that would
- * take the balance below zero fails the CHECK constraint; callers test the balance first.
+ * Moves a member's balance and writes the wallet entry that explains it. `bonusFen` is the part
+ * of the move that is recharge bonus (credited with a recharge, used up by spending). A debit
+ * that would take the balance or its bonus below zero fails a CHECK constraint; callers test
+ * the balance first.
  */
 export function addWalletEntry(
   db: Db,
@@ -11,9 +13,28 @@ export function addWalletEntry(
   kind: string,
   remark: string,
   now: number,
+  bonusFen = 0,
 ): void {
-  db.prepare('UPDATE users SET umoney_fen = umoney_fen + ? WHERE id = ?').run(fen, userId)
+  db.prepare(
+    'UPDATE users SET umoney_fen = umoney_fen + ?, bonus_fen = bonus_fen + ? WHERE id = ?',
+  ).run(fen, bonusFen, userId)
   db.prepare(
     'INSERT INTO wallet_entries (userid, type, kind, money_fen, remark, ctime) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(userId, fen >= 0 ? 1 : 2, kind, fen, remark, now)
 }
+
+/** Pays from the balance inside the app: bonus credit goes first, so cash stays withdrawable. */
+export function spendFromWallet(
+  db: Db,
+  user: { id: number; bonus_fen: number },
+  fen: number,
+  kind: string,
+  remark: string,
+  now: number,
+): void {
+  addWalletEntry(db, user.id, -fen, kind, remark, now, -Math.min(user.bonus_fen, fen))
+}
+
+/** What a member may withdraw: the balance less its bonus credit. */
+export const withdrawableFen = (user: { umoney_fen: number; bonus_fen: number }): number =>
+  user.umoney_fen - user.bonus_fen

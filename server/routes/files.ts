@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream, statSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
+import { createReadStream, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { open, type FileHandle } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { VIDEO_POSTER_JPEG } from '../content/pictures'
 import { FILES_PREFIX, kindOfStoredName } from '../files/addresses'
-import { SIZE_LIMITS, sniff } from '../files/kinds'
+import { SIZE_LIMITS, sniff, type MediaKind } from '../files/kinds'
 import { sessionUser } from '../http/identity'
 import { refusal, SIGN_IN_FIRST, success } from '../http/refusal'
 import { originOf } from '../http/route'
@@ -13,18 +13,76 @@ import type { Services } from '../services'
 
 const SNAPSHOT_QUERY = 'video/snapshot,t_0,f_jpg'
 const SNIFF_BYTES = 64
+const TEMP_PREFIX = '.upload-'
+/** Uploads one member may have under way at once. */
+export const PARALLEL_UPLOADS = 3
+/** What one member may store in all. */
+export const STORAGE_QUOTA = 500 * 1024 * 1024
 
-/** Reads a file part, keeping at most `limit` + 1 bytes so an oversized file is known as such. */
-async function readCapped(stream: AsyncIterable<Buffer>, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = []
-  let kept = 0
-  for await (const chunk of stream) {
-    if (kept > limit) continue
-    chunks.push(chunk)
-    kept += chunk.length
+const TOO_LARGE = { picture: '图片不能超过10MB', video: '视频不能超过100MB' } as const
+const QUOTA_FULL = '存储空间已满（每人500MB），无法继续上传'
+
+class UploadRefused extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
   }
-  return Buffer.concat(chunks)
 }
+
+/**
+ * Streams a file part into `temp`, judging its kind by the first bytes and stopping at that
+ * kind's size limit or the member's free space. Once refused, the rest of the part is read and
+ * dropped, so the request still completes; nothing is held in memory but the first bytes.
+ */
+async function receive(stream: AsyncIterable<Buffer>, temp: string, free: number) {
+  const got: { kind?: MediaKind; file?: FileHandle; size: number; refused?: UploadRefused } = {
+    size: 0,
+  }
+  /** Writes bytes to the file, the first of them deciding its kind, or refuses them. */
+  async function take(bytes: Buffer): Promise<void> {
+    if (!got.kind) {
+      got.kind = sniff(bytes.subarray(0, SNIFF_BYTES))
+      if (!got.kind) {
+        got.refused = new UploadRefused(415, UNKNOWN_KIND)
+        return
+      }
+      got.file = await open(temp, 'wx')
+    }
+    got.size += bytes.length
+    if (got.size > SIZE_LIMITS[got.kind.media]) {
+      got.refused = new UploadRefused(413, TOO_LARGE[got.kind.media])
+    } else if (got.size > free) {
+      got.refused = new UploadRefused(413, QUOTA_FULL)
+    } else {
+      await got.file?.write(bytes)
+    }
+  }
+  let head = Buffer.alloc(0)
+  try {
+    for await (const chunk of stream) {
+      if (got.refused) continue
+      if (got.kind) {
+        await take(chunk)
+      } else {
+        head = Buffer.concat([head, chunk])
+        if (head.length >= SNIFF_BYTES) await take(head)
+      }
+    }
+    // A file shorter than the sniffed prefix.
+    if (!got.refused && !got.kind) await take(head)
+  } catch (error) {
+    // The form parser stops a part past its own cap; past ours that changes nothing.
+    if (!got.refused) throw error
+  } finally {
+    await got.file?.close()
+  }
+  if (got.refused || !got.kind) throw got.refused
+  return { kind: got.kind, size: got.size }
+}
+
+const UNKNOWN_KIND = '只能上传图片（JPG、PNG、GIF、WebP）或视频（MP4、MOV、WebM）'
 
 function byteRange(
   header: string | undefined,
@@ -38,23 +96,58 @@ function byteRange(
 }
 
 export function registerFileRoutes(app: FastifyInstance, s: Services): void {
+  // Left behind by a stop in the middle of an upload.
+  for (const name of readdirSync(s.filesDir)) {
+    if (name.startsWith(TEMP_PREFIX)) rmSync(join(s.filesDir, name), { force: true })
+  }
+  const running = new Map<number, number>()
+  const storedBytes = s.db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE userid = ?')
+  const recordUpload = s.db.prepare(
+    'INSERT INTO uploads (name, userid, size, ctime) VALUES (?, ?, ?, ?)',
+  )
+
   app.post('/app/user/upload', async (request, reply) => {
-    if (sessionUser(s, request) === null) return refusal(SIGN_IN_FIRST)
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') return refusal('请选择要上传的文件')
-    const content = await readCapped(part.file, SIZE_LIMITS.video)
-    const kind = sniff(content.subarray(0, SNIFF_BYTES))
-    if (!kind) {
-      reply.code(415)
-      return refusal('只能上传图片（JPG、PNG、GIF、WebP）或视频（MP4、MOV、WebM）')
+    const userId = sessionUser(s, request)
+    if (userId === null) return refusal(SIGN_IN_FIRST)
+    const under = running.get(userId) ?? 0
+    if (under >= PARALLEL_UPLOADS) {
+      reply.code(429)
+      return refusal(`最多同时上传${PARALLEL_UPLOADS}个文件，请等前面的上传完成`)
     }
-    if (part.file.truncated || content.length > SIZE_LIMITS[kind.media]) {
-      reply.code(413)
-      return refusal(kind.media === 'picture' ? '图片不能超过10MB' : '视频不能超过100MB')
+    running.set(userId, under + 1)
+    const temp = join(s.filesDir, TEMP_PREFIX + randomBytes(16).toString('hex'))
+    try {
+      const part = await request.file()
+      if (!part || part.fieldname !== 'file') return refusal('请选择要上传的文件')
+      const free = STORAGE_QUOTA - (storedBytes.pluck().get(userId) as number)
+      const { kind, size } = await receive(part.file, temp, free)
+      if (part.file.truncated) throw new UploadRefused(413, TOO_LARGE[kind.media])
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      s.db.transaction(() => {
+        // Parallel uploads of the same member share the quota.
+        if ((storedBytes.pluck().get(userId) as number) + size > STORAGE_QUOTA) {
+          throw new UploadRefused(413, QUOTA_FULL)
+        }
+        recordUpload.run(name, userId, size, s.now())
+        renameSync(temp, join(s.filesDir, name))
+      })()
+      return success(originOf(request) + FILES_PREFIX + name)
+    } catch (error) {
+      if (error instanceof UploadRefused) {
+        reply.code(error.code)
+        return refusal(error.message)
+      }
+      if ((error as { statusCode?: number }).statusCode === 413) {
+        reply.code(413)
+        return refusal(TOO_LARGE.video)
+      }
+      throw error
+    } finally {
+      rmSync(temp, { force: true })
+      const left = (running.get(userId) ?? 1) - 1
+      if (left > 0) running.set(userId, left)
+      else running.delete(userId)
     }
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(s.filesDir, name), content, { flag: 'wx' })
-    return success(originOf(request) + FILES_PREFIX + name)
   })
 
   app.get('/files/*', async (request, reply) => {

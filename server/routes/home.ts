@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nearestCity } from '../content/cities'
 import { absolute, storedPathList } from '../files/addresses'
 import { refuse } from '../http/refusal'
-import { api, type Ctx, type MemberCtx } from '../http/route'
+import { api, type Ctx, fileOwner, type MemberCtx } from '../http/route'
 import {
   distanceTo,
   embeddedMember,
@@ -22,7 +22,7 @@ import {
   viewerPosition,
   type UserRow,
 } from '../records/users'
-import { addWalletEntry } from '../records/wallet'
+import { spendFromWallet } from '../records/wallet'
 import type { Services } from '../services'
 import { formatCtime } from '../time'
 
@@ -215,7 +215,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
       } else {
         const price = member.wechatno_money_fen
         if (viewer.umoney_fen < price) refuse('余额不足，请先充值')
-        addWalletEntry(db, viewer.id, -price, 'wechat', '解锁微信号', ctx.now)
+        spendFromWallet(db, viewer, price, 'wechat', '解锁微信号', ctx.now)
       }
       db.prepare('INSERT INTO wechat_unlocks (userid, otherid, ctime) VALUES (?, ?, ?)').run(
         ctx.uid,
@@ -316,7 +316,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     if (!known && type !== '投诉') refuse('问题类型不正确')
     const content = ctx.p.text('content', { label: '反馈内容', max: 500 })
     if (!content) refuse('请输入内容')
-    const imgs = storedPathList(s.filesDir, ctx.p.raw('imgs'), 4)
+    const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 4)
     db.prepare(
       'INSERT INTO feedbacks (userid, type, content, imgs, ctime) VALUES (?, ?, ?, ?, ?)',
     ).run(ctx.uid, type, content, imgs.join(','), ctx.now)

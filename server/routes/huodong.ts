@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { SEXES } from '../../contract'
 import { haversineMetres } from '../content/cities'
 import { absolute, absoluteList, storedPathList } from '../files/addresses'
 import { refuse } from '../http/refusal'
-import { api, type Ctx } from '../http/route'
+import { api, type Ctx, fileOwner } from '../http/route'
 import { embeddedMember, type EmbeddedMemberRow } from '../records/members'
 import {
   findUser,
@@ -97,7 +98,7 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
     const { limit, offset } = ctx.p.paging(80)
     const city = ctx.p.text('city', { label: '城市', max: 40 })
     const province = ctx.p.text('province', { label: '省份', max: 40 })
-    const sex = ctx.p.oneOf('sex', '性别', ['男', '女'] as const)
+    const sex = ctx.p.oneOf('sex', '性别', SEXES)
     const typeid = ctx.p.int('typeid', { label: '活动类型', min: 1, max: Number.MAX_SAFE_INTEGER })
     const filters: string[] = []
     if (city) filters.push('h.city = @city')
@@ -138,7 +139,7 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
   api(app, s, 'POST', '/app/huodong/addHuodong', 'member', (ctx) => {
     const content = ctx.p.text('content', { label: '活动内容', max: 500 })
     if (!content) refuse('请填写活动内容')
-    const imgs = storedPathList(s.filesDir, ctx.p.raw('imgs'), 6)
+    const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
     if (imgs.length === 0) refuse('请上传照片')
     const objectName = ctx.p.text('object_name', { label: '邀约对象', max: 30 })
     if (!objectName) refuse('请输入邀约对象')

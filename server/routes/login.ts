@@ -1,21 +1,24 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { INCOME_OPTIONS } from '../content/catalog'
+import { INCOME_OPTIONS, MOBILE_NUMBER, NICKNAME_MAX, SEXES } from '../../contract'
 import { storedPath } from '../files/addresses'
-import { endSessions, startSession } from '../http/identity'
+import { endSessions, sessionOf, startSession } from '../http/identity'
 import { refuse } from '../http/refusal'
 import type { Params } from '../http/params'
-import { api } from '../http/route'
+import { api, fileOwner } from '../http/route'
 import { findUser, getUser, userRecord } from '../records/users'
 import { deriveKey } from '../secret'
 import type { Services } from '../services'
-import { MINUTE, SECOND, ageAt, pad2, parseDate } from '../time'
+import { DAY, HOUR, MINUTE, SECOND, ageAt, localDay, pad2, parseDate } from '../time'
 
-export const MOBILE = /^1\d{10}$/
 const RESEND_INTERVAL = 60 * SECOND
 const CODE_LIFETIME = 5 * MINUTE
+/** Wrong codes in a row before the number is locked out. */
 const MAX_TRIES = 5
-export const NICKNAME_MAX = 12
+const FIRST_LOCKOUT = 5 * MINUTE
+const LONGEST_LOCKOUT = DAY
+const SENDS_PER_NUMBER_PER_DAY = 10
+const SENDS_PER_ADDRESS_PER_HOUR = 20
 
 const COMMON_KEYS = [
   'agreent',
@@ -30,8 +33,14 @@ const COMMON_KEYS = [
 function mobileParam(p: Params, name: string): string {
   const mobile = p.raw(name).trim()
   if (!mobile) refuse('请输入手机号')
-  if (!MOBILE.test(mobile)) refuse('手机号格式不正确')
+  if (!MOBILE_NUMBER.test(mobile)) refuse('手机号格式不正确')
   return mobile
+}
+
+function lockedMessage(ms: number): string {
+  const minutes = Math.ceil(ms / MINUTE)
+  const wait = minutes >= 60 ? `${Math.ceil(minutes / 60)}小时` : `${minutes}分钟`
+  return `验证码错误次数过多，请${wait}后再试`
 }
 
 /** A birthday as "yyyy-mm-dd" for an adult member. */
@@ -52,39 +61,100 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
 
   api(app, s, 'GET', '/app/login/sendSms', 'signin', (ctx) => {
     const mobile = mobileParam(ctx.p, 'loginName')
+    refuseWhileLocked(mobile, ctx.now)
     const last = s.db
       .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?')
       .pluck()
       .get(mobile) as number | undefined
     if (last !== undefined && last + RESEND_INTERVAL > ctx.now)
       refuse('验证码发送太频繁，请稍后再试')
+    const todayStart = new Date(localDay(ctx.now) + 'T00:00:00').getTime()
+    const sentToday = s.db
+      .prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sent_at >= ?')
+      .pluck()
+      .get(mobile, todayStart) as number
+    if (sentToday >= SENDS_PER_NUMBER_PER_DAY)
+      refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+    const sentFromAddress = s.db
+      .prepare('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND sent_at > ?')
+      .pluck()
+      .get(ctx.request.ip, ctx.now - HOUR) as number
+    if (sentFromAddress >= SENDS_PER_ADDRESS_PER_HOUR) {
+      refuse('当前网络获取验证码次数过多，请一小时后再试')
+    }
     const code = s.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-    s.db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, sent_at, tries) VALUES (?, ?, ?, 0)
-         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, tries = 0`,
-      )
-      .run(mobile, codeHash(mobile, code).toString('hex'), ctx.now)
+    s.db.transaction(() => {
+      s.db
+        .prepare(
+          `INSERT INTO sms_codes (mobile, code_hash, sent_at, tries) VALUES (?, ?, ?, 0)
+           ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, tries = 0`,
+        )
+        .run(mobile, codeHash(mobile, code).toString('hex'), ctx.now)
+      s.db
+        .prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)')
+        .run(mobile, ctx.request.ip, ctx.now)
+      s.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(ctx.now - 2 * DAY)
+    })()
     if (!s.smsCode) s.print(`SMS to ${mobile}: ${code}`)
     return null
   })
 
-  /** Checks a code; a wrong one counts against the number's tries. */
-  function checkCode(mobile: string, code: string, now: number): void {
-    if (s.smsCode !== undefined) {
-      if (code !== s.smsCode) refuse('验证码不正确')
-      return
+  /** Refuses a number locked out after wrong codes, saying for how long. */
+  function refuseWhileLocked(mobile: string, now: number): void {
+    const until = s.db
+      .prepare('SELECT locked_until FROM sms_locks WHERE mobile = ?')
+      .pluck()
+      .get(mobile) as number | undefined
+    if (until !== undefined && until > now) refuse(lockedMessage(until - now))
+  }
+
+  /**
+   * Counts a wrong code against the number; every MAX_TRIES in a row lock it out, each time
+   * twice as long as the last. Answers the refusal.
+   */
+  function wrongCode(mobile: string, now: number): never {
+    const row = s.db
+      .prepare('SELECT failures, lockouts FROM sms_locks WHERE mobile = ?')
+      .get(mobile) as { failures: number; lockouts: number } | undefined
+    const failures = (row?.failures ?? 0) + 1
+    if (failures < MAX_TRIES) {
+      s.db
+        .prepare(
+          `INSERT INTO sms_locks (mobile, failures) VALUES (?, ?)
+           ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures`,
+        )
+        .run(mobile, failures)
+      refuse('验证码不正确')
     }
-    const row = s.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
-      { code_hash: string; sent_at: number; tries: number } | undefined
-    if (!row || row.sent_at + CODE_LIFETIME < now) refuse('验证码已失效，请重新获取')
-    if (row.tries >= MAX_TRIES) refuse('验证码错误次数过多，请重新获取')
-    const expected = Buffer.from(row.code_hash, 'hex')
-    if (!timingSafeEqual(expected, codeHash(mobile, code))) {
-      s.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile)
-      refuse(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确')
+    const lockouts = (row?.lockouts ?? 0) + 1
+    const lockFor = Math.min(FIRST_LOCKOUT * 2 ** (lockouts - 1), LONGEST_LOCKOUT)
+    s.db.transaction(() => {
+      s.db
+        .prepare(
+          `INSERT INTO sms_locks (mobile, failures, lockouts, locked_until) VALUES (?, 0, ?, ?)
+           ON CONFLICT (mobile) DO UPDATE SET failures = 0, lockouts = excluded.lockouts,
+             locked_until = excluded.locked_until`,
+        )
+        .run(mobile, lockouts, now + lockFor)
+      s.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    })()
+    refuse(lockedMessage(lockFor))
+  }
+
+  /** Checks a code; a wrong one counts against the number. */
+  function checkCode(mobile: string, code: string, now: number): void {
+    refuseWhileLocked(mobile, now)
+    if (s.smsCode !== undefined) {
+      if (code !== s.smsCode) wrongCode(mobile, now)
+    } else {
+      const row = s.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
+        { code_hash: string; sent_at: number } | undefined
+      if (!row || row.sent_at + CODE_LIFETIME < now) refuse('验证码已失效，请重新获取')
+      const expected = Buffer.from(row.code_hash, 'hex')
+      if (!timingSafeEqual(expected, codeHash(mobile, code))) wrongCode(mobile, now)
     }
     s.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    s.db.prepare('DELETE FROM sms_locks WHERE mobile = ?').run(mobile)
   }
 
   api(app, s, 'GET', '/app/login/login', 'signin', (ctx) => {
@@ -106,15 +176,15 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
           .run(mobile, inviterId, ctx.now, ctx.now).lastInsertRowid,
       )
     }
-    startSession(s, ctx.reply, user)
-    return userRecord(ctx, getUser(s.db, user))
+    const imNonce = startSession(s, ctx.reply, user)
+    return userRecord(ctx, getUser(s.db, user), imNonce)
   })
 
   api(app, s, 'GET', '/app/login/updateUser', 'wizard', (ctx) => {
     const user = getUser(s.db, ctx.uid)
     const changes: Record<string, string> = {}
     if (ctx.p.has('sex')) {
-      const sex = ctx.p.oneOf('sex', '性别', ['男', '女'] as const)
+      const sex = ctx.p.oneOf('sex', '性别', SEXES)
       if (!sex) refuse('请选择性别')
       if (user.sex && user.sex !== sex) refuse('性别注册后不可更改')
       changes.sex = sex
@@ -126,7 +196,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
         required: true,
       })
       const head = ctx.p.raw('head_img').trim()
-      if (head) changes.head_img = storedPath(s.filesDir, head, 'picture')
+      if (head) changes.head_img = storedPath(fileOwner(ctx), head, 'picture')
     }
     if (ctx.p.has('birthday')) {
       const text = ctx.p.text('birthday', { label: '出生日期', max: 10, required: true })
@@ -146,7 +216,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
   })
 
   api(app, s, 'GET', '/app/login/selectAppUser', 'member', (ctx) =>
-    userRecord(ctx, getUser(s.db, ctx.uid)),
+    userRecord(ctx, getUser(s.db, ctx.uid), sessionOf(s, ctx.request)?.imNonce ?? ''),
   )
 
   api(app, s, 'GET', '/app/login/SelectAppCommon', 'signin', () => {

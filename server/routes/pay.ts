@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { sessionUser } from '../http/identity'
 import { refuse } from '../http/refusal'
 import { api } from '../http/route'
-import { createOrder, PAY_TYPES, settleOrder, type OrderKind, type PayType } from '../pay/orders'
+import { PAY_TYPES } from '../../contract'
+import { createOrder, settleOrder, type OrderKind } from '../pay/orders'
 import { deriveKey } from '../secret'
 import type { Services } from '../services'
 
@@ -20,7 +21,7 @@ export function registerPayRoutes(app: FastifyInstance, s: Services): void {
   for (const [path, kind] of Object.entries(ENDPOINTS)) {
     api(app, s, 'POST', path, 'member', (ctx) => {
       const itemId = ctx.p.id('id', '商品')
-      const payType = ctx.p.oneOf('pay_type', '支付方式', Object.keys(PAY_TYPES) as PayType[])
+      const payType = ctx.p.oneOf('pay_type', '支付方式', PAY_TYPES)
       if (!payType) refuse('请选择支付方式')
       return createOrder(s.db, key, { userId: ctx.uid, kind, itemId, payType, now: ctx.now })
     })

@@ -1,16 +1,17 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { MOBILE_NUMBER, NICKNAME_MAX } from '../../contract'
 import { storedPath } from '../files/addresses'
 import { refuse } from '../http/refusal'
-import { api, type MemberCtx } from '../http/route'
+import { api, fileOwner, type MemberCtx } from '../http/route'
 import { yuan, yuanText, parseYuan } from '../money'
 import { idcardProblem, LEGAL_NAME, maskIdcard } from '../records/idcard'
 import { getUser } from '../records/users'
-import { addWalletEntry } from '../records/wallet'
+import { addWalletEntry, withdrawableFen } from '../records/wallet'
 import { deriveKey } from '../secret'
 import type { Services } from '../services'
 import { formatCtime, HOUR } from '../time'
-import { birthdayParam, MOBILE, NICKNAME_MAX } from './login'
+import { birthdayParam } from './login'
 
 const MAX_PHOTOS = 30
 const BOOST_DURATION = 5 * HOUR
@@ -67,7 +68,7 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     if (p.has('head_img')) {
       const head = p.raw('head_img').trim()
       if (!head) refuse('请上传头像')
-      changes.head_img = storedPath(s.filesDir, head, 'picture')
+      changes.head_img = storedPath(fileOwner(ctx), head, 'picture')
     }
     if (p.has('huodong_city')) {
       changes.huodong_city = p.text('huodong_city', { label: '活动城市', max: 20 })
@@ -112,7 +113,7 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
   api(app, s, 'POST', '/app/user/updateTixianno', 'member', (ctx) => {
     const alipayno = ctx.p.text('alipayno', { label: '支付宝账号', max: 50 })
     if (!alipayno) refuse('请输入支付宝账号')
-    if (!MOBILE.test(alipayno) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(alipayno)) {
+    if (!MOBILE_NUMBER.test(alipayno) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(alipayno)) {
       refuse('支付宝账号应为手机号或邮箱')
     }
     const name = ctx.p.text('alipay_username', { label: '姓名', max: 20 })
@@ -157,8 +158,8 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     db.prepare(
       'UPDATE users SET idcard_front_img = ?, video_url = ?, is_video = 0, video_submitted_at = ? WHERE id = ?',
     ).run(
-      storedPath(s.filesDir, photo, 'picture'),
-      storedPath(s.filesDir, video, 'video'),
+      storedPath(fileOwner(ctx), photo, 'picture'),
+      storedPath(fileOwner(ctx), video, 'video'),
       ctx.now,
       ctx.uid,
     )
@@ -193,7 +194,7 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
   api(app, s, 'POST', '/app/user/addUserHeadImg', 'member', (ctx) => {
     const url = ctx.p.raw('url').trim()
     if (!url) refuse('请上传照片')
-    const path = storedPath(s.filesDir, url, 'picture')
+    const path = storedPath(fileOwner(ctx), url, 'picture')
     const photos = db
       .prepare('SELECT COUNT(*) FROM user_photos WHERE userid = ?')
       .pluck()
@@ -312,7 +313,14 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     return db.transaction(() => {
       const user = getUser(db, ctx.uid)
       if (!user.alipayno || !user.alipay_username) refuse('请先设置提现账号')
-      if (fen > user.umoney_fen) refuse('提现金额不能超过可提现余额')
+      const withdrawable = withdrawableFen(user)
+      if (fen > withdrawable) {
+        refuse(
+          user.bonus_fen > 0
+            ? `充值赠送的金额不可提现，当前最多可提现${yuanText(withdrawable)}元`
+            : '提现金额不能超过可提现余额',
+        )
+      }
       addWalletEntry(db, user.id, -fen, 'tixian', '余额提现', ctx.now)
       db.prepare(
         'INSERT INTO withdrawals (userid, money_fen, alipayno, alipay_username, ctime) VALUES (?, ?, ?, ?, ?)',
@@ -327,7 +335,7 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     if (!LEGAL_NAME.test(name)) refuse('请输入正确的真实姓名')
     const phone = ctx.p.raw('userphone').trim()
     if (!phone) refuse('请输入您的联系电话')
-    if (!MOBILE.test(phone)) refuse('联系电话格式不正确')
+    if (!MOBILE_NUMBER.test(phone)) refuse('联系电话格式不正确')
     const idcard = ctx.p.raw('idcard').trim()
     if (!idcard) refuse('请输入您的身份证号码')
     const problem = idcardProblem(idcard, ctx.now, 18)

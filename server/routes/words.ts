@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute, absoluteList, storedPathList } from '../files/addresses'
 import { refuse, SIGN_IN_FIRST } from '../http/refusal'
-import { api, type Ctx } from '../http/route'
+import { api, type Ctx, fileOwner } from '../http/route'
 import { embeddedMember, type EmbeddedMemberRow } from '../records/members'
 import { findUser, NOT_BLOCKED_SQL, recordPosition } from '../records/users'
 import type { Services } from '../services'
@@ -188,7 +188,7 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
   api(app, s, 'POST', '/app/words/addWords', 'member', (ctx) => {
     const content = ctx.p.text('content', { label: '动态内容', max: 500 })
     if (!content) refuse('请填写动态内容')
-    const imgs = storedPathList(s.filesDir, ctx.p.raw('imgs'), 6)
+    const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
     if (imgs.length === 0) refuse('请上传照片')
     const place = placeParams(ctx.p)
     if (place.position) recordPosition(db, ctx.uid, place.position)

@@ -1,10 +1,10 @@
 import dayjs from 'dayjs'
+import { INCOME_OPTIONS, type Sex } from '../../contract'
 import {
   ACTIVITY_TEXTS,
   COMMENT_TEXTS,
   FEMALE_NICKNAMES,
   HUODONG_TYPES,
-  INCOME_OPTIONS,
   INTROS,
   JOBS,
   MALE_NICKNAMES,
@@ -24,8 +24,6 @@ import { writeSeedPicture } from './files'
 export const DEMO_MOBILE = '13800138000'
 const MEMBER_COUNT = 150
 const CITY_NAMES = ['西安市', '北京市', '上海市', '广州市', '深圳市', '成都市', '杭州市', '武汉市']
-
-type Sex = '男' | '女'
 
 interface Member {
   id: number

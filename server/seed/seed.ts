@@ -1,3 +1,4 @@
+import { claimFilesInUse } from '../files/owners'
 import type { Services } from '../services'
 import { seedCatalog } from './catalog'
 import { seedCommunity } from './community'
@@ -9,6 +10,7 @@ export function seedDataFolder(s: Services, options: { demo: boolean }): void {
   db.transaction(() => {
     seedCatalog(s)
     if (options.demo) seedCommunity(s)
+    claimFilesInUse(db)
     db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', ?)").run(
       options.demo ? 'demo' : 'catalog',
     )

@@ -1,121 +1,209 @@
-import { get, post, type Params } from '@/config/request'
+import { endpoint } from './endpoint'
+import type {
+  Activity,
+  ActivityType,
+  AlbumPhoto,
+  Banner,
+  BannerDetail,
+  BoostPackage,
+  CommentSubmission,
+  CommonSettings,
+  ExpectationLists,
+  FeedbackSubmission,
+  FeedType,
+  Id,
+  ImpressionType,
+  InvitationRecord,
+  LikeRow,
+  MemberCard,
+  MemberProfile,
+  Moment,
+  MomentComment,
+  Num,
+  Occupation,
+  OrderText,
+  Paging,
+  PaymentRequest,
+  PlaceParams,
+  PrivacySwitches,
+  ProfileChange,
+  PublishFields,
+  RealNameSubmission,
+  RealPersonSubmission,
+  RechargePackage,
+  RegistrationStep,
+  RelationRow,
+  Sex,
+  UserReply,
+  VipPlan,
+  VipPurchase,
+  WalletEntry,
+  WechatUnlock,
+  WithdrawalAccount,
+} from './records'
 
 /*
- * The service API: one function per endpoint, each a single call of the HTTP client with its fixed
- * method and path. Each resolves with the reply envelope's `data` (typed by the caller) and
- * rejects with the envelope.
+ * The service API: one function per endpoint, each a single call of the HTTP client with its
+ * fixed method and path, typed by the record it sends and the `data` it resolves with. It rejects
+ * with the envelope. Replies whose `data` callers ignore are typed `void`.
  */
 
+type Other = { otherid: Id }
+type ById = { id: Id }
+
 // /app/login/…
-export const sendSms = <T = unknown>(params?: Params) => get<T>('/app/login/sendSms', params)
-export const getLogin = <T = unknown>(params?: Params) => get<T>('/app/login/login', params)
-export const updateUser = <T = unknown>(params?: Params) => get<T>('/app/login/updateUser', params)
-export const selectAppUserInfo = <T = unknown>(params?: Params) =>
-  get<T>('/app/login/selectAppUser', params)
-export const SelectAppCommon = <T = unknown>(params?: Params) =>
-  get<T>('/app/login/SelectAppCommon', params)
-export const delAppUser = <T = unknown>(params?: Params) => get<T>('/app/login/delAppUser', params)
+export const sendSms = endpoint<{ loginName: string }, void>('GET', '/app/login/sendSms')
+export const getLogin = endpoint<{ userphone: string; code: string; type: Num<1> }, UserReply>(
+  'GET',
+  '/app/login/login',
+)
+export const updateUser = endpoint<RegistrationStep, void>('GET', '/app/login/updateUser')
+export const selectAppUserInfo = endpoint<void, UserReply>('GET', '/app/login/selectAppUser')
+export const SelectAppCommon = endpoint<void, CommonSettings>('GET', '/app/login/SelectAppCommon')
+export const delAppUser = endpoint<void, void>('GET', '/app/login/delAppUser')
+
 // /app/home/…
-export const selectUserList = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectUserList', params)
-export const selectAppUser = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectAppUser', params)
-export const selectLikeTypeList = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectLikeTypeList', params)
-export const addUserLike = <T = unknown>(params?: Params) =>
-  post<T>('/app/home/addUserLike', params)
-export const addUserCollect = <T = unknown>(params?: Params) =>
-  post<T>('/app/home/addUserCollect', params)
-export const addUserBlack = <T = unknown>(params?: Params) =>
-  post<T>('/app/home/addUserBlack', params)
-export const checkWechatno = <T = unknown>(params?: Params) =>
-  post<T>('/app/home/checkWechatno', params)
-export const selectUserCollectList = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectUserCollectList', params)
-export const delUserCollect = <T = unknown>(params?: Params) =>
-  post<T>('/app/home/delUserCollect', params)
-export const selectUserBlackList = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectUserBlackList', params)
-export const delUserBlack = <T = unknown>(params?: Params) =>
-  post<T>('/app/home/delUserBlack', params)
-export const selectUserLikeList = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectUserLikeList', params)
-export const selectUserFootList = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectUserFootList', params)
-export const selectShufflingList = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectShufflingList', params)
-export const selectShufflingById = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectShufflingById', params)
-export const selectWordsListHome = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectWordsList', params)
-export const selectFeedTypeList = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/selectFeedTypeList', params)
-export const addInsert = <T = unknown>(params?: Params) =>
-  get<T>('/app/home/submitFeedback', params)
+export const selectUserList = endpoint<
+  PlaceParams & Paging & { type: Num<1 | 2 | 3> },
+  MemberCard[]
+>('GET', '/app/home/selectUserList')
+/** The photos screen sends empty `lat` and `lng` alone. */
+export const selectAppUser = endpoint<
+  Other & Pick<PlaceParams, 'lat' | 'lng'> & Partial<Pick<PlaceParams, 'province' | 'city'>>,
+  MemberProfile
+>('GET', '/app/home/selectAppUser')
+export const selectLikeTypeList = endpoint<Other, ImpressionType[]>(
+  'GET',
+  '/app/home/selectLikeTypeList',
+)
+export const addUserLike = endpoint<
+  Other & { type_name: string; labelsids: Id; labelsnames: string },
+  void
+>('POST', '/app/home/addUserLike')
+/** Toggles following; callers flip their own flag. */
+export const addUserCollect = endpoint<Other, void>('POST', '/app/home/addUserCollect')
+export const addUserBlack = endpoint<Other, void>('POST', '/app/home/addUserBlack')
+export const checkWechatno = endpoint<Other, WechatUnlock>('POST', '/app/home/checkWechatno')
+export const selectUserCollectList = endpoint<Paging, RelationRow[]>(
+  'GET',
+  '/app/home/selectUserCollectList',
+)
+export const delUserCollect = endpoint<ById, void>('POST', '/app/home/delUserCollect')
+export const selectUserBlackList = endpoint<Paging, RelationRow[]>(
+  'GET',
+  '/app/home/selectUserBlackList',
+)
+export const delUserBlack = endpoint<ById, void>('POST', '/app/home/delUserBlack')
+/** `type` 1 members the user liked, 2 members who liked the user. */
+export const selectUserLikeList = endpoint<Paging & { type: Num<1 | 2> }, LikeRow[]>(
+  'GET',
+  '/app/home/selectUserLikeList',
+)
+export const selectUserFootList = endpoint<Paging, RelationRow[]>(
+  'GET',
+  '/app/home/selectUserFootList',
+)
+export const selectShufflingList = endpoint<void, Banner[]>('GET', '/app/home/selectShufflingList')
+export const selectShufflingById = endpoint<ById, BannerDetail>(
+  'GET',
+  '/app/home/selectShufflingById',
+)
+/** A member's moments; `otherid` is the own id on the own-moments screen. */
+export const selectWordsListHome = endpoint<Other & Paging, Moment[]>(
+  'GET',
+  '/app/home/selectWordsList',
+)
+export const selectFeedTypeList = endpoint<void, FeedType[]>('GET', '/app/home/selectFeedTypeList')
+export const addInsert = endpoint<FeedbackSubmission, void>('GET', '/app/home/submitFeedback')
+
 // /app/user/…
-export const updateAppUser = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/updateAppUser', params)
-/** The service toggles youth mode; parameters given are never sent. */
-export const updateAppUserIsShao = <T = unknown>(_params?: Params) =>
-  post<T>('/app/user/updateAppUserIsShao', {})
-export const updateUserJuliSee = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/updateUserJuliSee', params)
-export const updateTixianno = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/updateTixianno', params)
-export const updateUserReal = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/updateUserReal', params)
-export const updateUserVideoReal = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/updateUserVideoReal', params)
-export const selectJobList = <T = unknown>(params?: Params) =>
-  get<T>('/app/user/selectJobList', params)
-export const selectTaList = <T = unknown>(params?: Params) =>
-  get<T>('/app/user/selectTaList', params)
-export const selectUserHeadImgList = <T = unknown>(params?: Params) =>
-  get<T>('/app/user/selectUserHeadImgList', params)
-export const addUserHeadImg = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/addUserHeadImg', params)
-export const delUserHeadImg = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/delUserHeadImg', params)
-export const selectVipList = <T = unknown>(params?: Params) =>
-  get<T>('/app/user/selectVipList', params)
-export const selectVipMessageList = <T = unknown>(params?: Params) =>
-  get<T>('/app/user/selectVipMessageList', params)
-export const selectChongzhiList = <T = unknown>(params?: Params) =>
-  get<T>('/app/user/selectChongzhiList', params)
-export const selectBaoguangList = <T = unknown>(params?: Params) =>
-  get<T>('/app/user/selectBaoguangList', params)
-export const udateBaoguangNum = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/udateBaoguangNum', params)
-export const selectUmoneyList = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/selectUmoneyList', params)
-export const tixian = <T = unknown>(params?: Params) => post<T>('/app/user/tixian', params)
-export const addUserDaili = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/addUserDaili', params)
-export const selectUserListByUserid = <T = unknown>(params?: Params) =>
-  post<T>('/app/user/selectUserListByUserid', params)
+export const updateAppUser = endpoint<ProfileChange, void>('POST', '/app/user/updateAppUser')
+const toggleYouthMode = endpoint<void, void>('POST', '/app/user/updateAppUserIsShao')
+/** The service toggles youth mode; nothing is ever sent. */
+export const updateAppUserIsShao = (): Promise<void> => toggleYouthMode()
+export const updateUserJuliSee = endpoint<PrivacySwitches, void>(
+  'POST',
+  '/app/user/updateUserJuliSee',
+)
+export const updateTixianno = endpoint<WithdrawalAccount, void>('POST', '/app/user/updateTixianno')
+export const updateUserReal = endpoint<RealNameSubmission, void>('POST', '/app/user/updateUserReal')
+export const updateUserVideoReal = endpoint<RealPersonSubmission, void>(
+  'POST',
+  '/app/user/updateUserVideoReal',
+)
+export const selectJobList = endpoint<void, Occupation[]>('GET', '/app/user/selectJobList')
+export const selectTaList = endpoint<void, ExpectationLists>('GET', '/app/user/selectTaList')
+export const selectUserHeadImgList = endpoint<void, AlbumPhoto[]>(
+  'GET',
+  '/app/user/selectUserHeadImgList',
+)
+/** `url`: an uploaded picture's address. */
+export const addUserHeadImg = endpoint<{ url: string }, void>('POST', '/app/user/addUserHeadImg')
+export const delUserHeadImg = endpoint<ById, void>('POST', '/app/user/delUserHeadImg')
+export const selectVipList = endpoint<void, VipPlan[]>('GET', '/app/user/selectVipList')
+export const selectVipMessageList = endpoint<void, VipPurchase[]>(
+  'GET',
+  '/app/user/selectVipMessageList',
+)
+export const selectChongzhiList = endpoint<void, RechargePackage[]>(
+  'GET',
+  '/app/user/selectChongzhiList',
+)
+export const selectBaoguangList = endpoint<void, BoostPackage[]>(
+  'GET',
+  '/app/user/selectBaoguangList',
+)
+export const udateBaoguangNum = endpoint<void, void>('POST', '/app/user/udateBaoguangNum')
+/** `type` "" all entries, 1 income, 2 expenses. */
+export const selectUmoneyList = endpoint<Paging & { type: Num<1 | 2> | '' }, WalletEntry[]>(
+  'POST',
+  '/app/user/selectUmoneyList',
+)
+export const tixian = endpoint<{ money: number | string }, void>('POST', '/app/user/tixian')
+export const addUserDaili = endpoint<{ username: string; userphone: string; idcard: string }, void>(
+  'POST',
+  '/app/user/addUserDaili',
+)
+export const selectUserListByUserid = endpoint<Paging, InvitationRecord[]>(
+  'POST',
+  '/app/user/selectUserListByUserid',
+)
+
 // /app/words/…
-export const selectWordsList = <T = unknown>(params?: Params) =>
-  get<T>('/app/words/selectWordsList', params)
-export const selectWordsEvaList = <T = unknown>(params?: Params) =>
-  get<T>('/app/words/selectWordsEvaList', params)
-export const addEva = <T = unknown>(params?: Params) => post<T>('/app/words/addEva', params)
-export const updateWordsParise = <T = unknown>(params?: Params) =>
-  post<T>('/app/words/updateWordsParise', params)
-export const addWords = <T = unknown>(params?: Params) => post<T>('/app/words/addWords', params)
+/** `type` 1 all, 2 nearby (`city`, `province` filled), 3 followed members. */
+export const selectWordsList = endpoint<
+  Pick<PlaceParams, 'city' | 'province'> & Paging & { type: Num<1 | 2 | 3> },
+  Moment[]
+>('GET', '/app/words/selectWordsList')
+export const selectWordsEvaList = endpoint<ById & Paging, MomentComment[]>(
+  'GET',
+  '/app/words/selectWordsEvaList',
+)
+export const addEva = endpoint<CommentSubmission, void>('POST', '/app/words/addEva')
+/** Toggles the like; callers flip `is_parise` and move `parise_num` themselves. */
+export const updateWordsParise = endpoint<ById, void>('POST', '/app/words/updateWordsParise')
+export const addWords = endpoint<PublishFields, void>('POST', '/app/words/addWords')
+
 // /app/huodong/…
-export const selectHuodongTypeList = <T = unknown>(params?: Params) =>
-  get<T>('/app/huodong/selectHuodongTypeList', params)
-export const selectHuodongList = <T = unknown>(params?: Params) =>
-  get<T>('/app/huodong/selectHuodongList', params)
-export const selectHuodongById = <T = unknown>(params?: Params) =>
-  get<T>('/app/huodong/selectHuodongById', params)
-export const addHuodongUser = <T = unknown>(params?: Params) =>
-  post<T>('/app/huodong/addHuodongUser', params)
-export const addHuodong = <T = unknown>(params?: Params) =>
-  post<T>('/app/huodong/addHuodong', params)
-export const selectHuodongByUserid = <T = unknown>(params?: Params) =>
-  get<T>('/app/huodong/selectHuodongByUserid', params)
+export const selectHuodongTypeList = endpoint<void, ActivityType[]>(
+  'GET',
+  '/app/huodong/selectHuodongTypeList',
+)
+/** Without a chosen type `typeid` is left out. */
+export const selectHuodongList = endpoint<
+  PlaceParams & Paging & { sex: Sex | ''; typeid?: Id },
+  Activity[]
+>('GET', '/app/huodong/selectHuodongList')
+export const selectHuodongById = endpoint<ById, Activity>('GET', '/app/huodong/selectHuodongById')
+export const addHuodongUser = endpoint<ById, void>('POST', '/app/huodong/addHuodongUser')
+export const addHuodong = endpoint<PublishFields, void>('POST', '/app/huodong/addHuodong')
+/** `type` 1 activities the user published, 2 those the user signed up for. */
+export const selectHuodongByUserid = endpoint<
+  Pick<PlaceParams, 'lat' | 'lng'> & Paging & { type: Num<1 | 2> },
+  Activity[]
+>('GET', '/app/huodong/selectHuodongByUserid')
+
 // /app/pay/…
-export const payVip = <T = unknown>(params?: Params) => post<T>('/app/pay/payVip', params)
-export const payChongzhi = <T = unknown>(params?: Params) => post<T>('/app/pay/payChongzhi', params)
-export const payBaoguang = <T = unknown>(params?: Params) => post<T>('/app/pay/payBaoguang', params)
+export const payVip = endpoint<PaymentRequest, OrderText>('POST', '/app/pay/payVip')
+export const payChongzhi = endpoint<PaymentRequest, OrderText>('POST', '/app/pay/payChongzhi')
+export const payBaoguang = endpoint<PaymentRequest, OrderText>('POST', '/app/pay/payBaoguang')

@@ -1,3 +1,4 @@
+import { SIGN_IN_FIRST, type Envelope } from '@contract'
 import { useAppStore } from '@/store'
 import { readUserInfo } from '@/store/device'
 import { http, TIMEOUT_MESSAGE, type TransportFailure } from '@/platform/http'
@@ -20,16 +21,8 @@ export interface RequestOptions {
   toast?: boolean
 }
 
-export interface Envelope<T = unknown> {
-  status: number | string
-  msg?: string
-  message?: string
-  data?: T
-}
-
 const DEFAULTS = { load: true, isFactory: true, catch: true, auth: false } as const
 
-export const SIGN_IN_FIRST = '请先登录'
 export const NOT_VERIFIED = '用户暂未实名认证，不可开播'
 const SIGN_IN_GATE_MS = 3000
 

@@ -7,6 +7,8 @@ function address(value: string | undefined): string {
   return (value?.trim() || origin()).replace(/\/+$/, '')
 }
 
+export type PayChannel = 'local' | 'native'
+
 export const settings = {
   amapBase: address(import.meta.env.VITE_AMAP_BASE),
   amapKey: import.meta.env.VITE_AMAP_KEY ?? '',
@@ -17,6 +19,13 @@ export const settings = {
   /** Where remote decorative pictures live; empty = the pictures bundled with the app. */
   picBase: (import.meta.env.VITE_PIC_BASE ?? '').replace(/\/+$/, ''),
   serviceBase: address(import.meta.env.VITE_BASE_URL),
+  /** Which payment channel pays orders: the local cashier, or the native app's channel. */
+  payChannel: (import.meta.env.VITE_PAY_CHANNEL === 'native' ? 'native' : 'local') as PayChannel,
+  /** Logos of the payment providers in the provider pop-up. */
+  payLogos: {
+    alipay: import.meta.env.VITE_PAY_LOGO_ALIPAY || `${import.meta.env.BASE_URL}pay/alipay.svg`,
+    wxpay: import.meta.env.VITE_PAY_LOGO_WXPAY || `${import.meta.env.BASE_URL}pay/wxpay.svg`,
+  },
 }
 
 /** Network time-out of requests, uploads and downloads. */

@@ -1,4 +1,7 @@
+import { createApp } from 'vue'
+import { settings } from '@/config/settings'
 import { definePort } from './port'
+import { parseOrderText } from './cashier'
 
 export type PayProvider = 'alipay' | 'wxpay'
 
@@ -8,9 +11,43 @@ export interface PaymentRequest {
   orderInfo: string
 }
 
-/** The payment channel. Until a channel is connected every payment fails; none is faked. */
+const isProvider = (value: unknown): value is PayProvider => value === 'alipay' || value === 'wxpay'
+
+/** Our own cashier sheet: the member confirms or cancels, the local service settles the order. */
+async function payAtCashier({ provider, orderInfo }: PaymentRequest): Promise<void> {
+  const summary = parseOrderText(orderInfo)
+  if (!summary || !isProvider(provider)) throw new Error('requestPayment:fail invalid order')
+  const { default: CashierSheet } = await import('./CashierSheet.vue')
+  return new Promise<void>((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const sheet = createApp(CashierSheet, {
+      provider,
+      order: orderInfo,
+      summary,
+      onPaid: () => resolve(),
+      onCancel: () => reject(new Error('requestPayment:fail cancel')),
+      onFail: (error: Error) => reject(error),
+      onClosed() {
+        sheet.unmount()
+        host.remove()
+      },
+    })
+    sheet.mount(host)
+  })
+}
+
+/** The packaged app's own channel; a web build has none, so it says so instead of pretending. */
+async function payNatively(_request: PaymentRequest): Promise<void> {
+  throw new Error('requestPayment:fail payment channel not connected')
+}
+
+/**
+ * The payment channel: resolves once the order is paid, rejects on a cancel, a refusal or any
+ * error. `VITE_PAY_CHANNEL` picks the implementation at build time.
+ */
 export const payment = definePort({
-  async requestPayment(_request: PaymentRequest): Promise<void> {
-    throw new Error('payment channel not connected')
+  requestPayment(request: PaymentRequest): Promise<void> {
+    return settings.payChannel === 'native' ? payNatively(request) : payAtCashier(request)
   },
 })

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../../server/app'
+import type { ImSignSource } from '../../server/chat/sign'
+import { loadSecret } from '../../server/secret'
 
 export const SMS_CODE = '246810'
 export const MAP_KEY = '0123456789abcdef0123456789abcdef'
@@ -20,6 +22,7 @@ export type Fields = Record<string, string | number>
 export class TestService {
   clock = Date.parse('2025-05-20T10:00:00')
   printed: string[] = []
+  private opened: Database.Database[] = []
 
   private constructor(
     readonly app: FastifyInstance,
@@ -47,7 +50,15 @@ export class TestService {
     this.clock += ms
   }
 
+  /** What the chat backend checks signatures with, on a second connection to the data folder. */
+  imSignSource(): ImSignSource {
+    const db = new Database(join(this.dataDir, 'lirune.sqlite'))
+    this.opened.push(db)
+    return { db, secret: loadSecret(this.dataDir), now: () => this.clock }
+  }
+
   async stop(removeData = true): Promise<void> {
+    for (const db of this.opened) db.close()
     await this.app.close()
     if (removeData) rmSync(this.dataDir, { recursive: true, force: true })
   }

@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest'
 import {
   ACTIVITY_TEXTS,
   HUODONG_TYPES,
-  INCOME_OPTIONS,
   JOBS,
   LIKE_TYPES,
   TA_LABELS,
   VIP_PLANS,
 } from '../../server/content/catalog'
+import { INCOME_OPTIONS } from '../../contract'
 import { CITIES, findCity, haversineMetres, nearestCity } from '../../server/content/cities'
 import {
   avatarSvg,

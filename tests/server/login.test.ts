@@ -38,7 +38,7 @@ describe('sign-in by SMS code', () => {
     expect(late.msg).toBe('验证码已失效，请重新获取')
   })
 
-  it('allows five tries of a code, then refuses even the right one', async () => {
+  it('allows five tries of a code, then locks the number out, even for the right one', async () => {
     service = await TestService.start({ smsCode: undefined })
     await service.call('GET', '/app/login/sendSms', { loginName: '13900000002' })
     const code = service.printed[0].slice(-6)
@@ -55,13 +55,16 @@ describe('sign-in by SMS code', () => {
         ).msg,
       )
     }
-    expect(messages).toEqual([...Array(4).fill('验证码不正确'), '验证码错误次数过多，请重新获取'])
+    expect(messages).toEqual([
+      ...Array(4).fill('验证码不正确'),
+      '验证码错误次数过多，请5分钟后再试',
+    ])
     const right = await service.call('GET', '/app/login/login', {
       userphone: '13900000002',
       code,
       type: 1,
     })
-    expect(right.msg).toBe('验证码错误次数过多，请重新获取')
+    expect(right.msg).toBe('验证码错误次数过多，请5分钟后再试')
   })
 
   it('creates the account on first sign-in and keeps it on the next', async () => {
@@ -219,10 +222,11 @@ describe('identity', () => {
 
   it('issues a chat signature the chat backend can verify', async () => {
     service = await TestService.start()
-    const { verifyImSign } = await import('../../server/chat/sign')
+    const { imSignChecker } = await import('../../server/chat/sign')
     const member = await service.signIn('13900000040')
     const sig = (await member.me()).imSign as string
-    expect(verifyImSign(service.dataDir, member.id, sig)).toBe(true)
-    expect(verifyImSign(service.dataDir, member.id + 1, sig)).toBe(false)
+    const check = imSignChecker(service.imSignSource())
+    expect(check(member.id, sig)).toBe(true)
+    expect(check(member.id + 1, sig)).toBe(false)
   })
 })

@@ -268,3 +268,41 @@ describe('verification', () => {
     expect((await member.me()).isVideo).toBe(0)
   })
 })
+
+describe('recharge bonus', () => {
+  let seller: Member
+
+  beforeEach(async () => {
+    seller = await service.member('13900000301', { sex: '女' })
+    await seller.ok('POST', '/app/user/updateAppUser', { wechatno: 'seller_wx' })
+    await buyer.ok('POST', '/app/user/updateTixianno', {
+      alipayno: '13900000300',
+      alipay_username: '张三',
+    })
+    // Pay 1000, get 1200: 200 of it is bonus.
+    const order = await buyer.ok<string>('POST', '/app/pay/payChongzhi', {
+      id: 6,
+      pay_type: '支付宝',
+    })
+    await settle(buyer, { order, provider: 'alipay', result: 'paid' })
+  })
+
+  it.each([
+    ['nothing spent', 0, '1278.99', '充值赠送的金额不可提现，当前最多可提现1000.00元'],
+    ['nothing spent', 0, '1000.01', '充值赠送的金额不可提现，当前最多可提现1000.00元'],
+    ['nothing spent', 0, '1000', null],
+    ['part of the bonus spent', 10, '1000', null],
+    ['the bonus and more spent', 250, '950.01', '提现金额不能超过可提现余额'],
+    ['the bonus and more spent', 250, '950', null],
+  ])('%s (%d yuan), withdrawing %s', async (_case, spent, money, refusal) => {
+    if (spent) {
+      sql(service, 'UPDATE users SET wechatno_money_fen = ? WHERE id = ?', spent * 100, seller.id)
+      await buyer.ok('POST', '/app/home/checkWechatno', { otherid: seller.id })
+    }
+    expect((await buyer.me()).umoney).toBe(1200 - spent)
+    const reply = await buyer.call('POST', '/app/user/tixian', { money })
+    expect(reply.status === 200 ? null : reply.msg).toBe(refusal)
+    const left = refusal ? 1200 - spent : 1200 - spent - Number(money)
+    expect((await buyer.me()).umoney).toBe(left)
+  })
+})

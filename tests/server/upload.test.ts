@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TestService, type Member } from './client'
+import { readdirSync } from 'node:fs'
+import { PassThrough } from 'node:stream'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sql, TestService, type Member } from './client'
 
 let service: TestService
 let member: Member
@@ -11,24 +13,40 @@ beforeEach(async () => {
 afterEach(() => service.stop())
 
 const hex = (text: string) => Buffer.from(text, 'hex')
+const MB = 1024 * 1024
+const BOUNDARY = 'lirune-boundary'
+const partHead = (filename: string) =>
+  Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  )
+const partTail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`)
+
+/** An upload whose body is still arriving: its first bytes are sent, the rest on `finish`. */
+function startUpload(cookie: string) {
+  const body = new PassThrough()
+  const reply = service.app.inject({
+    method: 'POST',
+    url: '/app/user/upload',
+    headers: { cookie, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    payload: body,
+  })
+  body.write(Buffer.concat([partHead('pic.png'), FILES.png[0], Buffer.alloc(100)]))
+  return {
+    reply,
+    finish: () => body.end(partTail),
+  }
+}
 
 function upload(content: Buffer, cookie: string | null = member.cookie, host = 'localhost:80') {
-  const boundary = 'lirune-boundary'
   return service.app.inject({
     method: 'POST',
     url: '/app/user/upload',
     headers: {
       host,
       ...(cookie ? { cookie } : {}),
-      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
     },
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="pic.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      content,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
+    payload: Buffer.concat([partHead('pic.jpg'), content, partTail]),
   })
 }
 
@@ -70,9 +88,48 @@ describe('upload', () => {
     expect(reply.json().status).toBe(500)
   })
 
-  it('refuses a picture over 10 MB with HTTP 413', async () => {
-    const big = Buffer.concat([FILES.png[0], Buffer.alloc(10 * 1024 * 1024)])
-    expect((await upload(big)).statusCode).toBe(413)
+  it.each([
+    ['a picture of 10 MB', FILES.png[0], 10 * MB, 200, '操作成功'],
+    ['a picture over 10 MB', FILES.png[0], 10 * MB + 1, 413, '图片不能超过10MB'],
+    ['a video of 12 MB', FILES.mp4[0], 12 * MB, 200, '操作成功'],
+  ])('judges %s by its kind and leaves no partial file', async (_case, head, size, code, msg) => {
+    const content = Buffer.concat([head, Buffer.alloc(size - head.length)])
+    const reply = await upload(content)
+    expect([reply.statusCode, reply.json().msg]).toEqual([code, msg])
+    expect(readdirSync(service.dataDir + '/files').filter((n) => n.startsWith('.'))).toEqual([])
+  })
+
+  it('keeps each member within the storage quota', async () => {
+    const other = await service.member('13900000401')
+    sql(
+      service,
+      "INSERT INTO uploads (name, userid, size, ctime) VALUES ('old.png', ?, ?, 0)",
+      member.id,
+      500 * MB - 20,
+    )
+    const content = Buffer.concat([FILES.png[0], Buffer.alloc(20)])
+    const full = await upload(content)
+    expect([full.statusCode, full.json().msg]).toEqual([
+      413,
+      '存储空间已满（每人500MB），无法继续上传',
+    ])
+    expect((await upload(content, other.cookie)).json().status).toBe(200)
+  })
+
+  it('takes at most three uploads of one member at once', async () => {
+    const other = await service.member('13900000402')
+    const open = Array.from({ length: 3 }, () => startUpload(member.cookie))
+    const files = () => readdirSync(service.dataDir + '/files').filter((n) => n.startsWith('.'))
+    await vi.waitFor(() => expect(files()).toHaveLength(3))
+    const fourth = await upload(FILES.png[0])
+    expect([fourth.statusCode, fourth.json().msg]).toEqual([
+      429,
+      '最多同时上传3个文件，请等前面的上传完成',
+    ])
+    expect((await upload(FILES.png[0], other.cookie)).json().status).toBe(200)
+    for (const { finish } of open) finish()
+    for (const { reply } of open) expect((await reply).json().status).toBe(200)
+    expect((await upload(FILES.png[0])).json().status).toBe(200)
   })
 
   it('needs a session', async () => {

@@ -1,3 +1,5 @@
+export type { Income, PayTypeName, Sex } from '@contract'
+
 /** Flags and states arrive as numbers or numeric texts and are compared by value. */
 export type Flag = number | string
 
@@ -6,5 +8,30 @@ export function flagIs(flag: Flag | null | undefined, value: number): boolean {
   return flag !== null && flag !== undefined && flag !== '' && Number(flag) === value
 }
 
-/** Sex is the text "男" or "女". */
-export type Sex = '男' | '女'
+/** A record's id: the service answers numbers, route parameters bring them back as texts. */
+export type Id = number | string
+
+/** A number as a parameter may carry it: the number itself or its text (both travel as text). */
+export type Num<N extends number = number> = N | `${N}`
+
+/*
+ * Parameter records are type aliases rather than interfaces: only those fit the HTTP client's
+ * field record.
+ */
+
+/** A list asked for one page; callers ask for page 1 with a fixed row count. */
+export type Paging = {
+  page: Num
+  rows: Num
+}
+
+/** A coordinate as sent: a number, or an empty text while the device has no position. */
+export type Coordinate = number | string
+
+/** The position and place sent with lists that measure distances or pick a city. */
+export type PlaceParams = {
+  lat: Coordinate
+  lng: Coordinate
+  province: string
+  city: string
+}

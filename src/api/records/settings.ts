@@ -1,4 +1,4 @@
-import type { Flag } from './common'
+import type { Flag, Id } from './common'
 
 /** The reply of `SelectAppCommon`: the service's common texts and switches. */
 export interface CommonSettings {
@@ -15,4 +15,33 @@ export interface CommonSettings {
   cusPhone: string
   /** 2 hides the Mine tab's entries "代理入驻" and "邀请好友". */
   isShow: Flag
+}
+
+/** A named choice the service lists: a feedback type, an occupation, an expectation label. */
+export interface NamedChoice {
+  id: Id
+  name: string
+}
+
+export type FeedType = NamedChoice
+
+export type Occupation = NamedChoice
+
+export type ExpectationLabel = NamedChoice
+
+/** The labels of the expectations chooser, one list per section. */
+export interface ExpectationLists {
+  /** About the partner wanted ("关于ta"). */
+  firstList: ExpectationLabel[]
+  /** About oneself ("关于我"). */
+  secondList: ExpectationLabel[]
+  /** Views on love ("对爱的看法"). */
+  threeList: ExpectationLabel[]
+}
+
+/** What a feedback sends: the chosen type's name, the text and picture addresses joined by ",". */
+export type FeedbackSubmission = {
+  type: string
+  content: string
+  imgs: string
 }

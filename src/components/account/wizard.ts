@@ -1,19 +1,5 @@
 /** Fixed choices of the registration wizard. */
 
-export const INCOME_OPTIONS: readonly string[] = [
-  '10W以下',
-  '10W-20W',
-  '20W-30W',
-  '30W-40W',
-  '40W-50W',
-  '50W-60W',
-  '60W-70W',
-  '70W-80W',
-  '80W-90W',
-  '90W-100W',
-  '100W以上',
-]
-
 /** The date picker's bounds: 1 January 1970 to the instant 1786778555000 ms (15 August 2026). */
 export const BIRTHDAY_MIN = new Date(1970, 0, 1)
 export const BIRTHDAY_MAX = new Date(1786778555000)

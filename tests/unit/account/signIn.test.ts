@@ -4,7 +4,7 @@ import { barBack, currentPage } from '@/app/navigator'
 import { UPDATE_LOGIN } from '@/app/launch'
 import { eventBus } from '@/platform/eventBus'
 import { getStorage } from '@/platform/storage'
-import { isMobileNumber } from '@/components/account/mobile'
+import { isMobileNumber } from '@contract'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 

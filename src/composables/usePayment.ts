@@ -1,0 +1,102 @@
+import { ref } from 'vue'
+import { selectAppUserInfo } from '@/api'
+import type { OrderText, PaymentRequest, PayTypeName } from '@/api/records'
+import type { Endpoint } from '@/api/endpoint'
+import { settings } from '@/config/settings'
+import { navigateBack } from '@/app/navigator'
+import { feedback } from '@/platform/feedback'
+import { payment, type PayProvider } from '@/platform/payment'
+import { useAppStore } from '@/store'
+
+/** The page field `payType`: 1 = Alipay (the default), 2 = WeChat Pay. */
+export type PayType = 1 | 2
+
+export interface PayRow {
+  type: PayType
+  payName: string
+  img: string
+}
+
+/** What each pay type sends as `pay_type` and which provider pays it. */
+export const PAY_TYPES: Record<PayType, { payType: PayTypeName; provider: PayProvider }> = {
+  1: { payType: '支付宝', provider: 'alipay' },
+  2: { payType: '微信', provider: 'wxpay' },
+}
+
+/** The rows of the provider pop-up, in their order. */
+export const payList: readonly PayRow[] = [
+  { type: 2, payName: '微信', img: settings.payLogos.wxpay },
+  { type: 1, payName: '支付宝', img: settings.payLogos.alipay },
+]
+
+export const NO_ITEM = '请选择套餐'
+
+/** A screen's pay endpoint: `payVip`, `payChongzhi` or `payBaoguang`. */
+export type PayEndpoint = Endpoint<PaymentRequest, OrderText>
+
+export interface PaymentOptions {
+  /** What the screen does after "支付成功". */
+  afterPaid: () => unknown
+}
+
+/**
+ * The provider pop-up's state and its `continues`: create the order at the screen's endpoint,
+ * hand it to the payment channel, then the screen's after-steps. While one payment runs, another
+ * "确认支付" sends nothing; after a failed or cancelled one, the next creates a new order.
+ */
+export function usePayment(endpoint: PayEndpoint, options: PaymentOptions) {
+  const payType = ref<PayType>(1)
+  const showPay = ref(false)
+  const paying = ref(false)
+
+  function groupChangeItem(type: PayType): void {
+    payType.value = type
+  }
+
+  async function continues(id: number | string | null | undefined): Promise<void> {
+    if (paying.value) return
+    if (id === null || id === undefined || id === '') {
+      feedback.toast(NO_ITEM)
+      return
+    }
+    const { payType: pay_type, provider } = PAY_TYPES[payType.value]
+    paying.value = true
+    try {
+      let orderInfo: OrderText
+      try {
+        orderInfo = await endpoint({ id, pay_type })
+      } catch {
+        return
+      }
+      try {
+        await payment.requestPayment({ provider, orderInfo })
+      } catch {
+        return
+      }
+      feedback.toast('支付成功')
+      showPay.value = false
+      await options.afterPaid()
+    } finally {
+      paying.value = false
+    }
+  }
+
+  return { payList, payType, showPay, paying, groupChangeItem, continues }
+}
+
+/** After-step of the membership centre: back at once, the user record is not refetched. */
+export function goBackAfterPaid(): void {
+  navigateBack()
+}
+
+/** After-step of recharge and exposure: reread the member, go back, store the record; stay on failure. */
+export async function refetchUserAfterPaid(): Promise<void> {
+  let record
+  try {
+    record = await selectAppUserInfo()
+  } catch {
+    return
+  }
+  navigateBack()
+  useAppStore().setUserInfo(record)
+}

@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { payVip } from '@/api'
+import { navigateTo, stackDepth } from '@/app/navigator'
+import PayProviderPopup from '@/components/money/PayProviderPopup.vue'
+import { refetchUserAfterPaid, usePayment } from '@/composables/usePayment'
+import { payment, type PaymentRequest } from '@/platform/payment'
+import { useAppStore } from '@/store'
+import { captureFeedback, settle } from '../helpers'
+import { envelope, service } from '../service'
+
+const PAY_VIP = '/app/pay/payVip'
+const USER = '/app/login/selectAppUser'
+const ORDER = 'lirune-pay:v1:0123456789abcdef0123456789abcdef:vip:3:30.00:' + 'ab'.repeat(32)
+
+/** A payment channel whose outcome the test decides; records what it was handed. */
+function channel(outcome: () => Promise<void> = async () => {}) {
+  const handed: PaymentRequest[] = []
+  payment.install({
+    requestPayment: async (request) => {
+      handed.push(request)
+      return outcome()
+    },
+  })
+  return handed
+}
+
+/** A money screen reduced to its payment part: the pop-up, open, for the item `id`. */
+function openPopup(id: number | undefined, afterPaid = vi.fn()) {
+  const Screen = defineComponent(() => {
+    const pay = usePayment(payVip, { afterPaid })
+    pay.showPay.value = true
+    return () =>
+      h(PayProviderPopup, {
+        show: pay.showPay.value,
+        payList: pay.payList,
+        payType: pay.payType.value,
+        paying: pay.paying.value,
+        'onUpdate:show': (show: boolean) => (pay.showPay.value = show),
+        onChange: pay.groupChangeItem,
+        onConfirm: () => pay.continues(id),
+      })
+  })
+  const wrapper = mount(Screen, { global: { plugins: [getActivePinia()!] } })
+  const popup = () => wrapper.find('.pay-popup')
+  return {
+    afterPaid,
+    popup,
+    isOpen: () => popup().exists() && popup().isVisible(),
+    rows: () => wrapper.findAll('.pay-popup__row'),
+    radio: (name: string) => wrapper.get(`[role="radio"][aria-label="${name}"]`),
+    confirm: async () => {
+      await wrapper.get('.pay-popup__pay').trigger('click')
+      await settle()
+    },
+  }
+}
+
+describe('provider pop-up', () => {
+  it('lists WeChat Pay then Alipay with their logos, Alipay chosen, and picks by row or radio', async () => {
+    const popup = openPopup(3)
+    expect(popup.popup().get('h2').text()).toBe('选择支付途径')
+    expect(popup.rows().map((row) => row.text())).toEqual(['微信', '支付宝'])
+    expect(popup.rows().map((row) => row.get('img').attributes('src'))).toEqual([
+      expect.stringMatching(/wxpay\.svg$/),
+      expect.stringMatching(/alipay\.svg$/),
+    ])
+    expect(popup.radio('支付宝').attributes('aria-checked')).toBe('true')
+
+    await popup.rows()[0].trigger('click')
+    expect(popup.radio('微信').attributes('aria-checked')).toBe('true')
+    await popup.radio('支付宝').trigger('click')
+    expect(popup.radio('支付宝').attributes('aria-checked')).toBe('true')
+    expect(popup.radio('微信').attributes('aria-checked')).toBe('false')
+  })
+
+  it('closes from its named close control', async () => {
+    const popup = openPopup(3)
+    await popup.popup().get('button[aria-label="关闭"]').trigger('click')
+    expect(popup.isOpen()).toBe(false)
+  })
+})
+
+describe('continues', () => {
+  it.each([
+    ['支付宝', undefined, 'alipay'],
+    ['微信', 0, 'wxpay'],
+  ])(
+    'orders with pay_type %s and hands the reply unchanged to the channel',
+    async (payType, row, provider) => {
+      const api = service({ [PAY_VIP]: envelope(200, ORDER) })
+      const handed = channel()
+      const feedback = captureFeedback()
+      const popup = openPopup(3)
+      if (row !== undefined) await popup.rows()[row].trigger('click')
+      await popup.confirm()
+
+      expect(api.to(PAY_VIP).map((call) => call.params)).toEqual([{ id: '3', pay_type: payType }])
+      expect(handed).toEqual([{ provider, orderInfo: ORDER }])
+      expect(feedback.toasts).toEqual(['支付成功'])
+      expect(popup.afterPaid).toHaveBeenCalledTimes(1)
+      expect(popup.isOpen()).toBe(false)
+    },
+  )
+
+  it('shows nothing and stays open when the payment fails; the next 确认支付 makes a new order', async () => {
+    const api = service({ [PAY_VIP]: envelope(200, ORDER) })
+    channel(() => Promise.reject(new Error('requestPayment:fail cancel')))
+    const feedback = captureFeedback()
+    const popup = openPopup(3)
+    await popup.confirm()
+    expect(feedback.toasts).toEqual([])
+    expect(popup.isOpen()).toBe(true)
+    expect(popup.afterPaid).not.toHaveBeenCalled()
+
+    await popup.confirm()
+    expect(api.to(PAY_VIP)).toHaveLength(2)
+  })
+
+  it('starts no payment when the order is refused (the client toasts the reason)', async () => {
+    service({ [PAY_VIP]: envelope(201, undefined, '商品不存在') })
+    const handed = channel()
+    const feedback = captureFeedback()
+    const popup = openPopup(3)
+    await popup.confirm()
+    expect(handed).toEqual([])
+    expect(feedback.toasts).toEqual(['商品不存在'])
+    expect(popup.isOpen()).toBe(true)
+  })
+
+  it('creates one order when 确认支付 is tapped twice', async () => {
+    const api = service({ [PAY_VIP]: envelope(200, ORDER) })
+    let pay!: () => void
+    const handed = channel(() => new Promise<void>((resolve) => (pay = resolve)))
+    const popup = openPopup(3)
+    await popup.confirm()
+    await popup.confirm()
+    pay()
+    await settle()
+    expect(api.to(PAY_VIP)).toHaveLength(1)
+    expect(handed).toHaveLength(1)
+    expect(popup.afterPaid).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends nothing without a selected item', async () => {
+    const api = service({})
+    const feedback = captureFeedback()
+    const popup = openPopup(undefined)
+    await popup.confirm()
+    expect(api.calls).toEqual([])
+    expect(feedback.toasts).toEqual(['请选择套餐'])
+  })
+})
+
+describe('after-step of recharge and exposure', () => {
+  it('rereads the member, goes back and stores the record', async () => {
+    service({ [USER]: envelope(200, { id: 7, money: '12.50' }) })
+    navigateTo('/pages/my/feedback')
+    await refetchUserAfterPaid()
+    expect(stackDepth()).toBe(0)
+    expect(useAppStore().userInfo).toEqual({ id: 7, money: '12.50' })
+  })
+
+  it('stays when the reread fails', async () => {
+    service({ [USER]: envelope(201, undefined, '网络繁忙') })
+    navigateTo('/pages/my/feedback')
+    await refetchUserAfterPaid()
+    expect(stackDepth()).toBe(1)
+    expect(useAppStore().userInfo).toEqual({})
+  })
+})
