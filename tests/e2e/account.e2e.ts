@@ -1,67 +1,26 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshMobile, openApp, pushScreen, screen, snap, SMS_CODE } from './support'
+import {
+  drawnPicture,
+  fillCodeScreen,
+  freshMobile,
+  openApp,
+  openMineTab,
+  pickOption,
+  pushScreen,
+  registerMember,
+  screen,
+  snap,
+  storedRecord,
+  toast,
+} from './support'
 
-/** A picture of our own, drawn in the page, as an upload would pick it. */
-async function drawnPicture(page: Page, name: string, hue: number) {
-  const dataUrl = await page.evaluate((h) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 240
-    canvas.height = 240
-    const g = canvas.getContext('2d')!
-    const gradient = g.createLinearGradient(0, 0, 240, 240)
-    gradient.addColorStop(0, `hsl(${h}, 80%, 62%)`)
-    gradient.addColorStop(1, `hsl(${h + 40}, 70%, 38%)`)
-    g.fillStyle = gradient
-    g.fillRect(0, 0, 240, 240)
-    g.fillStyle = 'rgba(255,255,255,0.85)'
-    g.beginPath()
-    g.arc(120, 100, 44, 0, Math.PI * 2)
-    g.fill()
-    g.fillRect(50, 160, 140, 80)
-    return canvas.toDataURL('image/png')
-  }, hue)
-  return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') }
-}
+const MINE = 'pages/my/myInfo'
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
-
-async function storedRecord(page: Page, key: string) {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
-}
-
-/** Picks an option of an open picker column by its text. */
-async function pickOption(page: Page, column: number, text: string): Promise<void> {
-  const item = page
-    .locator('.van-popup:visible .van-picker-column')
-    .nth(column)
-    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-  await item.dispatchEvent('click')
-}
-
-async function fillCodeScreen(page: Page, mobile: string): Promise<void> {
-  const codeScreen = screen(page, 'pages/user/yanzheng')
-  await codeScreen.getByPlaceholder('请输入手机号').fill(mobile)
-  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
-}
-
-/** Signs a new number in and completes the wizard without looking at it. */
-async function registerMember(page: Page, mobile: string): Promise<void> {
-  await pushScreen(page, '/pages/user/yanzheng')
-  await fillCodeScreen(page, mobile)
-  await screen(page, 'pages/user/yanzheng').getByRole('button', { name: '登录' }).click()
-  const wizard = screen(page, 'pages/user/information')
-  await wizard.getByRole('button', { name: '下一步' }).click()
-  await wizard.getByPlaceholder('取一个独一无二的昵称吧').fill('山月')
-  await wizard.getByRole('button', { name: '下一步' }).click()
-  await wizard.getByRole('button', { name: '请选择出生年月' }).click()
-  await pickOption(page, 0, '1992')
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
-  await wizard.getByRole('button', { name: '下一步' }).click()
-  await wizard.getByRole('button', { name: '请选择你的年收入' }).click()
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
-  await wizard.getByRole('button', { name: '提交资料' }).click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
+/** Opens a row of the settings screen, reached from the Mine tab. */
+async function openSettingsRow(page: Page, row: string): Promise<void> {
+  await openMineTab(page)
+  await screen(page, MINE).getByRole('button', { name: '设置' }).click()
+  await screen(page, 'pages/user/setting').locator('.row-list__row', { hasText: row }).click()
 }
 
 test('a new member signs in, registers in four steps, signs out and back in, sends feedback', async ({
@@ -72,7 +31,7 @@ test('a new member signs in, registers in four steps, signs out and back in, sen
   const mobile = freshMobile()
   await openApp(page)
 
-  await pushScreen(page, '/pages/user/login')
+  await openMineTab(page)
   const entry = screen(page, 'pages/user/login')
   await expect(entry.getByText('Lirune', { exact: true })).toBeVisible()
   await snap(page, 'account-login')
@@ -136,7 +95,8 @@ test('a new member signs in, registers in four steps, signs out and back in, sen
   expect(registered).toEqual(await storedRecord(page, 'userInfoTS'))
   expect(registered).toMatchObject({ token: true, userphone: mobile })
 
-  await pushScreen(page, '/pages/user/setting')
+  await openMineTab(page)
+  await screen(page, MINE).getByRole('button', { name: '设置' }).click()
   const settings = screen(page, 'pages/user/setting')
   await expect(settings.locator('.row-list__row', { hasText: '清理缓存' })).toHaveText(
     /^清理缓存\s*\d+(\.\d+)?[KMG]?B$/,
@@ -161,7 +121,8 @@ test('a new member signs in, registers in four steps, signs out and back in, sen
     sex: '男',
   })
 
-  await pushScreen(page, '/pages/my/feedback')
+  await openMineTab(page)
+  await screen(page, MINE).getByRole('button', { name: '意见反馈' }).click()
   const feedbackScreen = screen(page, 'pages/my/feedback')
   const firstTag = feedbackScreen.locator('.feedback__tag').first()
   await expect(firstTag).not.toHaveText('投诉')
@@ -174,14 +135,15 @@ test('a new member signs in, registers in four steps, signs out and back in, sen
   await snap(page, 'account-feedback')
   await feedbackScreen.getByRole('button', { name: '提交' }).click()
   await expect(toast(page)).toHaveText('感谢您的反馈~')
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  await expect(screen(page, MINE)).toBeVisible()
 
   expect(errors).toEqual([])
 })
 
 test('both agreements open from the sign-in screen with their texts', async ({ page }) => {
   await openApp(page)
-  await pushScreen(page, '/pages/user/yanzheng')
+  await openMineTab(page)
+  await screen(page, 'pages/user/login').getByRole('button', { name: '验证码登录' }).click()
   for (const title of ['用户协议', '隐私政策']) {
     await screen(page, 'pages/user/yanzheng')
       .getByRole('link', { name: `《${title}》` })
@@ -201,7 +163,7 @@ test('the settings pages of a signed-in member', async ({ page }) => {
   await openApp(page)
   await registerMember(page, mobile)
 
-  await pushScreen(page, '/pages/user/conceals')
+  await openSettingsRow(page, '隐私设置')
   const privacy = screen(page, 'pages/user/conceals')
   const invisible = privacy.getByRole('switch', { name: '隐身访问' })
   await expect(invisible).toHaveAttribute('aria-checked', 'false')
@@ -210,15 +172,27 @@ test('the settings pages of a signed-in member', async ({ page }) => {
   expect((await sent).postData()).toBe('is_juli=2&is_see=1')
   await snap(page, 'account-conceals')
 
+  for (const [row, path, name] of [
+    ['账号与安全', 'pages/user/bankAccount', 'account-bank-account'],
+    ['关于我们', 'pages/my/about-my', 'account-about'],
+  ] as const) {
+    await openSettingsRow(page, row)
+    await expect(screen(page, path).locator('.page-frame__loading')).toHaveCount(0)
+    await snap(page, name)
+  }
+
+  // Nothing links to these two yet.
   for (const [url, name] of [
-    ['/pages/user/bankAccount', 'account-bank-account'],
-    ['/pages/my/about-my', 'account-about'],
     ['/pages/my/message-set', 'account-message-set'],
     ['/pages/my/privacy-setting', 'account-privacy-setting'],
-    ['/pages/my/jurisdiction', 'account-jurisdiction'],
   ] as const) {
     await pushScreen(page, url)
     await expect(screen(page, url.slice(1)).locator('.page-frame__loading')).toHaveCount(0)
     await snap(page, name)
   }
+  await screen(page, 'pages/my/privacy-setting')
+    .locator('.row-list__row', { hasText: '管理设备隐私授权' })
+    .click()
+  await expect(screen(page, 'pages/my/jurisdiction').locator('.page-frame__loading')).toHaveCount(0)
+  await snap(page, 'account-jurisdiction')
 })

@@ -34,3 +34,85 @@ export async function pushScreen(page: Page, url: string): Promise<void> {
     nav.navigateTo(target)
   }, url)
 }
+
+export const DEMO_MOBILE = '13800138000'
+
+/** The tab bar at the bottom of every tab root. */
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+
+export async function openMineTab(page: Page): Promise<void> {
+  await tabBar(page).getByRole('button', { name: '我的' }).click()
+}
+
+/** Picks an option of an open picker column by its text. */
+export async function pickOption(page: Page, column: number, text: string): Promise<void> {
+  const item = page
+    .locator('.van-popup:visible .van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+  await item.dispatchEvent('click')
+}
+
+export async function fillCodeScreen(page: Page, mobile: string): Promise<void> {
+  const codeScreen = screen(page, 'pages/user/yanzheng')
+  await codeScreen.getByPlaceholder('请输入手机号').fill(mobile)
+  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
+}
+
+/**
+ * Signs a number in as a visitor does: the Mine tab sends to the sign-in screen, then the code
+ * screen. Resolves once the sign-in has left the code screen (Home, or the wizard for a new number).
+ */
+export async function signInFromMine(page: Page, mobile: string): Promise<void> {
+  await openMineTab(page)
+  await screen(page, 'pages/user/login').getByRole('button', { name: '验证码登录' }).click()
+  await fillCodeScreen(page, mobile)
+  await screen(page, 'pages/user/yanzheng').getByRole('button', { name: '登录' }).click()
+  await expect(screen(page, 'pages/user/yanzheng')).toHaveCount(0)
+}
+
+/** Signs a new number in from the Mine tab and completes the wizard without looking at it. */
+export async function registerMember(page: Page, mobile: string, nickname = '山月'): Promise<void> {
+  await signInFromMine(page, mobile)
+  const wizard = screen(page, 'pages/user/information')
+  await wizard.getByRole('button', { name: '下一步' }).click()
+  await wizard.getByPlaceholder('取一个独一无二的昵称吧').fill(nickname)
+  await wizard.getByRole('button', { name: '下一步' }).click()
+  await wizard.getByRole('button', { name: '请选择出生年月' }).click()
+  await pickOption(page, 0, '1992')
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await wizard.getByRole('button', { name: '下一步' }).click()
+  await wizard.getByRole('button', { name: '请选择你的年收入' }).click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await wizard.getByRole('button', { name: '提交资料' }).click()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+}
+
+/** A picture of our own, drawn in the page, as an upload would pick it. */
+export async function drawnPicture(page: Page, name: string, hue: number) {
+  const dataUrl = await page.evaluate((h) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 240
+    canvas.height = 240
+    const g = canvas.getContext('2d')!
+    const gradient = g.createLinearGradient(0, 0, 240, 240)
+    gradient.addColorStop(0, `hsl(${h}, 80%, 62%)`)
+    gradient.addColorStop(1, `hsl(${h + 40}, 70%, 38%)`)
+    g.fillStyle = gradient
+    g.fillRect(0, 0, 240, 240)
+    g.fillStyle = 'rgba(255,255,255,0.85)'
+    g.beginPath()
+    g.arc(120, 100, 44, 0, Math.PI * 2)
+    g.fill()
+    g.fillRect(50, 160, 140, 80)
+    return canvas.toDataURL('image/png')
+  }, hue)
+  return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') }
+}
+
+export const toast = (page: Page) => page.locator('.van-toast:visible')
+
+export async function storedRecord(page: Page, key: string) {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+}

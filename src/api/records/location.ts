@@ -14,3 +14,10 @@ export interface PlaceRecord {
   province?: string
   city?: string
 }
+
+/** A city of the city picker, handed back to the screen that opened it; `name` is what it saves. */
+export interface CityRecord {
+  code: string
+  name: string
+  province: string
+}

@@ -1,11 +1,5 @@
+import type { CityRecord } from '@/api/records'
 import rows from './cities.json'
-
-/** What the city picker hands back: the city's `name`, its division code and its province. */
-export interface CityRecord {
-  code: string
-  name: string
-  province: string
-}
 
 interface IndexedCity extends CityRecord {
   /** First letters of the syllables: "xas" for 西安市. */
@@ -60,7 +54,10 @@ export function searchCities(query: string, cities: readonly IndexedCity[] = CIT
 }
 
 /** The city of a stored location, when the table knows it ("西安市" from the geocoder). */
-export function cityNamed(name: string, cities: readonly IndexedCity[] = CITIES): CityRecord | null {
+export function cityNamed(
+  name: string,
+  cities: readonly IndexedCity[] = CITIES,
+): CityRecord | null {
   const found = cities.find((city) => city.name === name)
   return found ? recordOf(found) : null
 }
