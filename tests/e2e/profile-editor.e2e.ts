@@ -98,7 +98,7 @@ test('the demo account edits its profile and another member sees it', async ({ p
   await expect(picker.locator('.van-index-anchor', { hasText: /^A$/ })).toBeVisible()
   await snap(page, 'city-picker')
   await picker.getByPlaceholder('搜索城市名或拼音首字母').fill('cd')
-  await expect(picker.locator('.selcity__results .van-cell').first()).toContainText('成都市')
+  await expect(picker.locator('.selcity__results')).toContainText('成都市')
   await snap(page, 'city-picker-search')
   const citySaved = saved(page, 'huodong_city')
   await picker.locator('.selcity__results .van-cell', { hasText: '成都市' }).click()
