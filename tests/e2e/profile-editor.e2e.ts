@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
+  accessibilityFindings,
   DEMO_MOBILE,
   drawnPicture,
   freshMobile,
@@ -58,6 +59,7 @@ test('the demo account edits its profile and another member sees it', async ({ p
   await expect(editor.getByText('资料完整度')).toBeVisible()
   await expect(editor.locator('.material__map-picture')).toHaveAttribute('src', /zoom=9/)
   await snap(page, 'profile-editor')
+  expect(await accessibilityFindings(page, EDITOR)).toEqual([])
 
   await editInOverlay(page, '昵称', '编辑昵称', '晚星')
   await expect(rowValue(page, '昵称')).toHaveText('晚星')
@@ -90,6 +92,7 @@ test('the demo account edits its profile and another member sees it', async ({ p
     'true',
   )
   await snap(page, 'profile-occupation')
+  expect(await accessibilityFindings(page, 'pages/my/occupation')).toEqual([])
   await occupation.getByRole('button', { name: '保存' }).click()
   await expect(rowValue(page, '职业')).toHaveText('教师,程序员')
 
@@ -97,6 +100,7 @@ test('the demo account edits its profile and another member sees it', async ({ p
   const picker = screen(page, 'pages/activity/selcity')
   await expect(picker.locator('.van-index-anchor', { hasText: /^A$/ })).toBeVisible()
   await snap(page, 'city-picker')
+  expect(await accessibilityFindings(page, 'pages/activity/selcity')).toEqual([])
   await picker.getByPlaceholder('搜索城市名或拼音首字母').fill('cd')
   await expect(picker.locator('.selcity__results')).toContainText('成都市')
   await snap(page, 'city-picker-search')
@@ -124,6 +128,7 @@ test('the demo account edits its profile and another member sees it', async ({ p
   const mine = (await panel('关于我').getByRole('button').first().textContent())!.trim()
   const love = (await panel('对爱的看法').getByRole('button').first().textContent())!.trim()
   await snap(page, 'profile-expectations')
+  expect(await accessibilityFindings(page, 'pages/my/expect')).toEqual([])
   await expectations.getByRole('button', { name: '保存' }).click()
   const labels = editor.locator('.material__labels')
   await expect(labels).toHaveCount(3)
@@ -194,6 +199,7 @@ test('the demo account adds two album photos, sees them reviewed and deletes one
   }
   await expect(album.getByText('审核中')).toHaveCount(2)
   await snap(page, 'album-under-review')
+  expect(await accessibilityFindings(page, ALBUM)).toEqual([])
 
   await photos.first().click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
@@ -212,6 +218,7 @@ test('the demo account adds two album photos, sees them reviewed and deletes one
   await album.getByRole('button', { name: '删除照片' }).click()
   await expect(album.getByRole('button', { name: '完成' })).toBeVisible()
   await snap(page, 'album-delete-mode')
+  expect(await accessibilityFindings(page, ALBUM)).toEqual([])
   await photos.first().click()
   await expect(toast(page)).toHaveText('删除成功')
   await expect(photos).toHaveCount(before + 1)

@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
 
 export const SMS_CODE = '246810'
@@ -115,4 +116,16 @@ export const toast = (page: Page) => page.locator('.van-toast:visible')
 
 export async function storedRecord(page: Page, key: string) {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+}
+
+/** Serious and critical accessibility findings (contrast, unnamed controls) on the screen shown. */
+export async function accessibilityFindings(page: Page, path: string): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
+  return page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const result = await axe.run(selector)
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
+  }, `section.page-frame[data-page="${path}"]:not([style*="display: none"])`)
 }
