@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { clientMapKey, REPO_ROOT, type ReviewMode } from './config'
+import { clientMapKey, clientSetting, REPO_ROOT, type ReviewMode } from './config'
+import { verifyImSign } from './chat/sign'
+import { registerChatSocket } from './chat/socket'
 import { openDatabase } from './db/open'
 import { SIZE_LIMITS } from './files/kinds'
 import { refusal } from './http/refusal'
@@ -27,6 +29,8 @@ export interface AppOptions {
   smsCode?: string
   review?: ReviewMode
   amapKey?: string
+  /** The chat application id clients must name. Default: `VITE_CHAT_APP_ID` of the client. */
+  chatAppId?: string
   /** The built client served at "/"; null serves none. Default: `<repo>/dist` when built. */
   clientDir?: string | null
   now?: () => number
@@ -75,6 +79,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPayRoutes(app, s)
   registerFileRoutes(app, s)
   registerMapRoutes(app, { key: options.amapKey ?? clientMapKey() })
+  await registerChatSocket(app, s, {
+    appId: options.chatAppId ?? clientSetting('VITE_CHAT_APP_ID'),
+    checkSignature: (userId, sig) => verifyImSign(s.secret, userId, sig),
+  })
 
   const clientDir = options.clientDir === undefined ? join(REPO_ROOT, 'dist') : options.clientDir
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
