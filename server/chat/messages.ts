@@ -183,6 +183,14 @@ export class ChatStore {
     return rows.map((row) => view(row, owner))
   }
 
+  /** The newest message the owner has sent or received. */
+  lastMessageId(owner: number): number {
+    const row = this.db
+      .prepare('SELECT MAX(id) AS id FROM chat_messages WHERE sender = ? OR receiver = ?')
+      .get(owner, owner) as { id: number | null }
+    return row.id ?? 0
+  }
+
   markRead(owner: number, peer: number): void {
     this.db
       .prepare('UPDATE chat_conversations SET unread = 0 WHERE owner = ? AND peer = ?')

@@ -81,12 +81,14 @@ export async function registerChatSocket(
     lastMessage: c.lastMessage && shown(c.lastMessage, origin),
   })
 
-  /** Tells every open socket of the user about a message and its conversation's new state. */
+  /** Tells the user's open sockets about a message and the new state of its conversation. */
   function notify(userId: number, peer: number, message: ViewedMessage, except?: Connection): void {
     const conversation = store.conversation(userId, peer)
     for (const connection of online.get(userId) ?? []) {
-      if (connection === except) continue
-      send(connection.socket, { type: 'message', message: shown(message, connection.origin) })
+      // The sending socket learns of its own message from the acknowledgement.
+      if (connection !== except) {
+        send(connection.socket, { type: 'message', message: shown(message, connection.origin) })
+      }
       if (conversation) {
         send(connection.socket, {
           type: 'conversation',
@@ -258,7 +260,11 @@ export async function registerChatSocket(
           const sockets = online.get(connection.userId) ?? new Set<Connection>()
           sockets.add(connection)
           online.set(connection.userId, sockets)
-          send(socket, { type: 'ready', userId })
+          send(socket, {
+            type: 'ready',
+            userId,
+            lastMessageId: store.lastMessageId(connection.userId),
+          })
           return
         }
         let reply: object

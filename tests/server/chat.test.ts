@@ -156,6 +156,13 @@ describe('chat delivery', () => {
       conversationID: `C2C${alice.id}`,
       from: String(alice.id),
     })
+    expect(await b.next((f) => f.type === 'conversation')).toMatchObject({
+      conversation: { conversationID: `C2C${alice.id}`, peer: { nickname: '小爱' } },
+    })
+    expect(await a.next((f) => f.type === 'conversation')).toMatchObject({
+      conversation: { conversationID: `C2C${bob.id}`, unread: 0, lastMessage: { clientId: id } },
+    })
+    expect(a.frames.filter((f) => f.type === 'message')).toEqual([])
 
     const again = await text(a, bob, '你好<b>呀</b>', id)
     expect(again).toMatchObject({ type: 'ack', clientId: id })
