@@ -21,6 +21,8 @@ export const CLOSE_REFUSED = 4001
 export const CLOSE_LOGIN_TIMEOUT = 4002
 export const CLOSE_BAD_FRAME = 4003
 const LOGIN_TIMEOUT_MS = 10000
+/** A socket that does not answer a ping within this time is dropped (a phone that lost its network). */
+const PING_INTERVAL_MS = 30000
 const MAX_FRAME_BYTES = 64 * 1024
 
 export interface ChatOptions {
@@ -227,6 +229,14 @@ export async function registerChatSocket(
     },
     (socket, request) => {
       let connection: Connection | null = null
+      let alive = true
+      socket.on('pong', () => (alive = true))
+      const pinger = setInterval(() => {
+        if (!alive) return socket.terminate()
+        alive = false
+        socket.ping()
+      }, PING_INTERVAL_MS)
+      pinger.unref()
       const timer = setTimeout(
         () => socket.close(CLOSE_LOGIN_TIMEOUT, 'login timeout'),
         LOGIN_TIMEOUT_MS,
@@ -279,6 +289,7 @@ export async function registerChatSocket(
 
       socket.on('close', () => {
         clearTimeout(timer)
+        clearInterval(pinger)
         if (!connection) return
         const sockets = online.get(connection.userId)
         sockets?.delete(connection)

@@ -241,8 +241,8 @@ describe('chat messages', () => {
   it('takes 1000 characters and strips control characters', async () => {
     const a = await ChatSocket.signIn(alice)
     expect(await text(a, bob, '字'.repeat(1000))).toMatchObject({ type: 'ack' })
-    expect(await text(a, bob, 'a\u0000b\u001bc\r\nd')).toMatchObject({
-      message: { body: 'abc\nd' },
+    expect(await text(a, bob, 'a\u0000b\u001bc\r\nd\u202e!👩\u200d💻')).toMatchObject({
+      message: { body: 'abc\nd!👩\u200d💻' },
     })
     a.close()
   })
