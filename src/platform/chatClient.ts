@@ -107,6 +107,8 @@ export class ChatClient {
   private socket: ChatSocketLike | null = null
   private credentials: ChatCredentials | null = null
   private signedInOnce = false
+  /** `lastId` follows the member's messages: a sign-in catches up from it. */
+  private streamStarted = false
   private attempt = 0
   private reconnectTimer: unknown = null
   private lastId = 0
@@ -138,14 +140,18 @@ export class ChatClient {
       this.credentials.appId === credentials.appId
     if (same && this.state.status === 'ready') return Promise.resolve()
     if (same && this.state.status === 'connecting' && this.loginPromise) return this.loginPromise
-    // A new attempt for the same member keeps the session: its unsent messages and its place in
-    // the message stream survive, and a failure keeps reconnecting.
-    const keepSession = same && this.signedInOnce
+    // Another sign-in of the same member keeps the chats: unsent messages are resent and what
+    // arrived meanwhile is caught up. A connection that had signed in keeps reconnecting.
+    const sameUser = this.state.userId !== '' && this.state.userId === credentials.userId
+    const keepReconnecting = sameUser && this.signedInOnce
     this.stop()
-    if (!same) this.clear()
+    if (!sameUser) this.clear()
+    const previous = this.pendingLogin
+    this.pendingLogin = null
+    previous?.reject(new Error('chat sign-in replaced'))
     this.credentials = credentials
     this.state.userId = credentials.userId
-    this.signedInOnce = keepSession
+    this.signedInOnce = keepReconnecting
     this.loginPromise = new Promise<void>((resolve, reject) => {
       this.pendingLogin = { resolve, reject }
     })
@@ -341,22 +347,23 @@ export class ChatClient {
   }
 
   private signedIn(lastMessageId: number): void {
-    const reconnect = this.signedInOnce
-    // The first sign-in starts the stream at the newest message; later ones catch up from there.
-    if (!reconnect) this.lastId = Math.max(this.lastId, lastMessageId)
+    const resume = this.streamStarted
+    // The member's first sign-in starts the stream at the newest message; later ones catch up.
+    if (!resume) this.lastId = Math.max(this.lastId, lastMessageId)
+    this.streamStarted = true
     this.signedInOnce = true
     this.attempt = 0
     this.state.status = 'ready'
     const pending = this.pendingLogin
     this.pendingLogin = null
     pending?.resolve()
-    void this.catchUp(reconnect).catch(() => {})
+    void this.catchUp(resume).catch(() => {})
     for (const { frame } of this.outbox.values()) this.transmit(frame)
   }
 
   /** After a sign-in: the conversation list, and after a reconnect the messages missed meanwhile. */
-  private async catchUp(reconnect: boolean): Promise<void> {
-    if (reconnect) {
+  private async catchUp(resume: boolean): Promise<void> {
+    if (resume) {
       for (;;) {
         const reply = await this.ask({ type: 'sync', after: this.lastId })
         for (const wire of reply.messages as WireMessage[]) this.merge(wire, true)
@@ -400,6 +407,7 @@ export class ChatClient {
   private signedOutByService(): void {
     this.stop()
     this.credentials = null
+    this.signedInOnce = false
     this.state.status = 'signedOut'
   }
 
@@ -513,6 +521,7 @@ export class ChatClient {
     this.messages.clear()
     this.more.clear()
     this.lastId = 0
+    this.streamStarted = false
     this.viewing = ''
     this.state.userId = ''
     this.state.conversations = []

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { chatSocketUrl } from '@/platform/chat'
 import { ChatClient, ChatRefusal, type ChatSocketLike } from '@/platform/chatClient'
 
 type Frame = Record<string, unknown>
@@ -95,6 +96,13 @@ async function signedIn() {
 }
 
 describe('chat client sign-in', () => {
+  it.each([
+    ['https://api.lirune.example', 'wss://api.lirune.example/chat/ws'],
+    ['http://127.0.0.1:8080', 'ws://127.0.0.1:8080/chat/ws'],
+  ])('reaches the service %s at %s', (base, url) => {
+    expect(chatSocketUrl(base)).toBe(url)
+  })
+
   it('signs in with the login frame and is ready after the reply', async () => {
     const { client, socket, accept } = setUp()
     const login = client.login(credentials)
@@ -172,6 +180,25 @@ describe('chat client reconnect', () => {
     env.runTimer()
     await env.accept(99)
     expect(env.socket().last('sync')).toMatchObject({ after: 41 })
+  })
+
+  it('keeps unsent messages when a reconnect is refused, for the next sign-in of the member', async () => {
+    const { client, socket, timers, runTimer, accept } = await signedIn()
+    void client.sendText(CONV, '别丢')
+    socket().drop()
+    runTimer()
+    socket().onopen?.()
+    socket().deliver({ type: 'loginRefused', reason: '签名无效' })
+    socket().drop(4001)
+    expect(timers.filter((t) => !t.cleared)).toEqual([])
+    expect(client.state.status).toBe('signedOut')
+
+    const again = client.login({ ...credentials, sig: 'e'.repeat(64) })
+    await accept()
+    await again
+    expect(socket().last('send')).toMatchObject({ clientId: 'cid-1', text: '别丢' })
+    expect(socket().last('sync')).toBeDefined()
+    expect(client.messagesOf(CONV)).toHaveLength(1)
   })
 
   it('stops reconnecting after logout', async () => {
