@@ -95,9 +95,7 @@ export class ChatStore {
     now: number,
   ): { row: MessageRow; created: boolean } {
     return this.db.transaction(() => {
-      const existing = this.db
-        .prepare('SELECT * FROM chat_messages WHERE sender = ? AND client_id = ?')
-        .get(sender, clientId) as MessageRow | undefined
+      const existing = this.find(sender, clientId)
       if (existing) return { row: existing, created: false }
       const { lastInsertRowid } = this.db
         .prepare(
@@ -115,6 +113,13 @@ export class ChatStore {
       const row = this.db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow
       return { row, created: true }
     })()
+  }
+
+  /** The message a sender stored under a client id, if any. */
+  find(sender: number, clientId: string): MessageRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM chat_messages WHERE sender = ? AND client_id = ?')
+      .get(sender, clientId) as MessageRow | undefined
   }
 
   viewed(row: MessageRow, viewer: number): ViewedMessage {

@@ -120,6 +120,15 @@ export async function registerChatSocket(
     if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) {
       return { type: 'refused', reason: '消息编号无效' }
     }
+    // A resend of a stored message is acknowledged whatever changed since (a block, the file).
+    const stored = store.find(connection.userId, clientId)
+    if (stored) {
+      return {
+        type: 'ack',
+        clientId,
+        message: shown(store.viewed(stored, connection.userId), connection.origin),
+      }
+    }
     const peer = peerOf(frame.conversationID)
     if (peer === null || peer === connection.userId || !store.userExists(peer)) {
       return { type: 'refused', clientId, reason: '会话不存在' }

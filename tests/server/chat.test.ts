@@ -205,22 +205,27 @@ describe('chat delivery', () => {
 
   it('delivers nothing to a member who blocked the sender', async () => {
     const dave = await service.member('13900001004')
+    const a = await ChatSocket.signIn(alice)
+    const before = clientId()
+    await text(a, dave, '拉黑之前', before)
     sql(
       service,
       'INSERT INTO user_blacks (userid, otherid, ctime) VALUES (?, ?, 0)',
       dave.id,
       alice.id,
     )
-    const a = await ChatSocket.signIn(alice)
     const d = await ChatSocket.signIn(dave)
     expect(await text(a, dave, '看我')).toMatchObject({
       type: 'refused',
       reason: '对方已拒收你的消息',
     })
-    expect((await d.ask({ type: 'conversations' })).conversations).toEqual([])
-    expect((await d.ask({ type: 'history', conversationID: `C2C${alice.id}` })).messages).toEqual(
-      [],
-    )
+    // A resend of what was stored before the block is still acknowledged, not stored again.
+    expect(await text(a, dave, '拉黑之前', before)).toMatchObject({ type: 'ack', clientId: before })
+    const history = await d.ask({ type: 'history', conversationID: `C2C${alice.id}` })
+    expect((history.messages as Frame[]).map((m) => m.body)).toEqual(['拉黑之前'])
+    expect((await d.ask({ type: 'conversations' })).conversations).toMatchObject([
+      { unread: 1, lastMessage: { body: '拉黑之前' } },
+    ])
     expect(d.frames.filter((f) => f.type === 'message')).toEqual([])
     a.close()
     d.close()
