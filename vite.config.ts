@@ -48,6 +48,7 @@ export default defineConfig(({ mode }) => {
         '/app': 'http://127.0.0.1:8080',
         '/v3': 'http://127.0.0.1:8080',
         '/files': 'http://127.0.0.1:8080',
+        '/chat': { target: 'ws://127.0.0.1:8080', ws: true },
       },
     },
     test: {

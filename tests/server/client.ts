@@ -80,7 +80,7 @@ export class TestService {
       url: '/app/login/login',
       query: { userphone: mobile, code: SMS_CODE, type: '1' },
     })
-    const body = reply.json() as Envelope<{ id: number; stepNum: number }>
+    const body = reply.json() as Envelope<{ id: number; stepNum: number; imSign: string }>
     if (body.status !== 200) throw new Error(`sign-in of ${mobile} refused: ${body.msg}`)
     const cookie = reply.cookies.find((c) => c.name === 'lirune_session')
     if (!cookie) throw new Error('no session cookie')
@@ -134,8 +134,13 @@ export class Member {
     readonly service: TestService,
     readonly id: number,
     readonly cookie: string,
-    readonly signInRecord: { id: number; stepNum: number },
+    readonly signInRecord: { id: number; stepNum: number; imSign: string },
   ) {}
+
+  /** The chat signature this member's session was issued. */
+  get imSign(): string {
+    return this.signInRecord.imSign
+  }
 
   get headers(): Record<string, string> {
     return { userid: String(this.id), cookie: this.cookie }

@@ -61,7 +61,7 @@ describe('launch', () => {
 
   it('swallows a failed chat sign-in', async () => {
     storageBackend.install(memoryStorage({ userInfo: signed }))
-    chat.reset()
+    chat.install({ login: () => Promise.reject(new Error('签名无效')) })
     expect(() => launch(useAppStore())).not.toThrow()
     await new Promise((resolve) => setTimeout(resolve, 0))
   })
