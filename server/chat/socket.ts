@@ -143,7 +143,11 @@ export async function registerChatSocket(
       body = text
     } else if (frame.kind === 'picture') {
       try {
-        body = storedPath({ db: s.db, filesDir: s.filesDir, userId: connection.userId }, typeof frame.url === 'string' ? frame.url : '', 'picture')
+        body = storedPath(
+          { db: s.db, filesDir: s.filesDir, userId: connection.userId },
+          typeof frame.url === 'string' ? frame.url : '',
+          'picture',
+        )
       } catch (error) {
         if (error instanceof Refusal) return { type: 'refused', clientId, reason: error.message }
         throw error
