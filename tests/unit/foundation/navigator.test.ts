@@ -3,9 +3,9 @@ import { nextTick } from 'vue'
 import {
   currentPage,
   navigateBack,
-  navigateTo,
   openPages,
   parseUrl,
+  pushUrl,
   switchTab,
   barBack,
 } from '@/app/navigator'
@@ -136,7 +136,7 @@ describe('page stack', () => {
     navigateBack()
     barBack()
     expect(currentPage()).toBe(home)
-    expect(() => navigateTo('/pages/world/world')).toThrow(/switchTab/)
+    expect(() => pushUrl('/pages/world/world')).toThrow(/switchTab/)
     wrapper.unmount()
   })
 
