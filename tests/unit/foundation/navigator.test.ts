@@ -49,6 +49,35 @@ vi.mock('@/pages/activity/selcity.vue', async () => {
   }
 })
 
+/** A screen with a child that registers every kind of hook and can be shown and hidden. */
+vi.mock('@/pages/world/particulars.vue', async () => {
+  const { defineComponent, h, ref } = await import('vue')
+  const nav = await import('@/app/navigator')
+  const Child = defineComponent({
+    setup() {
+      nav.onLoad(() => probe.log.push('child load'))
+      nav.onShow(() => probe.log.push('child show'))
+      nav.onHide(() => probe.log.push('child hide'))
+      nav.onBackPress(() => probe.intercept)
+      nav.onReceive('city', () => probe.log.push('child got'))
+      return () => h('i', { class: 'child' })
+    },
+  })
+  return {
+    default: defineComponent({
+      setup() {
+        const shown = ref(true)
+        nav.onShow(() => probe.log.push('screen show'))
+        return () =>
+          h('div', [
+            h('button', { class: 'flip', onClick: () => (shown.value = !shown.value) }),
+            shown.value ? h(Child) : null,
+          ])
+      },
+    }),
+  }
+})
+
 const DISCUSS = '/pages/world/discuss'
 
 function reset() {
@@ -172,6 +201,37 @@ describe('page stack', () => {
     expect(wrapper.find(`[data-page="pages/user/protocol"] .van-nav-bar__title`).text()).toBe(
       '用户协议',
     )
+    wrapper.unmount()
+  })
+})
+
+describe('hooks of a component that unmounts', () => {
+  it("are removed with it: five mounts and unmounts leave only the screen's own", async () => {
+    reset()
+    const wrapper = await mountApp()
+    const page = await openScreen('/pages/world/particulars')
+    for (let i = 0; i < 5; i += 1) {
+      await wrapper.get('.flip').trigger('click')
+      await wrapper.get('.flip').trigger('click')
+    }
+    expect(wrapper.findAll('.child')).toHaveLength(1)
+    const { hooks } = page
+    expect([hooks.load, hooks.show, hooks.hide, hooks.back].map((list) => list.length)).toEqual([
+      1, 2, 1, 1,
+    ])
+    expect(hooks.receive.get('city')).toHaveLength(1)
+
+    await wrapper.get('.flip').trigger('click')
+    expect([hooks.load, hooks.show, hooks.hide, hooks.back].map((list) => list.length)).toEqual([
+      0, 1, 0, 0,
+    ])
+    expect(hooks.receive.get('city')).toHaveLength(0)
+    probe.log.splice(0)
+    await openScreen('/pages/activity/selcity')
+    await wrapper.get('.pick').trigger('click')
+    navigateBack()
+    await nextTick()
+    expect(probe.log).toEqual(['screen show'])
     wrapper.unmount()
   })
 })
