@@ -204,15 +204,39 @@ describe('privacy screen', () => {
     expect(feedback.toasts).toEqual([])
   })
 
-  it('turns the switch back when the service refuses the change', async () => {
-    service({
-      [USER]: envelope(200, { id: 5, isJuli: 2, isSee: 2 }),
+  it.each([
+    ['turns the switch back', { isJuli: 2, isSee: 2 }, ['false', 'false']],
+    ['shows what the service holds', { isJuli: 1, isSee: 1 }, ['true', 'true']],
+  ])('after a refusal re-reads the record and %s', async (_name, held, shown) => {
+    const records = [
+      { id: 5, isJuli: 2, isSee: 2 },
+      { id: 5, ...held },
+    ]
+    const api = service({
+      [USER]: () => envelope(200, records.shift()),
       [JULI_SEE]: envelope(500, undefined, '操作失败'),
     })
     const { frame } = await mountScreen('/pages/user/conceals')
     await frame().findAll('[role="switch"]')[1].trigger('click')
     await settle()
-    expect(frame().findAll('[role="switch"]')[1].attributes('aria-checked')).toBe('false')
+    expect(api.to(USER)).toHaveLength(2)
+    expect(
+      frame()
+        .findAll('[role="switch"]')
+        .map((s) => s.attributes('aria-checked')),
+    ).toEqual(shown)
+  })
+
+  it('sends nothing for a tap while a change is under way', async () => {
+    const api = service({
+      [USER]: envelope(200, { id: 5, isJuli: 2, isSee: 2 }),
+      [JULI_SEE]: () => new Promise(() => {}) as never,
+    })
+    const { frame } = await mountScreen('/pages/user/conceals')
+    await frame().findAll('[role="switch"]')[1].trigger('click')
+    await frame().findAll('[role="switch"]')[0].trigger('click')
+    await settle()
+    expect(api.to(JULI_SEE)).toHaveLength(1)
   })
 
   it('leaves both switches as they were when the record cannot be fetched', async () => {

@@ -4,6 +4,7 @@ import {
   currentPage,
   navigateBack,
   openPages,
+  navigateTo,
   parseUrl,
   pushUrl,
   switchTab,
@@ -233,5 +234,26 @@ describe('hooks of a component that unmounts', () => {
     await nextTick()
     expect(probe.log).toEqual(['screen show'])
     wrapper.unmount()
+  })
+})
+
+describe('typed paths', () => {
+  it('accept registered paths and declared parameters only (checked by the type-check)', () => {
+    const typed = () => {
+      navigateTo('/pages/user/protocol', { title: '用户协议' })
+      navigateTo('/pages/user/protocol?title=%E7%94%A8')
+      navigateTo('/pages/my/feedback')
+      // @ts-expect-error an unregistered path
+      navigateTo('/pages/user/nowhere')
+      // @ts-expect-error a tab root is reached with switchTab
+      navigateTo('/pages/world/world')
+      // @ts-expect-error a parameter the screen does not take
+      navigateTo('/pages/index/particulars', { other: '5' })
+      // @ts-expect-error a screen without parameters takes none
+      navigateTo('/pages/my/feedback', { id: '1' })
+      // @ts-expect-error only tab roots
+      switchTab('/pages/my/feedback')
+    }
+    expect(typed).toBeTypeOf('function')
   })
 })
