@@ -153,6 +153,42 @@ export class Member {
   }
 }
 
+export interface UploadOptions {
+  /** The session cookie to send; null sends none. */
+  cookie: string | null
+  filename?: string
+  /** The part's declared type; none by default. */
+  type?: string
+  headers?: Record<string, string>
+}
+
+/** Posts one file as the `file` part of a multipart body, as the client's uploader does. */
+export function uploadFile(
+  service: TestService,
+  content: Buffer,
+  { cookie, filename = 'a.jpg', type, headers = {} }: UploadOptions,
+): Promise<LightMyRequestResponse> {
+  const boundary = 'lirune-boundary'
+  const partHead =
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
+    (type ? `Content-Type: ${type}\r\n` : '') +
+    '\r\n'
+  return service.app.inject({
+    method: 'POST',
+    url: '/app/user/upload',
+    headers: {
+      ...headers,
+      ...(cookie ? { cookie } : {}),
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload: Buffer.concat([
+      Buffer.from(partHead),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  })
+}
+
 /** Runs SQL on the service's data folder, for fixtures the API cannot make (balances, plans). */
 export function sql(service: TestService, statement: string, ...args: unknown[]): void {
   const db = new Database(join(service.dataDir, 'lirune.sqlite'))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TestService, type Member } from './client'
+import { TestService, uploadFile, type Member } from './client'
 
 let service: TestService
 let member: Member
@@ -13,22 +13,11 @@ afterEach(() => service.stop())
 const hex = (text: string) => Buffer.from(text, 'hex')
 
 function upload(content: Buffer, cookie: string | null = member.cookie, host = 'localhost:80') {
-  const boundary = 'lirune-boundary'
-  return service.app.inject({
-    method: 'POST',
-    url: '/app/user/upload',
-    headers: {
-      host,
-      ...(cookie ? { cookie } : {}),
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="pic.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      content,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
+  return uploadFile(service, content, {
+    cookie,
+    filename: 'pic.jpg',
+    type: 'image/jpeg',
+    headers: { host },
   })
 }
 
