@@ -167,6 +167,13 @@ describe('refusals members meet', () => {
       async () => ({ otherid: owner.id, type_name: '' }),
     ],
     [
+      'a badly formed number and no code at once',
+      '手机号格式不正确',
+      'GET',
+      '/app/login/login',
+      fixed({ userphone: '1390000060', code: '', type: 1 }),
+    ],
+    [
       'signing in without a code',
       '请输入验证码',
       'GET',
