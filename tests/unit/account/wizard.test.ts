@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { barBack, currentPage, stackDepth } from '@/app/navigator'
 import { UPDATE_LOGIN } from '@/app/launch'
-import { INCOME_OPTIONS } from '@contract'
 import { latestBirthday, pickerColumns } from '@/components/account/wizard'
 import { eventBus } from '@/platform/eventBus'
 import { mediaPicker } from '@/platform/mediaPicker'
@@ -170,8 +169,19 @@ describe('registration wizard', () => {
     expect(wizard.root.get('.wizard__submit').text()).toBe('提交资料')
     await wizard.root.get('.wizard__box').trigger('click')
     const options = wizard.root.findAll('.van-picker-column__item').map((item) => item.text())
-    expect(options).toEqual(INCOME_OPTIONS)
-    expect(options).toHaveLength(11)
+    expect(options).toEqual([
+      '10W以下',
+      '10W-20W',
+      '20W-30W',
+      '30W-40W',
+      '40W-50W',
+      '50W-60W',
+      '60W-70W',
+      '70W-80W',
+      '80W-90W',
+      '90W-100W',
+      '100W以上',
+    ])
     await wizard.root.findAll('.van-picker-column__item')[2].trigger('click')
     await wizard.root.get('.van-picker__confirm').trigger('click')
     expect(wizard.box()).toBe('20W-30W')
