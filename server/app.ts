@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { clientMapKey, REPO_ROOT, type ReviewMode } from './config'
+import { clientMapKey, clientSetting, REPO_ROOT, type ReviewMode } from './config'
+import { imSignChecker } from './chat/sign'
+import { registerChatSocket } from './chat/socket'
 import { openDatabase } from './db/open'
 import { SIZE_LIMITS } from './files/kinds'
 import { guardOrigins } from './http/origin'
@@ -15,6 +17,7 @@ import { registerFileRoutes } from './routes/files'
 import { registerHomeRoutes } from './routes/home'
 import { registerHuodongRoutes } from './routes/huodong'
 import { registerLoginRoutes } from './routes/login'
+import { registerLogoutRoutes } from './routes/logout'
 import { registerPayRoutes } from './routes/pay'
 import { registerUserRoutes } from './routes/user'
 import { registerWordsRoutes } from './routes/words'
@@ -28,6 +31,8 @@ export interface AppOptions {
   smsCode?: string
   review?: ReviewMode
   amapKey?: string
+  /** The chat application id clients must name. Default: `VITE_CHAT_APP_ID` of the client. */
+  chatAppId?: string
   /** The built client served at "/"; null serves none. Default: `<repo>/dist` when built. */
   clientDir?: string | null
   now?: () => number
@@ -72,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   registerLoginRoutes(app, s)
+  registerLogoutRoutes(app, s)
   registerHomeRoutes(app, s)
   registerUserRoutes(app, s)
   registerWordsRoutes(app, s)
@@ -79,6 +85,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPayRoutes(app, s)
   registerFileRoutes(app, s)
   registerMapRoutes(app, { key: options.amapKey ?? clientMapKey() })
+  await registerChatSocket(app, s, {
+    appId: options.chatAppId ?? clientSetting('VITE_CHAT_APP_ID'),
+    checkSignature: imSignChecker(s),
+  })
 
   const clientDir = options.clientDir === undefined ? join(REPO_ROOT, 'dist') : options.clientDir
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {

@@ -12,6 +12,8 @@ export interface ServiceConfig {
   smsCode: string | undefined
   review: ReviewMode
   amapKey: string
+  /** The chat application id clients must name. */
+  chatAppId: string
   /** The built client served at `/`. */
   clientDir: string
   /** Origins other than the service's own from which the client may call the API. */
@@ -36,16 +38,19 @@ export function parseDotenv(text: string): Record<string, string> {
   return values
 }
 
-/** The map key the client is built with: `.env` first, then `.env.example`. */
-export function clientMapKey(root: string = REPO_ROOT): string {
-  for (const name of ['.env', '.env.example']) {
-    const file = join(root, name)
+/** A setting the client is built with: `.env` first, then `.env.example`. */
+export function clientSetting(name: string, root: string = REPO_ROOT): string {
+  for (const file of ['.env', '.env.example'].map((n) => join(root, n))) {
     if (!existsSync(file)) continue
-    const key = parseDotenv(readFileSync(file, 'utf8')).VITE_AMAP_KEY
-    if (key) return key
+    const value = parseDotenv(readFileSync(file, 'utf8'))[name]
+    if (value) return value
   }
   return ''
 }
+
+/** The map key the client is built with. */
+export const clientMapKey = (root: string = REPO_ROOT): string =>
+  clientSetting('VITE_AMAP_KEY', root)
 
 export function parseReviewMode(value: string | undefined): ReviewMode {
   if (value === undefined || value === '') return 'approve'
@@ -70,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsCode: env.LIRUNE_SMS_CODE || undefined,
     review: parseReviewMode(env.LIRUNE_REVIEW),
     amapKey: env.LIRUNE_AMAP_KEY || clientMapKey(),
+    chatAppId: env.LIRUNE_CHAT_APP_ID || clientSetting('VITE_CHAT_APP_ID'),
     clientDir: resolve(env.LIRUNE_CLIENT_DIR || join(REPO_ROOT, 'dist')),
     clientOrigins:
       env.LIRUNE_CLIENT_ORIGINS === undefined

@@ -7,6 +7,7 @@ const app = await buildApp({
   smsCode: config.smsCode,
   review: config.review,
   amapKey: config.amapKey,
+  chatAppId: config.chatAppId,
   clientDir: config.clientDir,
   clientOrigins: config.clientOrigins,
 })

@@ -172,27 +172,29 @@ test('the settings pages of a signed-in member', async ({ page }) => {
   expect((await sent).postData()).toBe('is_juli=2&is_see=1')
   await snap(page, 'account-conceals')
 
-  for (const [row, path, name] of [
-    ['账号与安全', 'pages/user/bankAccount', 'account-bank-account'],
-    ['关于我们', 'pages/my/about-my', 'account-about'],
+  for (const [row, path, name, text] of [
+    ['账号与安全', 'pages/user/bankAccount', 'account-bank-account', '实名认证'],
+    ['关于我们', 'pages/my/about-my', 'account-about', '隐私政策'],
   ] as const) {
     await openSettingsRow(page, row)
-    await expect(screen(page, path).locator('.page-frame__loading')).toHaveCount(0)
+    await expect(screen(page, path).getByText(text, { exact: true })).toBeVisible()
     await snap(page, name)
   }
 
   // Nothing links to these two yet.
-  for (const [url, name] of [
-    ['/pages/my/message-set', 'account-message-set'],
-    ['/pages/my/privacy-setting', 'account-privacy-setting'],
+  for (const [url, name, text] of [
+    ['/pages/my/message-set', 'account-message-set', '消息通知已关闭'],
+    ['/pages/my/privacy-setting', 'account-privacy-setting', '对他人隐藏我的距离'],
   ] as const) {
     await pushScreen(page, url)
-    await expect(screen(page, url.slice(1)).locator('.page-frame__loading')).toHaveCount(0)
+    await expect(screen(page, url.slice(1)).getByText(text, { exact: true })).toBeVisible()
     await snap(page, name)
   }
   await screen(page, 'pages/my/privacy-setting')
     .locator('.row-list__row', { hasText: '管理设备隐私授权' })
     .click()
-  await expect(screen(page, 'pages/my/jurisdiction').locator('.page-frame__loading')).toHaveCount(0)
+  await expect(
+    screen(page, 'pages/my/jurisdiction').getByText('允许访问文件存储权限', { exact: true }),
+  ).toBeVisible()
   await snap(page, 'account-jurisdiction')
 })

@@ -1,0 +1,232 @@
+import type { Db } from '../db/open'
+
+export const TEXT_LIMIT = 1000
+export const HISTORY_PAGE = 30
+export const SYNC_LIMIT = 200
+const CONVERSATION_PREFIX = 'C2C'
+
+export type MessageKind = 'text' | 'picture'
+
+interface MessageRow {
+  id: number
+  sender: number
+  receiver: number
+  client_id: string
+  kind: MessageKind
+  body: string
+  ctime: number
+}
+
+/** A message as one of its two members sees it; `body` is a text or a stored picture path. */
+export interface ViewedMessage {
+  id: number
+  clientId: string
+  conversationID: string
+  from: string
+  to: string
+  kind: MessageKind
+  body: string
+  time: number
+}
+
+export interface ViewedConversation {
+  conversationID: string
+  peer: { userID: string; nickname: string; headImg: string }
+  unread: number
+  pinned: boolean
+  lastMessage: ViewedMessage | null
+}
+
+export const conversationOf = (peer: number | string): string => CONVERSATION_PREFIX + peer
+
+/** The other member a conversation name stands for, or null when it names none. */
+export function peerOf(conversationID: unknown): number | null {
+  if (typeof conversationID !== 'string') return null
+  const match = /^C2C([1-9][0-9]{0,15})$/.exec(conversationID)
+  return match ? Number(match[1]) : null
+}
+
+/**
+ * Drops control characters, keeping line breaks and tabs; also the direction overrides that make
+ * a text read differently from what it holds. Joiners stay: emoji sequences need them.
+ */
+export const cleanText = (text: string): string =>
+  text
+    .replace(/\r\n?/g, '\n')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, '')
+
+const view = (row: MessageRow, viewer: number): ViewedMessage => ({
+  id: row.id,
+  clientId: row.client_id,
+  conversationID: conversationOf(row.sender === viewer ? row.receiver : row.sender),
+  from: String(row.sender),
+  to: String(row.receiver),
+  kind: row.kind,
+  body: row.body,
+  time: row.ctime,
+})
+
+export class ChatStore {
+  constructor(private readonly db: Db) {}
+
+  userExists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined
+  }
+
+  /** Whether `owner` has blocked `other`. */
+  blocks(owner: number, other: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM user_blacks WHERE userid = ? AND otherid = ?')
+        .get(owner, other) !== undefined
+    )
+  }
+
+  /**
+   * Stores a message once per sender and client id. Answers the stored message and whether it is
+   * new; a repeated id answers the message stored the first time.
+   */
+  append(
+    sender: number,
+    receiver: number,
+    clientId: string,
+    kind: MessageKind,
+    body: string,
+    now: number,
+  ): { row: MessageRow; created: boolean } {
+    return this.db.transaction(() => {
+      const existing = this.find(sender, clientId)
+      if (existing) return { row: existing, created: false }
+      const { lastInsertRowid } = this.db
+        .prepare(
+          'INSERT INTO chat_messages (sender, receiver, client_id, kind, body, ctime) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(sender, receiver, clientId, kind, body, now)
+      const id = Number(lastInsertRowid)
+      const upsert = this.db.prepare(
+        `INSERT INTO chat_conversations (owner, peer, last_message_id, unread) VALUES (?, ?, ?, ?)
+         ON CONFLICT (owner, peer) DO UPDATE SET last_message_id = excluded.last_message_id,
+           unread = unread + excluded.unread`,
+      )
+      upsert.run(sender, receiver, id, 0)
+      upsert.run(receiver, sender, id, 1)
+      const row = this.db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow
+      return { row, created: true }
+    })()
+  }
+
+  /** The message a sender stored under a client id, if any. */
+  find(sender: number, clientId: string): MessageRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM chat_messages WHERE sender = ? AND client_id = ?')
+      .get(sender, clientId) as MessageRow | undefined
+  }
+
+  viewed(row: MessageRow, viewer: number): ViewedMessage {
+    return view(row, viewer)
+  }
+
+  /** The owner's conversations that hold a message not cleared away: pinned first, then newest. */
+  conversations(owner: number): ViewedConversation[] {
+    const rows = this.db
+      .prepare(
+        `SELECT c.peer, c.unread, c.pinned, u.nickname, u.head_img, m.*
+         FROM chat_conversations c
+         JOIN users u ON u.id = c.peer
+         JOIN chat_messages m ON m.id = c.last_message_id
+         WHERE c.owner = ? AND c.last_message_id > c.cleared_through
+         ORDER BY c.pinned DESC, c.last_message_id DESC`,
+      )
+      .all(owner) as (MessageRow & {
+      peer: number
+      unread: number
+      pinned: number
+      nickname: string
+      head_img: string
+    })[]
+    return rows.map((row) => ({
+      conversationID: conversationOf(row.peer),
+      peer: { userID: String(row.peer), nickname: row.nickname, headImg: row.head_img },
+      unread: row.unread,
+      pinned: row.pinned === 1,
+      lastMessage: view(row, owner),
+    }))
+  }
+
+  conversation(owner: number, peer: number): ViewedConversation | null {
+    return this.conversations(owner).find((c) => c.conversationID === conversationOf(peer)) ?? null
+  }
+
+  /** A page of the owner's messages with `peer`, older than `before` (a message id), oldest first. */
+  history(owner: number, peer: number, before: number | null, limit: number): ViewedMessage[] {
+    const cleared = this.clearedThrough(owner, peer)
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM chat_messages
+         WHERE ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?))
+           AND id > ? AND id < ?
+         ORDER BY id DESC LIMIT ?`,
+      )
+      .all(
+        owner,
+        peer,
+        peer,
+        owner,
+        cleared,
+        before ?? Number.MAX_SAFE_INTEGER,
+        limit,
+      ) as MessageRow[]
+    return rows.reverse().map((row) => view(row, owner))
+  }
+
+  /** The owner's messages after `after` (a message id) in every conversation, oldest first. */
+  since(owner: number, after: number, limit: number): ViewedMessage[] {
+    const rows = this.db
+      .prepare(
+        `SELECT m.* FROM chat_messages m
+         LEFT JOIN chat_conversations c
+           ON c.owner = ? AND c.peer = CASE WHEN m.sender = ? THEN m.receiver ELSE m.sender END
+         WHERE (m.sender = ? OR m.receiver = ?) AND m.id > ? AND m.id > COALESCE(c.cleared_through, 0)
+         ORDER BY m.id LIMIT ?`,
+      )
+      .all(owner, owner, owner, owner, after, limit) as MessageRow[]
+    return rows.map((row) => view(row, owner))
+  }
+
+  /** The newest message the owner has sent or received. */
+  lastMessageId(owner: number): number {
+    const row = this.db
+      .prepare('SELECT MAX(id) AS id FROM chat_messages WHERE sender = ? OR receiver = ?')
+      .get(owner, owner) as { id: number | null }
+    return row.id ?? 0
+  }
+
+  markRead(owner: number, peer: number): void {
+    this.db
+      .prepare('UPDATE chat_conversations SET unread = 0 WHERE owner = ? AND peer = ?')
+      .run(owner, peer)
+  }
+
+  pin(owner: number, peer: number, pinned: boolean): void {
+    this.db
+      .prepare('UPDATE chat_conversations SET pinned = ? WHERE owner = ? AND peer = ?')
+      .run(pinned ? 1 : 0, owner, peer)
+  }
+
+  /** Removes the conversation from the owner's list and history; the peer keeps theirs. */
+  remove(owner: number, peer: number): void {
+    this.db
+      .prepare(
+        `UPDATE chat_conversations SET cleared_through = last_message_id, unread = 0, pinned = 0
+         WHERE owner = ? AND peer = ?`,
+      )
+      .run(owner, peer)
+  }
+
+  private clearedThrough(owner: number, peer: number): number {
+    const row = this.db
+      .prepare('SELECT cleared_through FROM chat_conversations WHERE owner = ? AND peer = ?')
+      .get(owner, peer) as { cleared_through: number } | undefined
+    return row?.cleared_through ?? 0
+  }
+}

@@ -1,0 +1,370 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { sql, TestService, type Member } from './client'
+
+const APP_ID = '1600000000'
+type Frame = Record<string, unknown>
+
+let service: TestService
+let base: string
+let alice: Member
+let bob: Member
+let carol: Member
+
+/** A chat socket that keeps every frame it receives, so a test can wait for the one it expects. */
+class ChatSocket {
+  frames: Frame[] = []
+  closed: number | null = null
+  private waiters: (() => void)[] = []
+  private req = 0
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.frames.push(JSON.parse(String(data)) as Frame)
+      this.wake()
+    })
+    ws.on('close', (code) => {
+      this.closed = code
+      this.wake()
+    })
+  }
+
+  static async open(headers: Record<string, string> = {}): Promise<ChatSocket> {
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/chat/ws`, { headers })
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve)
+      ws.once('error', reject)
+    })
+    return new ChatSocket(ws)
+  }
+
+  static async signIn(member: Member): Promise<ChatSocket> {
+    const socket = await ChatSocket.open()
+    socket.send({ type: 'login', appId: APP_ID, userId: String(member.id), sig: sigOf(member) })
+    await socket.next((f) => f.type === 'ready')
+    return socket
+  }
+
+  private wake(): void {
+    for (const waiter of this.waiters.splice(0)) waiter()
+  }
+
+  send(frame: Frame): void {
+    this.ws.send(JSON.stringify(frame))
+  }
+
+  /** Sends a request and answers the reply that names it. */
+  async ask(frame: Frame): Promise<Frame> {
+    const req = ++this.req
+    this.send({ ...frame, req })
+    return this.next((f) => f.req === req)
+  }
+
+  /** The first frame received (since the last call consumed one) that matches. */
+  async next(match: (frame: Frame) => boolean): Promise<Frame> {
+    for (;;) {
+      const index = this.frames.findIndex(match)
+      if (index >= 0) return this.frames.splice(index, 1)[0]
+      if (this.closed !== null) throw new Error(`socket closed (${this.closed})`)
+      await new Promise<void>((resolve) => this.waiters.push(resolve))
+    }
+  }
+
+  async closedWith(): Promise<number> {
+    while (this.closed === null) await new Promise<void>((resolve) => this.waiters.push(resolve))
+    return this.closed
+  }
+
+  close(): void {
+    this.ws.close()
+  }
+}
+
+const sigOf = (member: Member): string => member.imSign
+let counter = 0
+const clientId = (): string => `client-${Date.now()}-${++counter}`
+
+const text = (socket: ChatSocket, to: Member, body: string, id = clientId()) =>
+  socket.ask({
+    type: 'send',
+    clientId: id,
+    conversationID: `C2C${to.id}`,
+    kind: 'text',
+    text: body,
+  })
+
+beforeAll(async () => {
+  service = await TestService.start({ chatAppId: APP_ID })
+  base = await service.app.listen({ host: '127.0.0.1', port: 0 })
+  alice = await service.member('13900001001', { nickname: '小爱' })
+  bob = await service.member('13900001002', { nickname: '阿波', sex: '男' })
+  carol = await service.member('13900001003', { nickname: '卡罗' })
+})
+
+afterAll(() => service.stop())
+
+describe('chat sign-in', () => {
+  it.each([
+    ['a wrong signature', () => ({ appId: APP_ID, userId: String(alice.id), sig: sigOf(bob) })],
+    [
+      'another application id',
+      () => ({ appId: '1600000001', userId: String(alice.id), sig: sigOf(alice) }),
+    ],
+    ['no signature', () => ({ appId: APP_ID, userId: String(alice.id) })],
+    ['no user id', () => ({ appId: APP_ID, sig: sigOf(alice) })],
+  ])('refuses %s and closes the socket', async (_, fields) => {
+    const socket = await ChatSocket.open()
+    socket.send({ type: 'login', ...fields() })
+    expect(await socket.next((f) => f.type === 'loginRefused')).toMatchObject({
+      reason: expect.any(String),
+    })
+    expect(await socket.closedWith()).toBe(4001)
+  })
+
+  it('refuses any other first frame', async () => {
+    const socket = await ChatSocket.open()
+    socket.send({ type: 'conversations' })
+    await socket.next((f) => f.type === 'loginRefused')
+    expect(await socket.closedWith()).toBe(4001)
+  })
+
+  it('turns away a socket opened from another site', async () => {
+    await expect(ChatSocket.open({ origin: 'https://evil.example' })).rejects.toThrow(/403/)
+    const same = await ChatSocket.open({ origin: base })
+    same.close()
+  })
+})
+
+describe('chat delivery', () => {
+  it('delivers live, acknowledges and keeps the message once for a repeated client id', async () => {
+    const a = await ChatSocket.signIn(alice)
+    const b = await ChatSocket.signIn(bob)
+    const id = clientId()
+    const ack = await text(a, bob, '你好<b>呀</b>', id)
+    expect(ack).toMatchObject({
+      type: 'ack',
+      clientId: id,
+      message: { body: '你好<b>呀</b>', kind: 'text' },
+    })
+    const live = await b.next((f) => f.type === 'message')
+    expect(live.message).toMatchObject({
+      clientId: id,
+      conversationID: `C2C${alice.id}`,
+      from: String(alice.id),
+    })
+    expect(await b.next((f) => f.type === 'conversation')).toMatchObject({
+      conversation: { conversationID: `C2C${alice.id}`, peer: { nickname: '小爱' } },
+    })
+    expect(await a.next((f) => f.type === 'conversation')).toMatchObject({
+      conversation: { conversationID: `C2C${bob.id}`, unread: 0, lastMessage: { clientId: id } },
+    })
+    expect(a.frames.filter((f) => f.type === 'message')).toEqual([])
+
+    const again = await text(a, bob, '你好<b>呀</b>', id)
+    expect(again).toMatchObject({ type: 'ack', clientId: id })
+    expect((again.message as Frame).id).toBe((ack.message as Frame).id)
+    const history = await b.ask({ type: 'history', conversationID: `C2C${alice.id}` })
+    expect((history.messages as Frame[]).filter((m) => m.clientId === id)).toHaveLength(1)
+    expect(b.frames.filter((f) => f.type === 'message')).toHaveLength(0)
+    a.close()
+    b.close()
+  })
+
+  it('keeps messages for an offline member until they sign in', async () => {
+    const a = await ChatSocket.signIn(alice)
+    await text(a, carol, '在吗')
+    await text(a, carol, '周末一起爬山？')
+    const c = await ChatSocket.signIn(carol)
+    const { conversations } = await c.ask({ type: 'conversations' })
+    expect(conversations).toEqual([
+      expect.objectContaining({
+        conversationID: `C2C${alice.id}`,
+        peer: expect.objectContaining({ nickname: '小爱' }),
+        unread: 2,
+        lastMessage: expect.objectContaining({ body: '周末一起爬山？', time: service.clock }),
+      }),
+    ])
+    const history = await c.ask({ type: 'history', conversationID: `C2C${alice.id}` })
+    expect((history.messages as Frame[]).map((m) => m.body)).toEqual(['在吗', '周末一起爬山？'])
+    const synced = await c.ask({ type: 'sync', after: 0 })
+    expect((synced.messages as Frame[]).map((m) => m.body)).toEqual(['在吗', '周末一起爬山？'])
+    a.close()
+    c.close()
+  })
+
+  it('shows a member only the conversations they are in', async () => {
+    const c = await ChatSocket.signIn(carol)
+    const history = await c.ask({ type: 'history', conversationID: `C2C${bob.id}` })
+    expect(history.messages).toEqual([])
+    c.close()
+  })
+
+  it('delivers nothing to a member who blocked the sender', async () => {
+    const dave = await service.member('13900001004')
+    const a = await ChatSocket.signIn(alice)
+    const before = clientId()
+    await text(a, dave, '拉黑之前', before)
+    sql(
+      service,
+      'INSERT INTO user_blacks (userid, otherid, ctime) VALUES (?, ?, 0)',
+      dave.id,
+      alice.id,
+    )
+    const d = await ChatSocket.signIn(dave)
+    expect(await text(a, dave, '看我')).toMatchObject({
+      type: 'refused',
+      reason: '对方已拒收你的消息',
+    })
+    // A resend of what was stored before the block is still acknowledged, not stored again.
+    expect(await text(a, dave, '拉黑之前', before)).toMatchObject({ type: 'ack', clientId: before })
+    const history = await d.ask({ type: 'history', conversationID: `C2C${alice.id}` })
+    expect((history.messages as Frame[]).map((m) => m.body)).toEqual(['拉黑之前'])
+    expect((await d.ask({ type: 'conversations' })).conversations).toMatchObject([
+      { unread: 1, lastMessage: { body: '拉黑之前' } },
+    ])
+    expect(d.frames.filter((f) => f.type === 'message')).toEqual([])
+    a.close()
+    d.close()
+  })
+})
+
+describe('chat messages', () => {
+  it.each([
+    ['x'.repeat(1001), '消息不能超过1000个字'],
+    ['  \n ', '不能发送空白消息'],
+    ['\u0000\u0007', '不能发送空白消息'],
+  ])('refuses the text %#', async (body, reason) => {
+    const a = await ChatSocket.signIn(alice)
+    expect(await text(a, bob, body)).toMatchObject({ type: 'refused', reason })
+    a.close()
+  })
+
+  it('takes 1000 characters and strips control characters', async () => {
+    const a = await ChatSocket.signIn(alice)
+    expect(await text(a, bob, '字'.repeat(1000))).toMatchObject({ type: 'ack' })
+    expect(await text(a, bob, 'a\u0000b\u001bc\r\nd\u202e!👩\u200d💻')).toMatchObject({
+      message: { body: 'abc\nd!👩\u200d💻' },
+    })
+    a.close()
+  })
+
+  it('sends a picture stored here and refuses one from elsewhere', async () => {
+    const name = `${'ab'.repeat(16)}.png`
+    writeFileSync(join(service.dataDir, 'files', name), Buffer.from('89504e470d0a1a0a', 'hex'))
+    sql(
+      service,
+      'INSERT INTO uploads (name, userid, size, ctime) VALUES (?, ?, 8, 0)',
+      name,
+      alice.id,
+    )
+    const a = await ChatSocket.signIn(alice)
+    const picture = (url: string) =>
+      a.ask({
+        type: 'send',
+        clientId: clientId(),
+        conversationID: `C2C${bob.id}`,
+        kind: 'picture',
+        url,
+      })
+    expect(await picture(`http://10.0.0.9:8080/files/${name}`)).toMatchObject({
+      type: 'ack',
+      message: { kind: 'picture', body: `${base}/files/${name}` },
+    })
+    for (const url of [
+      'https://elsewhere.example/x.png',
+      `/files/${'cd'.repeat(16)}.png`,
+      '/files/../lirune.sqlite',
+    ]) {
+      expect(await picture(url)).toMatchObject({ type: 'refused', reason: '图片地址无效' })
+    }
+    a.close()
+  })
+
+  it('refuses a conversation with oneself or nobody', async () => {
+    const a = await ChatSocket.signIn(alice)
+    for (const conversationID of [`C2C${alice.id}`, 'C2C999999', 'GROUP1']) {
+      const reply = await a.ask({
+        type: 'send',
+        clientId: clientId(),
+        conversationID,
+        kind: 'text',
+        text: 'hi',
+      })
+      expect(reply).toMatchObject({ type: 'refused', reason: '会话不存在' })
+    }
+    a.close()
+  })
+})
+
+describe('chat conversations', () => {
+  it('marks read, pins and deletes for one member only', async () => {
+    const erin = await service.member('13900001005', { nickname: '艾琳' })
+    const frank = await service.member('13900001006', { nickname: '弗兰' })
+    const e = await ChatSocket.signIn(erin)
+    const f = await ChatSocket.signIn(frank)
+    await text(f, erin, '第一条')
+    service.advance(1000)
+    await text(e, alice, '另一条')
+    const list = async () => (await e.ask({ type: 'conversations' })).conversations as Frame[]
+    expect((await list()).map((c) => c.conversationID)).toEqual([
+      `C2C${alice.id}`,
+      `C2C${frank.id}`,
+    ])
+
+    await e.ask({ type: 'pin', conversationID: `C2C${frank.id}`, pinned: true })
+    await e.ask({ type: 'read', conversationID: `C2C${frank.id}` })
+    expect(await list()).toMatchObject([
+      { conversationID: `C2C${frank.id}`, pinned: true, unread: 0 },
+      {},
+    ])
+
+    await e.ask({ type: 'delete', conversationID: `C2C${frank.id}` })
+    expect(await e.next((x) => x.type === 'conversationRemoved')).toMatchObject({
+      conversationID: `C2C${frank.id}`,
+    })
+    expect((await list()).map((c) => c.conversationID)).toEqual([`C2C${alice.id}`])
+    expect((await e.ask({ type: 'history', conversationID: `C2C${frank.id}` })).messages).toEqual(
+      [],
+    )
+    expect(
+      (await f.ask({ type: 'history', conversationID: `C2C${erin.id}` })).messages,
+    ).toHaveLength(1)
+
+    await text(f, erin, '还在吗')
+    const back = await list()
+    expect(back[0]).toMatchObject({ conversationID: `C2C${frank.id}`, unread: 1, pinned: false })
+    expect(
+      (
+        (await e.ask({ type: 'history', conversationID: `C2C${frank.id}` })).messages as Frame[]
+      ).map((m) => m.body),
+    ).toEqual(['还在吗'])
+    e.close()
+    f.close()
+  })
+
+  it('pages history by message id, oldest first', async () => {
+    const gina = await service.member('13900001007')
+    const g = await ChatSocket.signIn(gina)
+    for (let i = 1; i <= 35; i++) await text(g, bob, `第${i}条`)
+    const first = await g.ask({ type: 'history', conversationID: `C2C${bob.id}` })
+    const page = first.messages as Frame[]
+    expect(page).toHaveLength(30)
+    expect([page[0].body, page[29].body, first.more]).toEqual(['第6条', '第35条', true])
+    const older = await g.ask({
+      type: 'history',
+      conversationID: `C2C${bob.id}`,
+      before: page[0].id,
+    })
+    expect((older.messages as Frame[]).map((m) => m.body)).toEqual([
+      '第1条',
+      '第2条',
+      '第3条',
+      '第4条',
+      '第5条',
+    ])
+    expect(older.more).toBe(false)
+    g.close()
+  })
+})
