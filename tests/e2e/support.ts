@@ -41,7 +41,19 @@ export const DEMO_MOBILE = '13800138000'
 /** The tab bar at the bottom of every tab root. */
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
+/** Taps the back arrow of each pushed screen until the tab bar shows again. */
+export async function backToTabBar(page: Page): Promise<void> {
+  while (!(await tabBar(page).isVisible())) {
+    await page
+      .locator('section.page-frame:visible')
+      .last()
+      .getByRole('button', { name: '返回' })
+      .click()
+  }
+}
+
 export async function openMineTab(page: Page): Promise<void> {
+  await backToTabBar(page)
   await tabBar(page).getByRole('button', { name: '我的' }).click()
 }
 

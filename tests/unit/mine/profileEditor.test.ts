@@ -89,7 +89,7 @@ describe('the profile editor rows', () => {
     const arrows = screen
       .root()
       .findAll('.material__rows .van-cell')
-      .filter((cell) => cell.find('.van-cell__right-icon').exists())
+      .filter((cell) => cell.find('.material__arrow').exists())
       .map((cell) => cell.find('.van-cell__title').text())
     expect(arrows).toEqual(['职业', '活动城市'])
   })
