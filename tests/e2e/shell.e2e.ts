@@ -8,6 +8,7 @@ const TABS = [
   ['消息', 'pages/information/information'],
   ['我的', 'pages/my/myInfo'],
 ] as const
+const MINE = 'pages/my/myInfo'
 
 test('a cold start lands on Home with the five tabs, and every tab opens', async ({ page }) => {
   const errors: string[] = []
@@ -20,6 +21,11 @@ test('a cold start lands on Home with the five tabs, and every tab opens', async
 
   for (const [text, path] of [...TABS.slice(1), TABS[0]]) {
     await tabBar.getByRole('button', { name: text }).click()
+    if (path === MINE) {
+      // A visitor's Mine tab sends to sign in; back from there shows the tab.
+      await expect(screen(page, 'pages/user/login')).toBeVisible()
+      await page.goBack()
+    }
     await expect(screen(page, path)).toBeVisible()
     await expect(tabBar.getByRole('button', { name: text })).toHaveAttribute('aria-current', 'page')
   }
@@ -63,9 +69,9 @@ test('the browser back button steps the page stack back, and stops at the tab ro
     .getByRole('navigation', { name: '主导航' })
     .getByRole('button', { name: '我的' })
     .click()
-  await pushScreen(page, '/pages/user/login')
+  await expect(screen(page, 'pages/user/login')).toBeVisible()
   await page.goBack()
-  await expect(screen(page, 'pages/my/myInfo')).toBeVisible()
+  await expect(screen(page, MINE)).toBeVisible()
 })
 
 test('a cold start fetches no icon font and no logo, and has the toast ready for a network failure', async ({
