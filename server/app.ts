@@ -1,13 +1,13 @@
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { clientMapKey, REPO_ROOT, type ReviewMode } from './config'
+import { clientMapKey, clientOrigins, REPO_ROOT, type ReviewMode } from './config'
 import { openDatabase } from './db/open'
 import { SIZE_LIMITS } from './files/kinds'
+import { serveClient } from './http/client'
 import { refusal } from './http/refusal'
 import { registerMapRoutes } from './map/routes'
 import { registerFileRoutes } from './routes/files'
@@ -16,6 +16,7 @@ import { registerHuodongRoutes } from './routes/huodong'
 import { registerLoginRoutes } from './routes/login'
 import { registerPayRoutes } from './routes/pay'
 import { registerUserRoutes } from './routes/user'
+import { fillGridPositions } from './records/users'
 import { registerWordsRoutes } from './routes/words'
 import { loadSecret } from './secret'
 import { seedDataFolder } from './seed/seed'
@@ -32,14 +33,16 @@ export interface AppOptions {
   now?: () => number
   /** Seed the demo members and their content into a new data folder (default true). */
   demo?: boolean
+  /** How many members a new demo data folder gets (default and minimum: the 150 seeded). */
+  seedMembers?: number
   /** The stand-in SMS sender's console. */
   print?: (line: string) => void
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const filesDir = join(options.dataDir, 'files')
-  mkdirSync(filesDir, { recursive: true })
   const db = openDatabase(options.dataDir)
+  const filesDir = join(options.dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true, mode: 0o700 })
   const s: Services = {
     db,
     secret: loadSecret(options.dataDir),
@@ -50,7 +53,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     smsCode: options.smsCode,
     print: options.print ?? ((line) => console.log(line)),
   }
-  seedDataFolder(s, { demo: options.demo ?? true })
+  seedDataFolder(s, { demo: options.demo ?? true, members: options.seedMembers })
+  fillGridPositions(db, s.secret)
 
   // Warnings and errors only: request lines would carry SMS codes in their query strings.
   const app = Fastify({ logger: { level: 'warn' } })
@@ -78,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clientDir = options.clientDir === undefined ? join(REPO_ROOT, 'dist') : options.clientDir
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' })
+    await serveClient(app, clientDir, clientOrigins())
   }
   await app.ready()
   return app

@@ -13,6 +13,8 @@ export interface ServiceConfig {
   amapKey: string
   /** The built client served at `/`. */
   clientDir: string
+  /** Members a new data folder is seeded with. */
+  seedMembers: number | undefined
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -33,15 +35,33 @@ export function parseDotenv(text: string): Record<string, string> {
   return values
 }
 
-/** The map key the client is built with: `.env` first, then `.env.example`. */
-export function clientMapKey(root: string = REPO_ROOT): string {
-  for (const name of ['.env', '.env.example']) {
-    const file = join(root, name)
-    if (!existsSync(file)) continue
-    const key = parseDotenv(readFileSync(file, 'utf8')).VITE_AMAP_KEY
-    if (key) return key
+/** A setting the client is built with: `.env` first, then `.env.example`. */
+export function clientSetting(name: string, root: string = REPO_ROOT): string {
+  for (const file of ['.env', '.env.example']) {
+    const path = join(root, file)
+    if (!existsSync(path)) continue
+    const value = parseDotenv(readFileSync(path, 'utf8'))[name]
+    if (value) return value
   }
   return ''
+}
+
+/** The map key the client is built with. */
+export const clientMapKey = (root: string = REPO_ROOT): string =>
+  clientSetting('VITE_AMAP_KEY', root)
+
+/** The origins of the service, map and picture addresses the client is built with, when set. */
+export function clientOrigins(root: string = REPO_ROOT): string[] {
+  const origins = new Set<string>()
+  for (const name of ['VITE_BASE_URL', 'VITE_AMAP_BASE', 'VITE_PIC_BASE']) {
+    const value = clientSetting(name, root)
+    try {
+      if (value) origins.add(new URL(value).origin)
+    } catch {
+      // A relative address is on the app's own origin.
+    }
+  }
+  return [...origins]
 }
 
 export function parseReviewMode(value: string | undefined): ReviewMode {
@@ -59,6 +79,15 @@ function parsePort(value: string | undefined): number {
   return port
 }
 
+function parseSeedMembers(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const members = Number(value)
+  if (!Number.isInteger(members) || members < 1 || members > 1_000_000) {
+    throw new Error(`LIRUNE_SEED_MEMBERS must be a number of members, not "${value}"`)
+  }
+  return members
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: parsePort(env.PORT),
@@ -68,5 +97,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     review: parseReviewMode(env.LIRUNE_REVIEW),
     amapKey: env.LIRUNE_AMAP_KEY || clientMapKey(),
     clientDir: resolve(env.LIRUNE_CLIENT_DIR || join(REPO_ROOT, 'dist')),
+    seedMembers: parseSeedMembers(env.LIRUNE_SEED_MEMBERS),
   }
 }

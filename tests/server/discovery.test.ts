@@ -13,6 +13,12 @@ let faraway: Member
 
 type Card = { id: number; juli?: number; age: number; city: string }
 
+/** NEAR lies 1,112 m from XIAN; others see it from a 1 km grid cell, in 100 m steps. */
+function expectAboutNear(juli: number | undefined): void {
+  expect(juli! % 100).toBe(0)
+  expect(Math.abs(juli! - 1112)).toBeLessThan(800)
+}
+
 const list = (type: number, fields: Record<string, string | number> = {}) =>
   viewer.ok<Card[]>('GET', '/app/home/selectUserList', {
     type,
@@ -45,8 +51,7 @@ describe('selectUserList', () => {
     const near = cards.find((c) => c.id === nearby.id)!
     // 2025-05-20: born 1999-05-21 is still 25.
     expect(near.age).toBe(25)
-    expect(near.juli).toBeGreaterThan(1050)
-    expect(near.juli).toBeLessThan(1200)
+    expectAboutNear(near.juli)
     expect(near.city).toBe('西安市')
   })
 
@@ -101,8 +106,7 @@ describe('selectUserList', () => {
   ])('measures from a position sent as %s, %s', async (lat, lng) => {
     const cards = await list(2, { lat, lng, city: '西安市', province: '陕西省' })
     expect(cards.map((c) => c.id)).toEqual([nearby.id])
-    expect(cards[0].juli).toBeGreaterThan(1050)
-    expect(cards[0].juli).toBeLessThan(1200)
+    expectAboutNear(cards[0].juli)
   })
 
   it.each([
