@@ -14,7 +14,6 @@ import {
   type EmbeddedMemberRow,
 } from '../records/members'
 import {
-  COMPLETE_SQL,
   findUser,
   getUser,
   isComplete,
@@ -69,31 +68,31 @@ const RELATION_MEMBER = 'u.nickname, u.head_img, u.sex, u.vip_id, u.vip_until'
 const MIX_SQL = '((u.id * 7919) % 10007)'
 
 /** Listed: complete, not the caller, no block either way (the caller's blocks read once). */
-const LISTED_SQL = `${COMPLETE_SQL} AND u.id <> @me AND u.id NOT IN (
+const LISTED_SQL = `u.listed = 1 AND u.id <> @me AND u.id NOT IN (
   SELECT otherid FROM user_blacks WHERE userid = @me
   UNION ALL SELECT userid FROM user_blacks WHERE otherid = @me)`
 
 /**
- * The discovery lists, each picking its page of ids by index (`@n` = offset + rows bounds every
- * part) before loading those cards only.
+ * The discovery lists, each picking its page of ids from a covering index (`@n` = offset + rows
+ * bounds every part) before loading those cards only.
  */
 function memberListQueries(db: Db) {
   const cards = (picked: string) =>
     db.prepare(`WITH picked AS (${picked})
       SELECT ${CARD_COLUMNS} FROM picked JOIN users u ON u.id = picked.id
       ORDER BY picked.seg, picked.k, picked.id`)
-  // Members with a running exposure boost first, then the other sex, then the rest, each
-  // mixed by MIX_SQL.
+  // Members with a running exposure boost first (few: a boost lasts hours), then the rest;
+  // within each the other sex (everyone, for a visitor) before the caller's own, each mixed
+  // by MIX_SQL.
+  const part = (seg: number, boosted: boolean, sameSex: boolean) =>
+    `SELECT * FROM (SELECT u.id, ${seg} AS seg, ${MIX_SQL} AS k
+      FROM users u INDEXED BY ${boosted ? 'users_boosted' : sameSex ? 'users_sex_mix' : 'users_mix'}
+      WHERE ${LISTED_SQL} AND u.baoguang_until ${boosted ? '>' : '<='} @now
+        AND u.sex ${sameSex ? '=' : '<>'} @sex
+      ORDER BY ${MIX_SQL}, u.id LIMIT @n)`
   const recommended = cards(`SELECT id, seg, k FROM (
-      SELECT * FROM (SELECT u.id, 0 AS seg,
-          CASE WHEN @sex <> '' AND u.sex = @sex THEN 100000 ELSE 0 END + ${MIX_SQL} AS k
-        FROM users u WHERE ${LISTED_SQL} AND u.baoguang_until > @now ORDER BY k, u.id LIMIT @n)
-      UNION ALL SELECT * FROM (SELECT u.id, 1 AS seg, ${MIX_SQL} AS k
-        FROM users u WHERE ${LISTED_SQL} AND u.baoguang_until <= @now AND u.sex <> @sex
-        ORDER BY ${MIX_SQL}, u.id LIMIT @n)
-      UNION ALL SELECT * FROM (SELECT u.id, 2 AS seg, ${MIX_SQL} AS k
-        FROM users u WHERE ${LISTED_SQL} AND u.baoguang_until <= @now AND u.sex = @sex
-        ORDER BY ${MIX_SQL}, u.id LIMIT @n))
+      ${part(0, true, false)} UNION ALL ${part(1, true, true)}
+      UNION ALL ${part(2, false, false)} UNION ALL ${part(3, false, true)})
     ORDER BY seg, k, id LIMIT @limit OFFSET @offset`)
   // Boosted first, then nearest grid cell first (a flat-earth measure is exact enough to
   // order one city); members who hide their distance or have none come last.

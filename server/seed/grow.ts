@@ -5,7 +5,8 @@ import { DAY } from '../time'
 /**
  * Adds members until the community holds `total`, each a copy of a seeded member (profile,
  * pictures, approved photos) under a new number, position and creation time: a data folder as
- * large as a busy city's, for measuring the service at scale.
+ * large as a busy city's, for measuring the service at scale. Copies run no exposure boost:
+ * boosts last hours, so how many run at once follows purchases, not the number of members.
  */
 export function growCommunity(s: Services, total: number): void {
   const { db } = s
@@ -20,10 +21,10 @@ export function growCommunity(s: Services, total: number): void {
   const copy = db.prepare(
     `INSERT INTO users (userphone, nickname, head_img, sex, birthday, height, job, huodong_city, year_money,
        title, other_labels, my_labels, love_labels, wechatno, wechatno_money_fen, vip_id, vip_until,
-       baoguang_until, is_video, lat, lng, province, city, eva_score, seed_online, last_seen, created_at)
+       is_video, lat, lng, province, city, eva_score, seed_online, last_seen, created_at)
      SELECT @phone, nickname || @suffix, head_img, sex, birthday, height, job, huodong_city, year_money,
        title, other_labels, my_labels, love_labels, wechatno || @suffix, wechatno_money_fen, vip_id,
-       vip_until, baoguang_until, is_video, lat + @dlat, lng + @dlng, province, city, eva_score,
+       vip_until, is_video, lat + @dlat, lng + @dlng, province, city, eva_score,
        seed_online, last_seen, @created
      FROM users WHERE id = @source`,
   )
