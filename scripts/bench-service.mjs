@@ -73,9 +73,9 @@ async function checked(url, headers) {
   return reply.text()
 }
 
-function load(url, headers = {}) {
+function load(url, headers = {}, duration = SECONDS) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: 10, duration: SECONDS }, (error, result) =>
+    autocannon({ url, headers, connections: 10, duration }, (error, result) =>
       error ? reject(error) : resolve(result),
     )
   })
@@ -114,6 +114,8 @@ async function measure(members) {
     const figures = {}
     for (const [name, url, caseHeaders] of cases) {
       await checked(url, caseHeaders)
+      // A warm-up second: compiled code, filled caches and a checkpointed seed.
+      await load(url, caseHeaders, 1)
       const result = await load(url, caseHeaders)
       if (result.non2xx || result.errors)
         throw new Error(`${name}: ${result.non2xx} non-2xx, ${result.errors} errors`)

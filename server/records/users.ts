@@ -233,7 +233,8 @@ export function viewerPosition(
 
 /**
  * Remembers where the caller is, so that others see distances and the city. Others' distances
- * are measured from the grid cell only.
+ * are measured from the grid cell only. Every list load resends the last fix: an unchanged
+ * position writes nothing.
  */
 export function recordPosition(
   s: { db: Db; secret: Buffer },
@@ -245,7 +246,8 @@ export function recordPosition(
   s.db
     .prepare(
       `UPDATE users SET lat = @lat, lng = @lng, grid_lat = @gridLat, grid_lng = @gridLng,
-         province = @province, city = @city WHERE id = @id`,
+         province = @province, city = @city
+       WHERE id = @id AND (lat IS NOT @lat OR lng IS NOT @lng)`,
     )
     .run({
       ...position,
