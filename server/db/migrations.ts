@@ -261,7 +261,6 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX users_mix ON users(((id * 7919) % 10007), id, listed, sex, baoguang_until);
   CREATE INDEX users_sex_mix ON users(sex, ((id * 7919) % 10007), id, listed, baoguang_until);
   CREATE INDEX users_boosted ON users(baoguang_until);
-  CREATE INDEX users_city_geo ON users(city, grid_lat, grid_lng, baoguang_until, is_juli);
   CREATE INDEX users_city_rank ON users(city, listed, baoguang_until, is_juli, grid_lat, grid_lng);
   CREATE INDEX users_video_pending ON users(video_submitted_at) WHERE is_video = 0;
   CREATE INDEX user_photos_pending_time ON user_photos(ctime) WHERE audit_status = 0;

@@ -98,54 +98,14 @@ function memberListQueries(db: Db) {
   // order one city); members who hide their distance or have none come last.
   const sameCity = cards(`SELECT u.id, CASE WHEN u.baoguang_until > @now THEN 0 ELSE 1 END AS seg,
       CASE WHEN @hasFrom = 0 THEN 0 WHEN u.is_juli = 1 OR u.grid_lat IS NULL THEN 1e18
-        ELSE ${DISTANCE_SQL} END AS k
+        ELSE (u.grid_lat - @lat) * (u.grid_lat - @lat)
+          + (u.grid_lng - @lng) * @cos * (u.grid_lng - @lng) * @cos END AS k
     FROM users u INDEXED BY users_city_rank WHERE ${LISTED_SQL} AND u.city = @city
     ORDER BY seg, k, u.id LIMIT @limit OFFSET @offset`)
-  // The same order when the page lies within NEARBY_METRES of the viewer: boosted members of
-  // the city, then only the unboosted ones in a box around the viewer, by the grid index.
-  const nearby = cards(`SELECT id, seg, k FROM (
-      SELECT * FROM (SELECT u.id, 0 AS seg,
-          CASE WHEN u.is_juli = 1 OR u.grid_lat IS NULL THEN 1e18 ELSE ${DISTANCE_SQL} END AS k
-        FROM users u INDEXED BY users_boosted
-        WHERE ${LISTED_SQL} AND u.city = @city AND u.baoguang_until > @now ORDER BY k, u.id LIMIT @n)
-      UNION ALL SELECT * FROM (SELECT u.id, 1 AS seg, ${DISTANCE_SQL} AS k
-        FROM users u INDEXED BY users_city_geo
-        WHERE ${LISTED_SQL} AND u.city = @city AND u.baoguang_until <= @now AND u.is_juli <> 1
-          AND u.grid_lat BETWEEN @lat - @box AND @lat + @box
-          AND u.grid_lng BETWEEN @lng - @box / @cos AND @lng + @box / @cos
-        ORDER BY k, u.id LIMIT @n))
-    ORDER BY seg, k, id LIMIT @limit OFFSET @offset`)
-  const nearbyReach = db.prepare(`SELECT COUNT(*) AS found, MAX(k) AS farthest FROM (
-      SELECT ${DISTANCE_SQL} AS k FROM users u INDEXED BY users_city_geo
-      WHERE ${LISTED_SQL} AND u.city = @city AND u.baoguang_until <= @now AND u.is_juli <> 1
-        AND u.grid_lat BETWEEN @lat - @box AND @lat + @box
-        AND u.grid_lng BETWEEN @lng - @box / @cos AND @lng + @box / @cos
-      ORDER BY k LIMIT @n)`)
   const newest = db.prepare(`SELECT ${CARD_COLUMNS} FROM users u WHERE ${LISTED_SQL}
     ORDER BY u.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`)
-  return {
-    recommended,
-    /** Same city, from a position: the box when it holds the whole page, else the city. */
-    sameCity(args: Record<string, number | string>, hasFrom: boolean) {
-      if (hasFrom) {
-        const reach = nearbyReach.get(args) as { found: number; farthest: number | null }
-        // Everyone outside the box lies farther than its half side.
-        if (reach.found >= Number(args.n) && (reach.farthest ?? 0) <= Number(args.box) ** 2) {
-          return nearby.all(args) as CardRow[]
-        }
-      }
-      return sameCity.all(args) as CardRow[]
-    },
-    newest,
-  }
+  return { recommended, sameCity, newest }
 }
-
-/** Squared flat-earth distance in degrees of latitude from `@lat`, `@lng` to a grid cell. */
-const DISTANCE_SQL = `(u.grid_lat - @lat) * (u.grid_lat - @lat)
-  + (u.grid_lng - @lng) * @cos * (u.grid_lng - @lng) * @cos`
-
-/** Half the side of the box the same-city list first looks in, in degrees of latitude. */
-const NEARBY_BOX = 3000 / 111_320
 
 export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
   const { db } = s
@@ -166,19 +126,14 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
         (sent ? nearestCity(sent.lat, sent.lng).city : viewer?.city) ||
         ''
       if (!city) return []
-      const cos = Math.max(0.05, Math.cos(((from?.lat ?? 0) * Math.PI) / 180))
-      members = lists.sameCity(
-        {
-          ...args,
-          city,
-          hasFrom: from ? 1 : 0,
-          lat: from?.lat ?? 0,
-          lng: from?.lng ?? 0,
-          cos,
-          box: NEARBY_BOX,
-        },
-        from !== null,
-      )
+      members = lists.sameCity.all({
+        ...args,
+        city,
+        hasFrom: from ? 1 : 0,
+        lat: from?.lat ?? 0,
+        lng: from?.lng ?? 0,
+        cos: Math.cos(((from?.lat ?? 0) * Math.PI) / 180),
+      }) as CardRow[]
     } else if (type === '3') {
       members = lists.newest.all(args) as CardRow[]
     } else {
