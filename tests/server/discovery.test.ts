@@ -45,6 +45,24 @@ beforeEach(async () => {
 afterEach(() => service.stop())
 
 describe('selectUserList', () => {
+  it('pages the same city near the viewer in the order of the whole list', async () => {
+    for (let k = 0; k < 5; k++) {
+      const member = await service.member(`1390000011${k}`)
+      await member.ok('GET', '/app/home/selectUserList', {
+        type: 1,
+        lat: XIAN.lat + (k - 2) * 0.004,
+        lng: XIAN.lng + k * 0.003,
+      })
+    }
+    const whole = (await list(2, { ...XIAN, city: '西安市' })).map((c) => c.id)
+    expect(whole).toHaveLength(6)
+    const pages = []
+    for (const page of [1, 2, 3]) {
+      pages.push(...(await list(2, { ...XIAN, city: '西安市', page, rows: 2 })).map((c) => c.id))
+    }
+    expect(pages).toEqual(whole)
+  })
+
   it('lists complete members other than the caller, with age and distance', async () => {
     const cards = await list(1)
     expect(cards.map((c) => c.id).sort()).toEqual([nearby.id, faraway.id].sort())
