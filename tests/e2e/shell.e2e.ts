@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openApp, pushScreen, screen, snap } from './support'
+import { openApp, pushScreen, screen, signIn, snap } from './support'
 
 const TABS = [
   ['首页', 'pages/index/index'],
@@ -8,7 +8,6 @@ const TABS = [
   ['消息', 'pages/information/information'],
   ['我的', 'pages/my/myInfo'],
 ] as const
-const MINE = 'pages/my/myInfo'
 
 test('a cold start lands on Home with the five tabs, and every tab opens', async ({ page }) => {
   const errors: string[] = []
@@ -18,14 +17,11 @@ test('a cold start lands on Home with the five tabs, and every tab opens', async
   await expect(tabBar.getByRole('button')).toHaveText(TABS.map(([text]) => text))
   await expect(tabBar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
   await snap(page, 'shell-home')
+  // Tabs with personal content send a visitor to sign in first.
+  await signIn(page)
 
   for (const [text, path] of [...TABS.slice(1), TABS[0]]) {
     await tabBar.getByRole('button', { name: text }).click()
-    if (path === MINE) {
-      // A visitor's Mine tab sends to sign in; back from there shows the tab.
-      await expect(screen(page, 'pages/user/login')).toBeVisible()
-      await page.goBack()
-    }
     await expect(screen(page, path)).toBeVisible()
     await expect(tabBar.getByRole('button', { name: text })).toHaveAttribute('aria-current', 'page')
   }
@@ -64,14 +60,13 @@ test('the browser back button steps the page stack back, and stops at the tab ro
 
   await pushScreen(page, '/pages/my/about-my')
   await screen(page, 'pages/my/about-my').locator('.van-nav-bar__left').click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
   await page
     .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: '我的' })
+    .getByRole('button', { name: '世界' })
     .click()
-  await expect(screen(page, 'pages/user/login')).toBeVisible()
+  await pushScreen(page, '/pages/my/about-my')
   await page.goBack()
-  await expect(screen(page, MINE)).toBeVisible()
+  await expect(screen(page, 'pages/world/world')).toBeVisible()
 })
 
 test('a cold start fetches no icon font and no logo, and has the toast ready for a network failure', async ({

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
 
@@ -85,6 +86,12 @@ export async function signInFromMine(page: Page, mobile: string): Promise<void> 
   await expect(screen(page, 'pages/user/yanzheng')).toHaveCount(0)
 }
 
+/** Signs a complete account in by taps from the Mine tab; it lands on Home. */
+export async function signIn(page: Page, mobile: string = DEMO_MOBILE): Promise<void> {
+  await signInFromMine(page, mobile)
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+}
+
 /** Signs a new number in from the Mine tab and completes the wizard without looking at it. */
 export async function registerMember(page: Page, mobile: string, nickname = '山月'): Promise<void> {
   await signInFromMine(page, mobile)
@@ -130,9 +137,17 @@ export async function storedRecord(page: Page, key: string) {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 }
 
-/** Serious and critical accessibility findings (contrast, unnamed controls) on the screen shown. */
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+)
+
+/**
+ * Serious and critical accessibility findings (contrast, unnamed controls) inside the screen shown.
+ * axe is evaluated through the test channel: the app's content policy allows no inline script.
+ */
 export async function accessibilityFindings(page: Page, path: string): Promise<string[]> {
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
+  await page.evaluate(AXE_SOURCE)
   return page.evaluate(async (selector) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const result = await axe.run(selector)
