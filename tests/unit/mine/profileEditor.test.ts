@@ -258,6 +258,7 @@ describe('the activity city', () => {
     expect(screen.reloads()).toBe(3)
     expect(screen.root().get('.material__expect h2').text()).toBe('对Ta的期待成都市')
   })
+
   it("offers the stored location's city first", async () => {
     setStorage('myLocat', { lat: 34.3416, lng: 108.9398, province: '陕西省', city: '西安市' })
     const screen = await openEditor()
