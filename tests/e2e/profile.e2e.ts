@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, pushScreen, screen, SMS_CODE, snap } from './support'
 
@@ -46,6 +47,18 @@ async function members(page: Page): Promise<Card[]> {
   return ((await reply.json()) as { data: Card[] }).data
 }
 
+/** Serious and critical accessibility findings (contrast, unnamed controls) on the profile. */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
+  return page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const result = await axe.run(selector)
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
+  }, `section.page-frame[data-page="${PROFILE}"]`)
+}
+
 /** Home does not link to profiles yet: the journey opens one as Home's card will. */
 async function openProfile(page: Page, member: Card): Promise<void> {
   await pushScreen(page, `/${PROFILE}?otherid=${member.id}`)
@@ -58,8 +71,22 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await openApp(page)
   await signIn(page, DEMO_MOBILE)
   const [member] = await members(page)
+  // Photos held back: the header and the sized photo boxes are there before any photo arrives.
+  let releasePhotos: () => void = () => {}
+  const photosHeld = new Promise<void>((resolve) => (releasePhotos = resolve))
+  await page.route(/\/files\/seed\/photos\//, async (route) => {
+    await photosHeld
+    await route.continue()
+  })
   await openProfile(page, member)
   const view = profile(page)
+  await expect(view.locator('.profile__photo')).toHaveCount(4)
+  await expect(view.locator('.profile__photo').first()).toHaveJSProperty('complete', false)
+  const box = await view.locator('.profile__photo-box').first().boundingBox()
+  expect(box?.width).toBeGreaterThan(60)
+  expect(box?.height).toBeCloseTo(box?.width ?? 0, 0)
+  await expect(view.locator('.profile__badges')).toBeVisible()
+  releasePhotos()
 
   await expect(view.locator('.profile__place')).toHaveText(/^.+市·\d+(\.\d{2} km| m)$/)
   await expect(view.locator('.profile__badges')).toContainText(/真人认证|未认证/)
@@ -81,6 +108,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await expect(view.locator('.profile__photo').first()).toHaveJSProperty('complete', true)
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-top')
+  expect(await accessibilityFindings(page)).toEqual([])
   await view.locator('.profile__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(view.locator('.profile__bar--solid')).toBeVisible()
   await snap(page, 'profile-scrolled')

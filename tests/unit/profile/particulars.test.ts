@@ -6,6 +6,8 @@ import { permission } from '@/platform/permission'
 import { getStorage, setStorage } from '@/platform/storage'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
+import defaultHead from '@/assets/account/head.svg'
+import defaultBackground from '@/assets/member/profile-bg.svg'
 
 const MEMBER_PATH = '/app/home/selectAppUser'
 const TYPES_PATH = '/app/home/selectLikeTypeList'
@@ -205,6 +207,19 @@ describe('what the profile shows', () => {
     expect(screen.root.find('.profile__intro b').exists()).toBe(false)
     expect(screen.root.find('.profile-icon--male').exists()).toBe(true)
     expect(screen.texts('.profile__badge')[1]).toBe('在线')
+  })
+
+  it('shows our own pictures for a missing background and a photo that fails to load', async () => {
+    const screen = await openProfile({
+      [MEMBER_PATH]: envelope(200, { ...MEMBER, headImg: '', headImgList: [photo(1)] }),
+    })
+    expect(screen.root.get('.profile__background').attributes('src')).toBe(defaultBackground)
+    const picture = screen.root.get('.profile__photo')
+    expect(picture.attributes('loading')).toBe('lazy')
+    await picture.trigger('error')
+    expect(picture.attributes('src')).toBe(defaultHead)
+    await screen.tap(screen.root.get('.profile__photo-button').element)
+    expect(currentPage().entry.path).toBe('pages/information/phonto')
   })
 
   it('stays empty without the chat control when the member cannot be loaded', async () => {
