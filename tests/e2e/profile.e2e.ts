@@ -1,8 +1,14 @@
-import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pushScreen, screen, SMS_CODE, snap } from './support'
+import {
+  accessibilityFindings,
+  DEMO_MOBILE,
+  openApp,
+  pushScreen,
+  screen,
+  signIn,
+  snap,
+} from './support'
 
-const DEMO_MOBILE = '13800138000'
 /** A seeded man without membership and with an empty wallet. */
 const NO_BALANCE_MOBILE = '13900000001'
 const PROFILE = 'pages/index/particulars'
@@ -11,16 +17,6 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 const profile = (page: Page) => screen(page, PROFILE)
 const wechatPopup = (page: Page) => page.locator('.wechat-popup:visible')
 const impressionPopup = (page: Page) => page.locator('.impression-popup:visible')
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await pushScreen(page, '/pages/user/yanzheng')
-  const codeScreen = screen(page, 'pages/user/yanzheng')
-  await codeScreen.getByPlaceholder('请输入手机号').fill(mobile)
-  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
-  await codeScreen.getByRole('button', { name: '登录' }).click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
-}
 
 /** Calls the service with the page's session, as the signed-in member. */
 async function asMember<T>(page: Page, method: 'GET' | 'POST', path: string, params = {}) {
@@ -45,18 +41,6 @@ async function members(page: Page): Promise<Card[]> {
     params: { type: 1, page: 1, rows: 80, lat: '', lng: '', province: '', city: '' },
   })
   return ((await reply.json()) as { data: Card[] }).data
-}
-
-/** Serious and critical accessibility findings (contrast, unnamed controls) on the profile. */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
-  return page.evaluate(async (selector) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const result = await axe.run(selector)
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
-  }, `section.page-frame[data-page="${PROFILE}"]`)
 }
 
 /** Home does not link to profiles yet: the journey opens one as Home's card will. */
@@ -108,7 +92,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await expect(view.locator('.profile__photo').first()).toHaveJSProperty('complete', true)
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-top')
-  expect(await accessibilityFindings(page)).toEqual([])
+  expect(await accessibilityFindings(page, PROFILE)).toEqual([])
   await view.locator('.profile__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(view.locator('.profile__bar--solid')).toBeVisible()
   await snap(page, 'profile-scrolled')
