@@ -7,6 +7,7 @@ import {
   openApp,
   openMineTab,
   pickOption,
+  pushScreen,
   registerMember,
   screen,
   signInFromMine,
@@ -145,26 +146,27 @@ test('the demo account edits its profile and another member sees it', async ({ p
   })
   const demoId = (await storedRecord(page, 'userInfo')).id as number
 
-  // Another member opens the profile through the service with its own session.
+  // Another member opens the demo account's profile (nothing lists members yet: Home is to come).
   const other = await browser.newContext()
   const otherPage = await other.newPage()
   await openApp(otherPage)
   await registerMember(otherPage, freshMobile(), '海风')
-  const otherId = (await storedRecord(otherPage, 'userInfo')).id as number
-  const reply = await otherPage.request.get(`/app/home/selectAppUser?otherid=${demoId}&lat=&lng=`, {
-    headers: { userid: String(otherId) },
-  })
-  const seen = ((await reply.json()) as { data: Record<string, unknown> }).data
-  expect(seen).toMatchObject({
-    nickname: '晚星',
-    height: 176,
-    job: '教师,程序员',
-    huodongCity: '成都市',
-    title: '周末喜欢爬山和拍照，想认识一起看日落的人',
-    otherLabels: '幽默风趣 温柔体贴',
-    myLabels: mine,
-    loveLabels: love,
-  })
+  await pushScreen(otherPage, `/pages/index/particulars?otherid=${demoId}`)
+  const profile = screen(otherPage, 'pages/index/particulars')
+  await expect(profile.locator('.profile__nickname')).toHaveText('晚星')
+  await expect(
+    profile.getByRole('region', { name: '基本资料' }).locator('.profile__tag'),
+  ).toHaveText(['昵称 晚星', '性别 男', '身高 176', '职业 教师,程序员', '活动城市 成都市'])
+  await expect(profile.locator('.profile__intro')).toHaveText(
+    '周末喜欢爬山和拍照，想认识一起看日落的人',
+  )
+  const expectation = (title: string) =>
+    profile.locator('.profile__expect', { has: otherPage.getByRole('heading', { name: title }) })
+  await expect(expectation('关于ta').locator('.profile__tag')).toHaveText(['幽默风趣', '温柔体贴'])
+  await expect(expectation('关于我').locator('.profile__tag')).toHaveText([mine])
+  await expect(expectation('对爱的看法').locator('.profile__tag')).toHaveText([love])
+  await profile.getByRole('region', { name: '对Ta的期待' }).scrollIntoViewIfNeeded()
+  await snap(otherPage, 'profile-seen-by-another-member')
   await other.close()
 
   // The demo account keeps its name for the other journeys.
