@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { currentPage, navigateBack } from '@/app/navigator'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { uploader } from '@/platform/uploader'
 import { captureFeedback, mountScreen, settle } from '../helpers'
@@ -77,6 +78,15 @@ describe('the photo album', () => {
     expect(screen.api.to(DEL)).toEqual([])
     expect(screen.preview()?.style.display).not.toBe('none')
     expect(screen.root().findAll('.album__badge')).toHaveLength(0)
+  })
+
+  it('closes the preview on back before leaving the album', async () => {
+    const screen = await openAlbum()
+    await screen.tapPhoto(0)
+    navigateBack()
+    await settle()
+    expect(currentPage().entry.path).toBe('pages/my/photo-album')
+    expect(screen.preview()?.style.display).toBe('none')
   })
 
   it('deletes tapped photos without asking while delete mode is on, and reloads each time', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { currentPage, navigateTo, stackDepth } from '@/app/navigator'
+import { currentPage, navigateBack, navigateTo, stackDepth } from '@/app/navigator'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { permission } from '@/platform/permission'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -173,6 +173,19 @@ describe('saving one field at a time', () => {
     expect(box.get<HTMLTextAreaElement>('textarea').element.value).toBe('新名字')
     await screen.tapRow('微信号')
     expect(screen.dialog('编辑微信号').get<HTMLTextAreaElement>('textarea').element.value).toBe('')
+  })
+
+  it('closes an open overlay on back, keeping the editor and the text', async () => {
+    const screen = await openEditor()
+    await screen.tapRow('身高')
+    await screen.dialog('编辑身高').get('input').setValue('180')
+    navigateBack()
+    await settle()
+    expect(screen.dialog('编辑身高').isVisible()).toBe(false)
+    expect(currentPage().entry.path).toBe('pages/my/material')
+    expect(screen.changes()).toEqual([])
+    await screen.tapRow('身高')
+    expect(screen.dialog('编辑身高').get<HTMLInputElement>('input').element.value).toBe('180')
   })
 
   it('sends nothing on a second tap of "确定" while the first is under way', async () => {
