@@ -70,16 +70,60 @@ async function settled(page: Page): Promise<void> {
   )
 }
 
+/** Serious and critical accessibility findings (contrast, unnamed controls) on a screen. */
+async function accessibilityFindings(page: Page, path: string): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
+  return page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const result = await axe.run(selector)
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
+  }, `section.page-frame[data-page="${path}"]`)
+}
+
+/** Adds up layout shifts that no input caused, from the first paint on. */
+async function recordLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts = { total: 0 }
+    Object.assign(window, { __shifts: shifts })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number
+        hadRecentInput: boolean
+      })[]) {
+        if (!entry.hadRecentInput) shifts.total += entry.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
 test('a signed-in member browses the three lists; the same-city list carries the fix', async ({
   page,
 }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  await recordLayoutShifts(page)
   await signInDemo(page)
 
   await tabBar(page).getByRole('button', { name: '首页' }).click()
-  await expect(cards(page).first()).toBeVisible()
-  expect(await cards(page).count()).toBeGreaterThan(20)
+  await expect(cards(page)).toHaveCount(80)
+  const photos = home(page).locator('.member-card__photo')
+  await expect(photos.nth(10)).toHaveAttribute('loading', 'lazy')
+  // Scroll through all 80 cards: photos arriving on the way move nothing.
+  const list = home(page).getByRole('tabpanel', { name: '推荐' })
+  for (let step = 0; step < 12; step++) {
+    await list.evaluate((element) => element.scrollBy(0, 900))
+    await page.waitForTimeout(60)
+  }
+  await expect(photos.last()).toBeInViewport()
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __shifts: { total: number } }).__shifts.total,
+    ),
+  ).toBeLessThan(0.01)
+  await list.evaluate((element) => element.scrollTo(0, 0))
+  expect(await accessibilityFindings(page, HOME)).toEqual([])
   await expect(cards(page).first()).toContainText(/岁/)
   await expect(cards(page).first()).toContainText(/cm \| /)
   await expect(home(page).getByRole('tab', { name: '推荐' })).toHaveAttribute(
@@ -181,6 +225,10 @@ test('the floating button snaps to a side and opens the invitations with their Q
   await expect(invite.locator('.invite__value').first()).toHaveText('3人')
   await settled(page)
   await snap(page, 'invite-main')
+  expect(await accessibilityFindings(page, INVITE)).toEqual([])
+  await invite.locator('.invite__record').last().scrollIntoViewIfNeeded()
+  await snap(page, 'invite-records')
+  await invite.getByRole('heading', { name: '邀请有奖 返现金' }).scrollIntoViewIfNeeded()
 
   const demoId = await page.evaluate(
     () => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id?: number }).id,
