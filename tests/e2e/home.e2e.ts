@@ -1,8 +1,8 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { openApp, screen, snap, SMS_CODE } from './support'
+import { accessibilityFindings, openApp, screen, signIn, snap, tabBar } from './support'
 
-const DEMO_MOBILE = '13800138000'
 const HOME = 'pages/index/index'
 const INVITE = 'pages/index/yaoqing'
 /** A spot in 西安市, a few kilometres from the city centre. */
@@ -10,7 +10,6 @@ const XIAN = { latitude: 34.2658, longitude: 108.9541 }
 
 test.use({ geolocation: XIAN, permissions: ['geolocation'] })
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const home = (page: Page) => screen(page, HOME)
 const cards = (page: Page) => home(page).locator('.member-card')
 
@@ -24,18 +23,6 @@ function listRequest(page: Page, type: string) {
     (request) =>
       request.url().includes('/app/home/selectUserList') && listParams(request).type === type,
   )
-}
-
-async function signInDemo(page: Page): Promise<void> {
-  await openApp(page)
-  await tabBar(page).getByRole('button', { name: '我的' }).click()
-  await screen(page, 'pages/user/login').getByRole('button', { name: '验证码登录' }).click()
-  const codeScreen = screen(page, 'pages/user/yanzheng')
-  await codeScreen.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
-  await codeScreen.getByRole('button', { name: '登录' }).click()
-  await expect(home(page)).toBeVisible()
 }
 
 type Point = { x: number; y: number }
@@ -70,18 +57,6 @@ async function settled(page: Page): Promise<void> {
   )
 }
 
-/** Serious and critical accessibility findings (contrast, unnamed controls) on a screen. */
-async function accessibilityFindings(page: Page, path: string): Promise<string[]> {
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
-  return page.evaluate(async (selector) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const result = await axe.run(selector)
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
-  }, `section.page-frame[data-page="${path}"]`)
-}
-
 /** Adds up layout shifts that no input caused, from the first paint on. */
 async function recordLayoutShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -104,7 +79,8 @@ test('a signed-in member browses the three lists; the same-city list carries the
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await recordLayoutShifts(page)
-  await signInDemo(page)
+  await openApp(page)
+  await signIn(page)
 
   await tabBar(page).getByRole('button', { name: '首页' }).click()
   await expect(cards(page)).toHaveCount(80)
@@ -168,7 +144,8 @@ test('a signed-in member browses the three lists; the same-city list carries the
 })
 
 test('a tap on a card opens that member', async ({ page }) => {
-  await signInDemo(page)
+  await openApp(page)
+  await signIn(page)
   await expect(cards(page).first()).toBeVisible()
   await settled(page)
   const userRecord = page.waitForRequest((request) =>
@@ -179,12 +156,17 @@ test('a tap on a card opens that member', async ({ page }) => {
   await expect(screen(page, 'pages/index/particulars')).toBeVisible()
 })
 
+const JSQR_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js'),
+  'utf8',
+)
+
 /** Decodes the QR code in a screenshot of the element, in the page (jsQR on its pixels). */
 async function decodeQr(page: Page, selector: string): Promise<string | null> {
   const png = (await page.locator(selector).screenshot({ animations: 'disabled' })).toString(
     'base64',
   )
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js') })
+  await page.evaluate(JSQR_SOURCE)
   return page.evaluate(async (data) => {
     const image = new Image()
     image.src = `data:image/png;base64,${data}`
@@ -206,7 +188,8 @@ test('the floating button snaps to a side and opens the invitations with their Q
 }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await signInDemo(page)
+  await openApp(page)
+  await signIn(page)
   const button = home(page).getByRole('button', { name: '邀请好友' })
   await expect(button).toBeVisible()
   await page.waitForTimeout(1500)

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { currentPage, switchTab } from '@/app/navigator'
 import { UPDATE_LOGIN } from '@/app/launch'
 import { eventBus } from '@/platform/eventBus'
+import { getStorage } from '@/platform/storage'
 import { location } from '@/platform/location'
 import { permission } from '@/platform/permission'
 import { systemInfo } from '@/platform/systemInfo'
@@ -123,6 +124,11 @@ async function openHome(answers: Answers = {}) {
       mounted.findComponent({ name: 'van-swipe' }).vm.$emit('change', index)
       await flush()
     },
+    /** Waits until the geocoder's answer has been stored and taken into the page. */
+    located: async () => {
+      await vi.waitFor(() => expect(getStorage('myLocat')).toBeTruthy())
+      await flush()
+    },
   }
 }
 
@@ -156,6 +162,7 @@ describe('Home lists', () => {
     const calls = device()
     const home = await openHome()
     await home.swipeTo(1)
+    await home.located()
     expect(home.lists()[1]).toEqual({ ...EMPTY_PLACE, page: '1', rows: '80', type: '2' })
     expect(calls).toEqual({ locate: 1, byKey: ['LOCATION'] })
     expect(home.selected()).toBe('同城')
@@ -242,6 +249,8 @@ describe('the location gate on a page change', () => {
     const feedback = captureFeedback()
     const home = await openHome()
     await home.swipeTo(1)
+    await vi.waitFor(() => expect(calls).toEqual({ locate: locates, byKey: keys }))
+    await flush()
     expect(calls).toEqual({ locate: locates, byKey: keys })
     expect(feedback.modals).toEqual([])
   })
