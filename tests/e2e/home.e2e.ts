@@ -57,6 +57,23 @@ async function settled(page: Page): Promise<void> {
   )
 }
 
+/** Controls inside `selector` smaller than 44 × 44 px. */
+function smallTapTargets(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((root) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      `${root} button, ${root} [role="button"], ${root} [role="tab"], ${root} a`,
+    )
+    return [...controls]
+      .filter((control) => control.offsetParent !== null)
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(
+        ({ control, box }) =>
+          `${control.textContent?.trim() || control.getAttribute('aria-label')}: ${box.width}×${box.height}`,
+      )
+  }, selector)
+}
+
 /** Adds up layout shifts that no input caused, from the first paint on. */
 async function recordLayoutShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -100,6 +117,7 @@ test('a signed-in member browses the three lists; the same-city list carries the
   ).toBeLessThan(0.01)
   await list.evaluate((element) => element.scrollTo(0, 0))
   expect(await accessibilityFindings(page, HOME)).toEqual([])
+  expect(await smallTapTargets(page, '.home')).toEqual([])
   await expect(cards(page).first()).toContainText(/岁/)
   await expect(cards(page).first()).toContainText(/cm \| /)
   await expect(home(page).getByRole('tab', { name: '推荐' })).toHaveAttribute(
@@ -209,6 +227,7 @@ test('the floating button snaps to a side and opens the invitations with their Q
   await settled(page)
   await snap(page, 'invite-main')
   expect(await accessibilityFindings(page, INVITE)).toEqual([])
+  expect(await smallTapTargets(page, '.invite')).toEqual([])
   await invite.locator('.invite__record').last().scrollIntoViewIfNeeded()
   await snap(page, 'invite-records')
   await invite.getByRole('heading', { name: '邀请有奖 返现金' }).scrollIntoViewIfNeeded()
