@@ -7,7 +7,6 @@ import {
   openApp,
   openMineTab,
   pickOption,
-  pushScreen,
   registerMember,
   screen,
   signInFromMine,
@@ -146,12 +145,18 @@ test('the demo account edits its profile and another member sees it', async ({ p
   })
   const demoId = (await storedRecord(page, 'userInfo')).id as number
 
-  // Another member opens the demo account's profile (nothing lists members yet: Home is to come).
+  // Another member finds the demo account among the recommended members and opens it.
   const other = await browser.newContext()
   const otherPage = await other.newPage()
   await openApp(otherPage)
   await registerMember(otherPage, freshMobile(), '海风')
-  await pushScreen(otherPage, `/pages/index/particulars?otherid=${demoId}`)
+  const card = screen(otherPage, 'pages/index/index').locator('.member-card', { hasText: '晚星' })
+  await card.scrollIntoViewIfNeeded()
+  const opened = otherPage.waitForRequest((request) =>
+    request.url().includes('/app/home/selectAppUser?'),
+  )
+  await card.click()
+  expect(new URL((await opened).url()).searchParams.get('otherid')).toBe(String(demoId))
   const profile = screen(otherPage, 'pages/index/particulars')
   await expect(profile.locator('.profile__nickname')).toHaveText('晚星')
   await expect(
