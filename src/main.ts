@@ -20,8 +20,5 @@ startNavigator()
 app.mount('#app')
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') {
-  void import('@/app/e2eHooks').then(({ exposeNavigation, exposePayment }) => {
-    exposeNavigation()
-    exposePayment()
-  })
+  void import('@/app/e2eHooks').then(({ exposeNavigation }) => exposeNavigation())
 }

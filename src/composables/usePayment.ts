@@ -89,7 +89,7 @@ export function goBackAfterPaid(): void {
   navigateBack()
 }
 
-/** After-step of recharge and exposure: reread the member, go back, store the record; stay on failure. */
+/** After-step of recharge and exposure: reread the member, store the record, go back; stay on failure. */
 export async function refetchUserAfterPaid(): Promise<void> {
   let record
   try {
@@ -97,6 +97,7 @@ export async function refetchUserAfterPaid(): Promise<void> {
   } catch {
     return
   }
-  navigateBack()
+  // Stored before going back, so the screen below reads the new record on its show.
   useAppStore().setUserInfo(record)
+  navigateBack()
 }
