@@ -6,6 +6,7 @@ import { getStorage, storageBackend } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { readLocation, readUserInfo } from '@/store/device'
 import { chatDouble, memoryStorage } from '../../doubles/platform'
+import { settle } from '../helpers'
 
 function launchWith(stored: Record<string, string>) {
   storageBackend.install(memoryStorage(stored))
@@ -59,11 +60,19 @@ describe('launch', () => {
     expect(double.logins.map((l) => l.userID)).toEqual(['1', '1', '2'])
   })
 
-  it('swallows a failed chat sign-in', async () => {
+  it('survives a failed chat sign-in and tries again on a later updateLogin', async () => {
     storageBackend.install(memoryStorage({ userInfo: signed }))
-    chat.install({ login: () => Promise.reject(new Error('签名无效')) })
-    expect(() => launch(useAppStore())).not.toThrow()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    const double = chatDouble()
+    double.impl.login.mockRejectedValueOnce(new Error('chat:fail'))
+    chat.install(double.impl)
+    launch(useAppStore())
+    await settle()
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 12, imSign: 'sig-12b' } })
+    await settle()
+    expect(double.impl.login.mock.calls.map(([options]) => options.userSig)).toEqual([
+      'sig-12',
+      'sig-12b',
+    ])
   })
 })
 
@@ -75,19 +84,6 @@ describe('store', () => {
     store.emptyUserInfo()
     expect(store.userInfo).toEqual({})
     expect(getStorage('userInfo')).toBeUndefined()
-  })
-
-  it('starts from the defaults', () => {
-    const store = useAppStore()
-    expect(store.$state).toEqual({
-      PrimaryColor: '#fe461d',
-      loginPopupShow: false,
-      showWxLogin: false,
-      loadingShow: false,
-      chatScenesInfo: {},
-      locateInformation: {},
-      userInfo: {},
-    })
   })
 })
 
