@@ -23,8 +23,8 @@ export async function openMineTab(page: Page): Promise<void> {
   await expect(screen(page, MINE)).toBeVisible()
 }
 
-/** Opens the app and signs the demo member in from the Mine tab, then shows the Mine tab. */
-export async function signInDemoFromMine(page: Page): Promise<void> {
+/** Opens the app and signs a member in from the Mine tab (the demo member unless told), then shows the Mine tab. */
+export async function signInFromMine(page: Page, mobile = DEMO_MOBILE): Promise<void> {
   await openApp(page)
   await page
     .getByRole('navigation', { name: '主导航' })
@@ -32,13 +32,13 @@ export async function signInDemoFromMine(page: Page): Promise<void> {
     .click()
   await screen(page, 'pages/user/login').getByRole('button', { name: '验证码登录' }).click()
   const codeScreen = screen(page, 'pages/user/yanzheng')
-  await codeScreen.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
+  await codeScreen.getByPlaceholder('请输入手机号').fill(mobile)
   await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
   await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
   await codeScreen.getByRole('button', { name: '登录' }).click()
   await expect(screen(page, 'pages/index/index')).toBeVisible()
   await openMineTab(page)
-  await expect(screen(page, MINE).locator('.mine__name')).toHaveText('演示账号')
+  await expect(screen(page, MINE).locator('.mine__id')).toBeVisible()
 }
 
 export interface MemberNow {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { screen } from './support'
+import { pushScreen, screen } from './support'
 import {
   catalogue,
   look,
@@ -7,7 +7,7 @@ import {
   MINE,
   payAtCashier,
   payPopup,
-  signInDemoFromMine,
+  signInFromMine,
   toast,
 } from './demoMember'
 
@@ -34,7 +34,7 @@ test('a recharge shows the new balance in the wallet and its entry under 收入'
 }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await signInDemoFromMine(page)
+  await signInFromMine(page)
   const before = await member(page)
   const packages = await catalogue<{ id: number; money: number; payMoney: string }>(
     page,
@@ -80,7 +80,7 @@ test('a recharge shows the new balance in the wallet and its entry under 收入'
 test('an exposure package is bought and one use is started', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await signInDemoFromMine(page)
+  await signInFromMine(page)
   const before = await member(page)
   const packages = await catalogue<{ id: number; num: number; money: number }>(
     page,
@@ -115,7 +115,7 @@ test('the member sets a withdrawal account and withdraws; too much is refused wi
 }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await signInDemoFromMine(page)
+  await signInFromMine(page)
 
   await screen(page, MINE).getByRole('button', { name: '设置' }).click()
   await screen(page, 'pages/user/setting').getByRole('button', { name: '账号与安全' }).click()
@@ -169,7 +169,7 @@ test('the member sets a withdrawal account and withdraws; too much is refused wi
 test('the partner application checks its fields in order and is sent', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await signInDemoFromMine(page)
+  await signInFromMine(page)
 
   await screen(page, MINE).getByRole('button', { name: '代理入驻' }).click()
   const settled = screen(page, 'pages/my/settled')
@@ -182,5 +182,41 @@ test('the partner application checks its fields in order and is sent', async ({ 
   await settled.getByRole('button', { name: '提交' }).click()
   await expect(toast(page)).toHaveText('提交成功')
   await expect(screen(page, MINE)).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('a WeChat number unlocked with the balance shows as an entry under 支出', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await signInFromMine(page)
+  const before = await member(page)
+  // Members the profile journeys unlock come first in the list; this one is left to this journey.
+  const cards = await catalogue<{ id: number; nickname: string }>(
+    page,
+    '/app/home/selectUserList?type=1&page=1&rows=80&lat=&lng=&province=&city=',
+  )
+  const other = cards[5]
+
+  // Home lists no member cards yet, so the journey opens the profile as a card will.
+  await pushScreen(page, `/pages/index/particulars?otherid=${other.id}`)
+  const profile = screen(page, 'pages/index/particulars')
+  await expect(profile.locator('.profile__nickname')).toHaveText(other.nickname)
+  await profile.getByRole('button', { name: '解锁微信' }).click()
+  const popup = page.locator('.wechat-popup:visible')
+  const priceText = (await popup.locator('.wechat-popup__price').textContent()) ?? ''
+  const price = Number(priceText.replace(/[^\d.]/g, ''))
+  expect(price).toBeGreaterThan(0)
+  await popup.getByRole('button', { name: /解锁微信/ }).click()
+  await expect(popup.locator('.wechat-popup__number')).not.toHaveText('********')
+  await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
+  await profile.getByRole('button', { name: '返回' }).click()
+
+  const wallet = await openWallet(page)
+  await expect(wallet.locator('.wallet__balance')).toHaveText(balanceText(before.umoney - price))
+  await wallet.getByRole('tab', { name: '支出' }).click()
+  const newest = wallet.locator('.van-cell').first()
+  await expect(newest).toContainText('解锁微信号')
+  await expect(newest).toContainText(`-${price.toFixed(2)}`)
+  await look(page, 'wallet-expense')
   expect(errors).toEqual([])
 })

@@ -8,7 +8,7 @@ import {
   MINE,
   payAtCashier,
   payPopup,
-  signInDemoFromMine,
+  signInFromMine,
   toast,
 } from './demoMember'
 
@@ -22,12 +22,18 @@ interface Plan {
   money: number
 }
 
-test('the demo member buys a membership with WeChat Pay, then another with Alipay, and sees the days on the Mine tab', async ({
+/**
+ * A seeded member, not the demo one: a membership brings daily free WeChat unlocks, and the other
+ * journeys unlock with the demo member's balance.
+ */
+const BUYER_MOBILE = '13900000148'
+
+test('a member buys a membership with WeChat Pay, then another with Alipay, and sees the days on the Mine tab', async ({
   page,
 }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await signInDemoFromMine(page)
+  await signInFromMine(page, BUYER_MOBILE)
   const before = await member(page)
   const plans = await catalogue<Plan>(page, '/app/user/selectVipList')
 
@@ -77,7 +83,7 @@ test('a cancelled recharge credits nothing and leaves the pop-up open for a new 
 }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await signInDemoFromMine(page)
+  await signInFromMine(page)
   const before = await member(page)
 
   await screen(page, MINE).getByRole('button', { name: '钱包' }).click()
