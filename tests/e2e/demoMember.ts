@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
 import { openApp, screen, SMS_CODE, snap } from './support'
 
@@ -78,4 +79,19 @@ export async function payAtCashier(
   await expect(cashier(page)).toBeVisible()
   await expect(cashier(page)).toContainText(provider === '微信' ? '微信支付' : '支付宝')
   await cashier(page).getByRole('button', { name: outcome }).click()
+}
+
+/** Serious and critical accessibility findings (contrast, unnamed controls) on one screen. */
+export async function accessibilityFindings(page: Page, path: string): Promise<string[]> {
+  const loaded = await page.evaluate(() => 'axe' in window)
+  if (!loaded) {
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
+  }
+  return page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const result = await axe.run(selector)
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
+  }, `section.page-frame[data-page="${path}"]`)
 }

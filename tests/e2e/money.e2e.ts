@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { pushScreen, screen } from './support'
 import {
+  accessibilityFindings,
   catalogue,
   look,
   member,
@@ -46,6 +47,7 @@ test('a recharge shows the new balance in the wallet and its entry under 收入'
   await expect(wallet.locator('.wallet__balance')).toHaveText(balanceText(before.umoney))
   await expect(wallet.locator('.van-cell').first()).toBeVisible()
   await look(page, 'wallet')
+  expect(await accessibilityFindings(page, WALLET)).toEqual([])
 
   await wallet.getByRole('button', { name: '充值' }).click()
   const recharge = screen(page, RECHARGE)
@@ -57,6 +59,7 @@ test('a recharge shows the new balance in the wallet and its entry under 收入'
     `￥${Number(chosen.payMoney).toFixed(2)}`,
   )
   await look(page, 'recharge')
+  expect(await accessibilityFindings(page, RECHARGE)).toEqual([])
 
   await recharge.getByRole('button', { name: '《充值服务协议》' }).click()
   await expect(screen(page, 'pages/user/protocol')).toContainText('充值服务协议')
@@ -94,6 +97,7 @@ test('an exposure package is bought and one use is started', async ({ page }) =>
   await expect(exposure.getByRole('radio').first()).toContainText('最优惠')
   await exposure.getByRole('radio').nth(2).click()
   await look(page, 'exposure')
+  expect(await accessibilityFindings(page, EXPOSURE)).toEqual([])
   await exposure.getByRole('button', { name: '立即开通' }).click()
   await expect(payPopup(page)).toBeVisible()
   await payAtCashier(page, '微信')
@@ -126,6 +130,7 @@ test('the member sets a withdrawal account and withdraws; too much is refused wi
   await account.getByPlaceholder('请输入支付宝账号').fill('13800138000')
   await account.getByPlaceholder('请输入真实姓名').fill('王小明')
   await look(page, 'withdraw-account')
+  expect(await accessibilityFindings(page, ACCOUNT)).toEqual([])
   await account.getByRole('button', { name: '提交' }).click()
   await expect(screen(page, 'pages/user/bankAccount')).toBeVisible()
   await screen(page, 'pages/user/bankAccount').getByRole('button', { name: '提现设置' }).click()
@@ -147,6 +152,7 @@ test('the member sets a withdrawal account and withdraws; too much is refused wi
   const tooMuch = String(Math.ceil(before.umoney) + 1000)
   await amount.fill(tooMuch)
   await look(page, 'withdraw')
+  expect(await accessibilityFindings(page, WITHDRAW)).toEqual([])
   const [refusal] = await Promise.all([
     page.waitForResponse((reply) => reply.url().endsWith('/app/user/tixian')),
     withdraw.getByRole('button', { name: '确认提现' }).click(),
@@ -179,6 +185,7 @@ test('the partner application checks its fields in order and is sent', async ({ 
   await settled.getByPlaceholder('请输入您的联系电话').fill('13800138000')
   await settled.getByPlaceholder('请输入您的身份证号码').fill('11010519491231002X')
   await look(page, 'settled')
+  expect(await accessibilityFindings(page, 'pages/my/settled')).toEqual([])
   await settled.getByRole('button', { name: '提交' }).click()
   await expect(toast(page)).toHaveText('提交成功')
   await expect(screen(page, MINE)).toBeVisible()

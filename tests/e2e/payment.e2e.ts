@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { screen } from './support'
 import {
+  accessibilityFindings,
   cashier,
   catalogue,
   look,
@@ -45,7 +46,10 @@ test('a member buys a membership with WeChat Pay, then another with Alipay, and 
     await expect(vip.getByRole('radio')).toHaveCount(plans.length)
     await vip.getByRole('radio').nth(index).click()
     await expect(vip.getByRole('radio').nth(index)).toHaveAttribute('aria-checked', 'true')
-    if (shoot) await look(page, 'vip-center')
+    if (shoot) {
+      await look(page, 'vip-center')
+      expect(await accessibilityFindings(page, VIP)).toEqual([])
+    }
     await vip.getByRole('button', { name: '立即开通' }).click()
     const terms = page.getByRole('dialog', { name: '会员协议' })
     await expect(terms).toContainText('会员服务协议')
