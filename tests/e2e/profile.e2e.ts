@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pushScreen, screen, SMS_CODE, snap } from './support'
+import {
+  accessibilityFindings,
+  DEMO_MOBILE,
+  openApp,
+  pushScreen,
+  screen,
+  signIn,
+  snap,
+} from './support'
 
-const DEMO_MOBILE = '13800138000'
 /** A seeded man without membership and with an empty wallet. */
 const NO_BALANCE_MOBILE = '13900000001'
 const PROFILE = 'pages/index/particulars'
@@ -10,16 +17,6 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 const profile = (page: Page) => screen(page, PROFILE)
 const wechatPopup = (page: Page) => page.locator('.wechat-popup:visible')
 const impressionPopup = (page: Page) => page.locator('.impression-popup:visible')
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await pushScreen(page, '/pages/user/yanzheng')
-  const codeScreen = screen(page, 'pages/user/yanzheng')
-  await codeScreen.getByPlaceholder('请输入手机号').fill(mobile)
-  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
-  await codeScreen.getByRole('button', { name: '登录' }).click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
-}
 
 /** Calls the service with the page's session, as the signed-in member. */
 async function asMember<T>(page: Page, method: 'GET' | 'POST', path: string, params = {}) {
@@ -58,8 +55,22 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await openApp(page)
   await signIn(page, DEMO_MOBILE)
   const [member] = await members(page)
+  // Photos held back: the header and the sized photo boxes are there before any photo arrives.
+  let releasePhotos: () => void = () => {}
+  const photosHeld = new Promise<void>((resolve) => (releasePhotos = resolve))
+  await page.route(/\/files\/seed\/photos\//, async (route) => {
+    await photosHeld
+    await route.continue()
+  })
   await openProfile(page, member)
   const view = profile(page)
+  await expect(view.locator('.profile__photo')).toHaveCount(4)
+  await expect(view.locator('.profile__photo').first()).toHaveJSProperty('complete', false)
+  const box = await view.locator('.profile__photo-box').first().boundingBox()
+  expect(box?.width).toBeGreaterThan(60)
+  expect(box?.height).toBeCloseTo(box?.width ?? 0, 0)
+  await expect(view.locator('.profile__badges')).toBeVisible()
+  releasePhotos()
 
   await expect(view.locator('.profile__place')).toHaveText(/^.+市·\d+(\.\d{2} km| m)$/)
   await expect(view.locator('.profile__badges')).toContainText(/真人认证|未认证/)
@@ -81,6 +92,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await expect(view.locator('.profile__photo').first()).toHaveJSProperty('complete', true)
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-top')
+  expect(await accessibilityFindings(page, PROFILE)).toEqual([])
   await view.locator('.profile__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(view.locator('.profile__bar--solid')).toBeVisible()
   await snap(page, 'profile-scrolled')
