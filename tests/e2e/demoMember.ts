@@ -1,9 +1,8 @@
-import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
-import { openApp, screen, SMS_CODE, snap } from './support'
+import { DEMO_MOBILE, openApp, screen, signIn, snap, tabBar } from './support'
 
-/** The seeded demo account (server/README.md). */
-export const DEMO_MOBILE = '13800138000'
+export { accessibilityFindings } from './support'
+
 export const MINE = 'pages/my/myInfo'
 
 export const toast = (page: Page) => page.locator('.van-toast:visible')
@@ -17,27 +16,14 @@ export async function look(page: Page, name: string): Promise<void> {
 }
 
 export async function openMineTab(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: '我的' })
-    .click()
+  await tabBar(page).getByRole('button', { name: '我的' }).click()
   await expect(screen(page, MINE)).toBeVisible()
 }
 
-/** Opens the app and signs a member in from the Mine tab (the demo member unless told), then shows the Mine tab. */
+/** Opens the app, signs a member in by taps (the demo member unless told) and shows the Mine tab. */
 export async function signInFromMine(page: Page, mobile = DEMO_MOBILE): Promise<void> {
   await openApp(page)
-  await page
-    .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: '我的' })
-    .click()
-  await screen(page, 'pages/user/login').getByRole('button', { name: '验证码登录' }).click()
-  const codeScreen = screen(page, 'pages/user/yanzheng')
-  await codeScreen.getByPlaceholder('请输入手机号').fill(mobile)
-  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
-  await codeScreen.getByRole('button', { name: '登录' }).click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  await signIn(page, mobile)
   await openMineTab(page)
   await expect(screen(page, MINE).locator('.mine__id')).toBeVisible()
 }
@@ -79,19 +65,4 @@ export async function payAtCashier(
   await expect(cashier(page)).toBeVisible()
   await expect(cashier(page)).toContainText(provider === '微信' ? '微信支付' : '支付宝')
   await cashier(page).getByRole('button', { name: outcome }).click()
-}
-
-/** Serious and critical accessibility findings (contrast, unnamed controls) on one screen. */
-export async function accessibilityFindings(page: Page, path: string): Promise<string[]> {
-  const loaded = await page.evaluate(() => 'axe' in window)
-  if (!loaded) {
-    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
-  }
-  return page.evaluate(async (selector) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const result = await axe.run(selector)
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
-  }, `section.page-frame[data-page="${path}"]`)
 }
