@@ -89,6 +89,8 @@ describe('membership centre', () => {
         .findAll('.van-swipe-item')
         .map((line) => line.text())
     expect(lines()).toEqual(['晚风轻语刚刚开通了一个月会员', '星河漫步刚刚开通了一个月会员'])
+    // Not an alert region: a screen reader would announce every turn of the ticker.
+    expect(frame().get('.vip__ticker').attributes('role')).toBe('marquee')
     answer()
     await settle()
     expect(lines()).toEqual(['阿泽刚刚开通了季度会员', '北辰刚刚开通了年度会员'])
