@@ -10,7 +10,7 @@ import {
   payPopup,
   signInFromMine,
   toast,
-} from './demoMember'
+} from './moneySupport'
 
 const WALLET = 'pages/my/wallet'
 const RECHARGE = 'pages/my/recharge'

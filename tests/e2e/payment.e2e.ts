@@ -11,7 +11,7 @@ import {
   payPopup,
   signInFromMine,
   toast,
-} from './demoMember'
+} from './moneySupport'
 
 const VIP = 'pages/my/vip-center'
 const RECHARGE = 'pages/my/recharge'
