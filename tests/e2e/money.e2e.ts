@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { pushScreen, screen } from './support'
+import { screen, tabBar } from './support'
 import {
   accessibilityFindings,
   catalogue,
@@ -197,17 +197,24 @@ test('a WeChat number unlocked with the balance shows as an entry under 支出',
   page.on('pageerror', (error) => errors.push(error.message))
   await signInFromMine(page)
   const before = await member(page)
-  // Members the profile journeys unlock come first in the list; this one is left to this journey.
-  const cards = await catalogue<{ id: number; nickname: string }>(
-    page,
-    '/app/home/selectUserList?type=1&page=1&rows=80&lat=&lng=&province=&city=',
+  // The profile journeys unlock the first members of the list: this one is left to this journey.
+  const taken = (
+    await catalogue<{ nickname: string }>(
+      page,
+      '/app/home/selectUserList?type=1&page=1&rows=80&lat=&lng=&province=&city=',
+    )
   )
-  const other = cards[5]
+    .slice(0, 2)
+    .map((card) => card.nickname)
 
-  // Home lists no member cards yet, so the journey opens the profile as a card will.
-  await pushScreen(page, `/pages/index/particulars?otherid=${other.id}`)
+  await tabBar(page).getByRole('button', { name: '首页' }).click()
+  const cards = screen(page, 'pages/index/index').locator('.member-card')
+  await expect(cards.nth(5)).toBeVisible()
+  const names = await cards.locator('.member-card__name').allTextContents()
+  const index = names.findIndex((name, i) => i >= 3 && !taken.includes(name.trim()))
+  await cards.nth(index).click()
   const profile = screen(page, 'pages/index/particulars')
-  await expect(profile.locator('.profile__nickname')).toHaveText(other.nickname)
+  await expect(profile.locator('.profile__nickname')).toHaveText(names[index].trim())
   await profile.getByRole('button', { name: '解锁微信' }).click()
   const popup = page.locator('.wechat-popup:visible')
   const priceText = (await popup.locator('.wechat-popup__price').textContent()) ?? ''
@@ -218,6 +225,7 @@ test('a WeChat number unlocked with the balance shows as an entry under 支出',
   await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
   await profile.getByRole('button', { name: '返回' }).click()
 
+  await tabBar(page).getByRole('button', { name: '我的' }).click()
   const wallet = await openWallet(page)
   await expect(wallet.locator('.wallet__balance')).toHaveText(balanceText(before.umoney - price))
   await wallet.getByRole('tab', { name: '支出' }).click()
