@@ -119,6 +119,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await impressionPopup(page).getByPlaceholder('您还未给Ta添加印象，快来抢沙发吧~').fill('很温柔')
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-impression')
+  expect(await accessibilityFindings(page, PROFILE)).toEqual([])
   await impressionPopup(page).getByRole('button', { name: '确定' }).click()
   await expect(impressionPopup(page)).toHaveCount(0)
   const after = await asMember<{ evaNum: number }>(page, 'GET', '/app/home/selectAppUser', {
@@ -131,6 +132,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['举报', '关注', '拉黑'])
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-more')
+  expect(await accessibilityFindings(page, PROFILE)).toEqual([])
   await sheet.getByRole('button', { name: '关注' }).click()
   await expect(toast(page).filter({ hasText: '已关注' })).toBeVisible()
   const follows = await asMember<{ otherid: number }[]>(
@@ -178,6 +180,7 @@ test('the demo member unlocks a WeChat number with the wallet, copies it and ope
   expect(price).toMatch(/^\(消耗\d+(\.\d+)?元\)$/)
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-wechat-masked')
+  expect(await accessibilityFindings(page, PROFILE)).toEqual([])
   await popup.getByRole('button', { name: /解锁微信/ }).click()
   await expect(popup.locator('.wechat-popup__number')).toHaveText(/^lirune_\w+$/)
   const number = (await popup.locator('.wechat-popup__number').textContent())!.trim()

@@ -8,6 +8,7 @@ import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 import defaultHead from '@/assets/account/head.svg'
 import defaultBackground from '@/assets/member/profile-bg.svg'
+import defaultImpression from '@/assets/member/impression.svg'
 
 const MEMBER_PATH = '/app/home/selectAppUser'
 const TYPES_PATH = '/app/home/selectLikeTypeList'
@@ -281,6 +282,20 @@ describe('giving an impression', () => {
     expect(screen.impressionOpen()).toBe(true)
   })
 
+  it('draws the chosen type in its selected look and the others plain', async () => {
+    const screen = await openProfile()
+    await screen.openImpressions()
+    await screen.chooseType('颜值')
+    const pictures = [...document.querySelectorAll('.impression-popup__picture')].map((img) =>
+      img.getAttribute('src'),
+    )
+    expect(pictures[0]).toBe('https://pic.test/t1-on.png')
+    expect(pictures[1]).toBe(defaultImpression)
+    expect(
+      [...document.querySelectorAll('.impression-popup__label')].map((b) => b.textContent?.trim()),
+    ).toEqual(['高颜值', '气质出众'])
+  })
+
   it('sends the type name and the label, not the free text, then closes and keeps the choice', async () => {
     const screen = await openProfile()
     await screen.openImpressions()
@@ -338,6 +353,20 @@ describe('the WeChat number', () => {
     await screen.tapWechatButton()
     expect(copied).toEqual(['xiaoyu_1998'])
     expect(screen.toasts).toEqual(['复制成功'])
+  })
+
+  it('sends one unlock for a double tap', async () => {
+    let answer: (reply: ReturnType<typeof envelope>) => void = () => {}
+    const screen = await openProfile({
+      [UNLOCK]: () => new Promise((resolve) => (answer = resolve)) as never,
+    })
+    await screen.openWechat()
+    await screen.tapWechatButton()
+    await screen.tapWechatButton()
+    answer(envelope(200, { wechatno: 'xiaoyu_1998' }))
+    await settle()
+    expect(screen.api.to(UNLOCK)).toHaveLength(1)
+    expect(screen.wechatNumber()).toBe('xiaoyu_1998')
   })
 
   it('never shows a number the record carries before this visit unlocked it', async () => {
