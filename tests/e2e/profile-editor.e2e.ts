@@ -101,6 +101,8 @@ test('the demo account edits its profile and another member sees it', async ({ p
   await expect(picker.locator('.van-index-anchor', { hasText: /^A$/ })).toBeVisible()
   await snap(page, 'city-picker')
   expect(await accessibilityFindings(page, 'pages/activity/selcity')).toEqual([])
+  await picker.locator('.van-index-bar__index', { hasText: /^X$/ }).click()
+  await expect(picker.locator('.van-cell', { hasText: '西安市' })).toBeInViewport()
   await picker.getByPlaceholder('搜索城市名或拼音首字母').fill('cd')
   await expect(picker.locator('.selcity__results')).toContainText('成都市')
   await snap(page, 'city-picker-search')
