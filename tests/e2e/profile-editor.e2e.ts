@@ -216,12 +216,14 @@ test('the demo account adds two album photos, sees them reviewed and deletes one
   await page.locator('.van-image-preview__close-icon').click()
   await expect(page.locator('.van-image-preview')).toBeHidden()
 
-  // The album reloads only on opening: leave and come back once the review has settled.
-  await page.waitForTimeout(10_500)
-  await album.getByRole('button', { name: '返回' }).click()
-  await screen(page, MINE).getByRole('button', { name: '我的相册' }).click()
-  await expect(photos).toHaveCount(before + 2)
-  await expect(album.getByText(/审核中|审核失败/)).toHaveCount(0)
+  // The album reloads only on opening, and the review settles 10 s after the upload: leave and
+  // come back until it has.
+  await expect(async () => {
+    await album.getByRole('button', { name: '返回' }).click()
+    await screen(page, MINE).getByRole('button', { name: '我的相册' }).click()
+    await expect(photos).toHaveCount(before + 2)
+    await expect(album.getByText(/审核中|审核失败/)).toHaveCount(0, { timeout: 1000 })
+  }).toPass({ timeout: 30_000, intervals: [2000] })
   await snap(page, 'album-settled')
 
   await album.getByRole('button', { name: '删除照片' }).click()
