@@ -118,21 +118,22 @@ async function back(page: Page, path: string): Promise<void> {
   await screen(page, path).getByRole('button', { name: '返回' }).click()
 }
 
-/** What the service tells a member about another one: the badge's flag. */
-async function realFlagOf(page: Page, viewer: Member, member: Member): Promise<unknown> {
-  return page.evaluate(
+/** What the service tells a signed-in viewer about a member: the real-person badge's flag. */
+async function realFlagSeenBy(viewer: Page, viewerId: number, member: Member): Promise<unknown> {
+  return viewer.evaluate(
     async ({ viewerId, memberId }) => {
       const reply = await fetch(`/app/home/selectAppUser?otherid=${memberId}`, {
         headers: { userid: String(viewerId) },
       })
       return ((await reply.json()) as { data: { isReal: unknown } }).data.isReal
     },
-    { viewerId: viewer.id, memberId: member.id },
+    { viewerId, memberId: member.id },
   )
 }
 
 test('real-person verification: a photo and a short clip from the album, under review, then approved', async ({
   page,
+  browser,
 }) => {
   test.setTimeout(90_000)
   const errors: string[] = []
@@ -215,9 +216,14 @@ test('real-person verification: a photo and a short clip from the album, under r
   await snap(page, 'verify-real-person-approved')
   expect(await accessibilityFindings(page, REAL_PERSON)).toEqual([])
 
-  // What other members' cards and the profile page read for the badge.
-  expect(await realFlagOf(page, member, member)).toBe(1)
-  expect(await realFlagOf(page, member, viewer)).toBe(0)
+  // Another member's cards and profile page read the badge from this flag.
+  const other = await browser.newContext()
+  const viewerPage = await other.newPage()
+  await openApp(viewerPage)
+  await signIn(viewerPage, viewer.mobile)
+  expect(await realFlagSeenBy(viewerPage, viewer.id, member)).toBe(1)
+  expect(await realFlagSeenBy(viewerPage, viewer.id, viewer)).toBe(0)
+  await other.close()
   expect(errors).toEqual([])
 })
 
