@@ -15,8 +15,8 @@ interface Member {
 }
 
 /**
- * Seeded members nobody has verified yet, read from the service's data folder; taken from the
- * end of the seed so that journeys elsewhere, which use the first members, never meet them.
+ * Seeded members nobody has verified yet, read from the service's data folder; taken from a
+ * stretch of the seed that journeys elsewhere leave alone (they use the first and last members).
  */
 function unverifiedMembers(count: number): Member[] {
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'lirune.sqlite'), { readonly: true })
@@ -24,7 +24,7 @@ function unverifiedMembers(count: number): Member[] {
     return db
       .prepare(
         `SELECT id, userphone AS mobile FROM users
-         WHERE userphone LIKE '1390000%' AND is_video = 3 AND is_auth = 0
+         WHERE userphone BETWEEN '13900000100' AND '13900000139' AND is_video = 3 AND is_auth = 0
          ORDER BY id DESC LIMIT ?`,
       )
       .all(count) as Member[]
