@@ -12,26 +12,32 @@ const FIRST_FRAME = '?x-oss-process=video/snapshot,t_0,f_jpg'
 interface Member {
   id: number
   mobile: string
+  nickname: string
 }
 
 /**
- * Seeded members nobody has verified yet, read from the service's data folder; taken from a
- * stretch of the seed that journeys elsewhere leave alone (they use the first and last members).
+ * Seeded members nobody has verified yet, in 西安市 or elsewhere, read from the service's data
+ * folder; taken from a stretch of the seed that journeys elsewhere leave alone (they use the
+ * first and last members).
  */
-function unverifiedMembers(count: number): Member[] {
+function unverifiedMembers(count: number, inXian: boolean): Member[] {
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'lirune.sqlite'), { readonly: true })
   try {
     return db
       .prepare(
-        `SELECT id, userphone AS mobile FROM users
-         WHERE userphone BETWEEN '13900000100' AND '13900000139' AND is_video = 3 AND is_auth = 0
+        `SELECT id, userphone AS mobile, nickname FROM users
+         WHERE userphone BETWEEN '13900000100' AND '13900000139' AND (city = '西安市') = ?
+           AND is_video = 3 AND is_auth = 0
          ORDER BY id DESC LIMIT ?`,
       )
-      .all(count) as Member[]
+      .all(inXian ? 1 : 0, count) as Member[]
   } finally {
     db.close()
   }
 }
+
+/** A spot in 西安市, where the members of these journeys live. */
+const XIAN = { latitude: 34.2658, longitude: 108.9541 }
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 
@@ -138,7 +144,7 @@ test('real-person verification: a photo and a short clip from the album, under r
   test.setTimeout(90_000)
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  const [member, viewer] = unverifiedMembers(2)
+  const [member, viewer] = unverifiedMembers(2, true)
   await openApp(page)
   const media = await makeMedia(page)
   expect(media.jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
@@ -217,12 +223,25 @@ test('real-person verification: a photo and a short clip from the album, under r
   expect(await accessibilityFindings(page, REAL_PERSON)).toEqual([])
 
   // Another member's cards and profile page read the badge from this flag.
-  const other = await browser.newContext()
+  const other = await browser.newContext({ geolocation: XIAN, permissions: ['geolocation'] })
   const viewerPage = await other.newPage()
   await openApp(viewerPage)
   await signIn(viewerPage, viewer.mobile)
   expect(await realFlagSeenBy(viewerPage, viewer.id, member)).toBe(1)
   expect(await realFlagSeenBy(viewerPage, viewer.id, viewer)).toBe(0)
+
+  // Home's same-city list shows the member's card with the badge.
+  const home = screen(viewerPage, 'pages/index/index')
+  await home.getByRole('tab', { name: '同城' }).click()
+  const card = home
+    .getByRole('tabpanel', { name: '同城' })
+    .locator('.member-card')
+    .filter({ hasText: member.nickname })
+  await expect(card).toBeVisible()
+  await expect(card.getByRole('img', { name: '真人认证' })).toBeVisible()
+  await card.scrollIntoViewIfNeeded()
+  await expect(viewerPage.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+  await snap(viewerPage, 'verify-home-card-badge')
   await other.close()
   expect(errors).toEqual([])
 })
@@ -232,7 +251,7 @@ test('real-name verification: a minor is refused, an adult passes and finds the 
 }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  const [, , member] = unverifiedMembers(3)
+  const [member] = unverifiedMembers(1, false)
   const adult = idNumber('19920815', member.id)
   const minor = idNumber('20150301', member.id)
   await openApp(page)
