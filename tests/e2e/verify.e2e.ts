@@ -242,6 +242,14 @@ test('real-person verification: a photo and a short clip from the album, under r
   await card.scrollIntoViewIfNeeded()
   await expect(viewerPage.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
   await snap(viewerPage, 'verify-home-card-badge')
+
+  // And the member's profile page, opened from that card.
+  await card.click()
+  const profile = screen(viewerPage, 'pages/index/particulars')
+  await expect(profile.getByRole('heading', { name: member.nickname })).toBeVisible()
+  await expect(profile.locator('.profile__badge--on', { hasText: '真人认证' })).toBeVisible()
+  await expect(viewerPage.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+  await snap(viewerPage, 'verify-profile-badge')
   await other.close()
   expect(errors).toEqual([])
 })
