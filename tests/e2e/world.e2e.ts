@@ -1,8 +1,16 @@
 import { deflateSync } from 'node:zlib'
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { openApp, pushScreen, screen, snap, SMS_CODE } from './support'
+import {
+  accessibilityFindings,
+  DEMO_MOBILE,
+  openApp,
+  pushScreen,
+  screen,
+  signIn,
+  snap,
+  tabBar,
+} from './support'
 
-const DEMO_MOBILE = '13800138000'
 const SECOND_MOBILE = '13900000007'
 const WORLD = 'pages/world/world'
 const PUBLISH = 'pages/world/publish'
@@ -12,8 +20,6 @@ const DISCUSS = 'pages/world/discuss'
 const MOMENT_TEXT = `周末爬山 & 野餐 a=b #好天气 100% 😀 <img src=x onerror=alert(1)> ${Date.now() % 100000}`
 
 const XI_AN = { latitude: 34.2655, longitude: 108.9542 }
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
 /** A small solid PNG, so each upload is a real picture the service accepts. */
 function solidPng(r: number, g: number, b: number, size = 24): Buffer {
@@ -65,18 +71,6 @@ async function phone(browser: Browser) {
   return { context, page, dialogs, errors }
 }
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await openApp(page)
-  await tabBar(page).getByRole('button', { name: '我的' }).click()
-  await screen(page, 'pages/user/login').getByRole('button', { name: '验证码登录' }).click()
-  const codeScreen = screen(page, 'pages/user/yanzheng')
-  await codeScreen.getByPlaceholder('请输入手机号').fill(mobile)
-  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
-  await codeScreen.getByRole('button', { name: '登录' }).click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
-}
-
 async function openWorld(page: Page) {
   await tabBar(page).getByRole('button', { name: '世界' }).click()
   const world = screen(page, WORLD)
@@ -92,11 +86,13 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
 }) => {
   const author = await phone(browser)
   const { page } = author
+  await openApp(page)
   await signIn(page, DEMO_MOBILE)
   const world = await openWorld(page)
   await expect(world.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
   await expect(world.locator('.moment-card')).toHaveCount(60)
   await snap(page, 'world-feed')
+  expect(await accessibilityFindings(page, WORLD)).toEqual([])
 
   await world.getByRole('tab', { name: '周边' }).click()
   await expect(world.getByRole('tab', { name: '周边' })).toHaveAttribute('aria-selected', 'true')
@@ -131,6 +127,7 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
   await firstPlace.click()
   await expect(composer.getByRole('button', { name: /活动地点/ })).toContainText(placeName)
   await snap(page, 'publish-filled')
+  expect(await accessibilityFindings(page, PUBLISH)).toEqual([])
   await composer.getByRole('button', { name: '发布' }).click()
   await expect(page.locator('.van-toast:visible')).toHaveText('发布成功')
 
@@ -145,13 +142,13 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
 
   // Like, unlike: the heart and the count go back to where they were.
   const like = first.locator('.moment-card__like')
-  await expect(like).toHaveAccessibleName('点赞')
+  await expect(like).toHaveAccessibleName('点赞 0')
   await like.click()
   await expect(like).toHaveAttribute('aria-pressed', 'true')
-  await expect(like).toHaveText('1')
+  await expect(like.locator('.moment-card__count')).toHaveText('1')
   await like.click()
   await expect(like).toHaveAttribute('aria-pressed', 'false')
-  await expect(like).toHaveText('0')
+  await expect(like.locator('.moment-card__count')).toHaveText('0')
   await expect(screen(page, WORLD)).toBeVisible()
 
   // A picture opens the full-screen preview over the feed.
@@ -186,8 +183,9 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
   const deeper = reply.locator(':scope > ul > li')
   await expect(deeper).toContainText('再回复一层 <b>不加粗</b>')
   await expect(discuss.locator('.comments__head')).toContainText('全部评论 3')
-  await expect(discuss.locator('.moment-card__comments')).toHaveText('3')
+  await expect(discuss.locator('.moment-card__comments .moment-card__count')).toHaveText('3')
   await snap(page, 'discuss-thread')
+  expect(await accessibilityFindings(page, DISCUSS)).toEqual([])
 
   // "我的动态" from the Mine tab lists it first.
   await discuss.locator('.van-nav-bar__left').click()
@@ -198,14 +196,15 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
   await expect(mine.locator('.moment-card').first().locator('.moment-card__text')).toHaveText(
     MOMENT_TEXT,
   )
-  await expect(mine.locator('.moment-card').first().locator('.moment-card__comments')).toHaveText(
-    '3',
-  )
+  await expect(
+    mine.locator('.moment-card').first().locator('.moment-card__comments .moment-card__count'),
+  ).toHaveText('3')
   await expect(mine.getByRole('button', { name: /关注/ })).toHaveCount(0)
   await snap(page, 'myworld')
 
   // A second member on another phone sees the same nesting.
   const other = await phone(browser)
+  await openApp(other.page)
   await signIn(other.page, SECOND_MOBILE)
   const otherWorld = await openWorld(other.page)
   const theirs = ourCard(otherWorld)
@@ -243,6 +242,7 @@ test("a member's moments and photos: follow reads the member list's way, and the
   browser,
 }) => {
   const { page, context, errors } = await phone(browser)
+  await openApp(page)
   await signIn(page, SECOND_MOBILE)
   const world = await openWorld(page)
   // The author of most moments in the feed, so one card's follow can be told from the others'.

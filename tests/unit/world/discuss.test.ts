@@ -133,7 +133,7 @@ describe('comments page', () => {
         .find('[data-comment-id="1"] > ul > [data-comment-id="2"] > ul > [data-comment-id="3"]')
         .exists(),
     ).toBe(true)
-    expect(screen.frame().get('.moment-card__comments').text()).toBe('5')
+    expect(screen.frame().get('.moment-card__comments .moment-card__count').text()).toBe('5')
     expect(screen.frame().get('[data-comment-id="5"] .comment__content').text()).toBe('<b>粗体</b>')
     expect(screen.frame().find('[data-comment-id="5"] b').exists()).toBe(false)
   })
