@@ -93,6 +93,10 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
   await expect(world.locator('.moment-card')).toHaveCount(60)
   await snap(page, 'world-feed')
   expect(await accessibilityFindings(page, WORLD)).toEqual([])
+  // The tabs stay pinned at the top while the list scrolls under them.
+  await world.locator('.moment-card').nth(8).scrollIntoViewIfNeeded()
+  expect((await world.locator('.world__tabs').boundingBox())!.y).toBeLessThan(20)
+  await snap(page, 'world-scrolled')
 
   await world.getByRole('tab', { name: '周边' }).click()
   await expect(world.getByRole('tab', { name: '周边' })).toHaveAttribute('aria-selected', 'true')
