@@ -229,6 +229,65 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
   await author.context.close()
 })
 
+test('six photos hide the add tile; a moment with more than four shows "+N" and the preview swipes through all', async ({
+  browser,
+}) => {
+  const { page, context, errors } = await phone(browser)
+  await openApp(page)
+  await signIn(page, DEMO_MOBILE)
+  const world = await openWorld(page)
+  await world.getByRole('button', { name: '发布' }).click()
+  const composer = screen(page, PUBLISH)
+  const text = `五张照片 ${Date.now() % 100000}`
+  await composer.getByPlaceholder('来说几句吧，帮你轻松约到心爱之人~').fill(text)
+  const addTile = composer.getByRole('button', { name: '添加照片' })
+  for (let n = 0; n < 6; n++) {
+    const chooser = page.waitForEvent('filechooser')
+    await addTile.click()
+    await (
+      await chooser
+    ).setFiles({
+      name: `photo-${n}.png`,
+      mimeType: 'image/png',
+      buffer: solidPng(40 * n, 200 - 30 * n, 120),
+    })
+    await expect(composer.getByRole('img', { name: '已上传照片' })).toHaveCount(n + 1)
+  }
+  await expect(addTile).toHaveCount(0)
+  await snap(page, 'publish-six-photos')
+  await composer.getByRole('button', { name: '删除照片' }).last().click()
+  await expect(addTile).toBeVisible()
+  await composer.getByRole('button', { name: /活动地点/ }).click()
+  await page.locator('.place-picker .place-picker__list .van-cell').first().click()
+  await expect(composer.getByRole('button', { name: /活动地点/ })).not.toContainText(
+    '请选择活动地点',
+  )
+  await composer.getByRole('button', { name: '发布' }).click()
+
+  const first = world.locator('.moment-card').first()
+  await expect(first.locator('.moment-card__text')).toHaveText(text)
+  await expect(first.getByRole('button', { name: /查看第\d张图片/ })).toHaveCount(4)
+  await expect(first.locator('.moment-card__more')).toHaveText('+1')
+  await snap(page, 'world-more-pictures')
+
+  await first.getByRole('button', { name: '查看第4张图片' }).click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('4 / 5')
+  const cdp = await context.newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }],
+    })
+  await touch('touchStart', 330)
+  for (const x of [290, 230, 170, 110, 60]) await touch('touchMove', x)
+  await touch('touchEnd', 60)
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('5 / 5')
+  await snap(page, 'world-preview-swiped')
+  expect(errors).toEqual([])
+  await context.close()
+})
+
 test('a banner opens its detail', async ({ browser }) => {
   const { page, context, errors } = await phone(browser)
   await openApp(page)
