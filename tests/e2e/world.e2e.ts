@@ -220,6 +220,8 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
   await expect(otherDiscuss.locator('.comments__list > li')).toHaveCount(1)
   await expect(otherDiscuss.getByRole('button', { name: '关注' })).toBeVisible()
   await snap(other.page, 'discuss-second-member')
+  await otherDiscuss.getByRole('button', { name: /演示账号.*查看主页/ }).click()
+  await expect(screen(other.page, 'pages/index/particulars')).toBeVisible()
 
   expect(author.dialogs).toEqual([])
   expect(other.dialogs).toEqual([])

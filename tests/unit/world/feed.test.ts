@@ -94,6 +94,16 @@ describe('World feed', () => {
     expect(world.texts()).toEqual(['动态1', '动态2'])
   })
 
+  it('knows a member who signed in after the tab first loaded: no follow control on own moments', async () => {
+    const world = await openWorld({ [WORDS]: envelope(200, [moment(1, { userid: 8 })]) })
+    expect(world.cards()[0].find('.moment-card__follow').exists()).toBe(true)
+    setStorage('userInfo', { id: 8, token: true })
+    switchTab('/pages/my/myInfo')
+    switchTab(`/${WORLD}`)
+    await settle()
+    expect(world.cards()[0].find('.moment-card__follow').exists()).toBe(false)
+  })
+
   it('loads the moments once the position is in, and takes the geocoded city for the nearby tab', async () => {
     location.install({ getLocation: async () => ({ latitude: 34.26, longitude: 108.95 }) })
     const world = await openWorld(
