@@ -4,7 +4,6 @@ import {
   accessibilityFindings,
   DEMO_MOBILE,
   openApp,
-  pushScreen,
   screen,
   signIn,
   snap,
@@ -15,6 +14,7 @@ const SECOND_MOBILE = '13900000007'
 const WORLD = 'pages/world/world'
 const PUBLISH = 'pages/world/publish'
 const DISCUSS = 'pages/world/discuss'
+const PROFILE = 'pages/index/particulars'
 
 /** Query syntax, emoji and markup: the record must reach the comments page whole and inert. */
 const MOMENT_TEXT = `周末爬山 & 野餐 a=b #好天气 100% 😀 <img src=x onerror=alert(1)> ${Date.now() % 100000}`
@@ -221,7 +221,8 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
   await expect(otherDiscuss.getByRole('button', { name: '关注' })).toBeVisible()
   await snap(other.page, 'discuss-second-member')
   await otherDiscuss.getByRole('button', { name: /演示账号.*查看主页/ }).click()
-  await expect(screen(other.page, 'pages/index/particulars')).toBeVisible()
+  await expect(screen(other.page, PROFILE).getByText('演示账号').first()).toBeVisible()
+  await snap(other.page, 'discuss-author-profile')
 
   expect(author.dialogs).toEqual([])
   expect(other.dialogs).toEqual([])
@@ -319,8 +320,14 @@ test("a member's moments and photos: follow reads the member list's way, and the
   const [authorId] = [...tally].sort((a, b) => b[1] - a[1])[0]
   expect(authorId).toMatch(/^\d+$/)
 
-  // No profile page links here yet on this branch: reached through the navigation handle.
-  await pushScreen(page, `/pages/index/taworld?id=${authorId}`)
+  // World card → comments → the author's profile → "Ta的动态".
+  await world.locator(`.moment-card[data-author="${authorId}"] .moment-card__text`).first().click()
+  await screen(page, DISCUSS)
+    .getByRole('button', { name: /查看主页/ })
+    .click()
+  const profile = screen(page, PROFILE)
+  await expect(profile.getByRole('button', { name: 'Ta的动态' })).toBeVisible()
+  await profile.getByRole('button', { name: 'Ta的动态' }).click()
   const taworld = screen(page, 'pages/index/taworld')
   const firstCard = taworld.locator('.moment-card').first()
   await expect(firstCard).toBeVisible()
@@ -343,7 +350,8 @@ test("a member's moments and photos: follow reads the member list's way, and the
     '关注',
   )
 
-  await pushScreen(page, `/pages/information/phonto?otherid=${authorId}`)
+  await taworld.locator('.van-nav-bar__left').click()
+  await profile.getByRole('button', { name: '镜头下的Ta' }).click()
   const photos = screen(page, 'pages/information/phonto')
   await expect(photos.locator('.van-nav-bar__title')).toHaveText('ta的相册')
   await expect(photos.getByRole('img').first()).toBeVisible()
