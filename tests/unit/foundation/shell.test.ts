@@ -59,6 +59,36 @@ describe('launch', () => {
     expect(double.logins.map((l) => l.userID)).toEqual(['1', '1', '2'])
   })
 
+  it('signs the new member in when chat is ready as somebody else', () => {
+    const { double } = launchWith({ userInfo: signed })
+    double.setReady(true)
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 12, imSign: 'sig-12' } })
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 30, imSign: 'sig-30' } })
+    expect(double.logins.map((l) => [l.userID, l.userSig])).toEqual([
+      ['12', 'sig-12'],
+      ['30', 'sig-30'],
+    ])
+  })
+
+  it('attempts nothing on updateLogin with a record that has no signature', () => {
+    const { double } = launchWith({})
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 1 } })
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 1, imSign: '' } })
+    expect(double.logins).toEqual([])
+  })
+
+  it('tries again on the next trigger after a failed sign-in, not before', async () => {
+    storageBackend.install(memoryStorage({ userInfo: signed }))
+    const double = chatDouble()
+    double.impl.login.mockRejectedValueOnce(new Error('签名无效'))
+    chat.install(double.impl)
+    launch(useAppStore())
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(double.impl.login).toHaveBeenCalledTimes(1)
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 12, imSign: 'sig-12' } })
+    expect(double.impl.login).toHaveBeenCalledTimes(2)
+  })
+
   it('swallows a failed chat sign-in', async () => {
     storageBackend.install(memoryStorage({ userInfo: signed }))
     chat.install({ login: () => Promise.reject(new Error('签名无效')) })
