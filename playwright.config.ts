@@ -7,6 +7,8 @@ import { SMS_CODE } from './tests/e2e/support'
 /** Browser journeys run against the local service on its own throw-away data folder. */
 const PORT = Number(process.env.E2E_PORT ?? 8181)
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'lirune-e2e-'))
+// Journeys that check what the service stored read the same folder.
+process.env.E2E_DATA_DIR = dataDir
 
 const isRoot = process.getuid?.() === 0
 

@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { loadEnv } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -21,6 +22,51 @@ function applyEnvDefaults(mode: string): void {
   }
 }
 
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const EMBEDDED_FONT =
+  /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+
+/**
+ * Vant's icon font comes embedded as base64 in the icon CSS, which every Vant bar pulls into the
+ * entry: most of the start-up CSS, render-blocking. Written out as a file instead, it is fetched
+ * only when a screen draws one of its glyphs (our own screens draw SVG icons).
+ */
+function vantIconFontAsFile(): Plugin {
+  const fontFile = fileURLToPath(
+    new URL('./node_modules/.cache/lirune/vant-icon.woff2', import.meta.url),
+  )
+  return {
+    name: 'lirune:vant-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id.split('?')[0])) return
+      const match = EMBEDDED_FONT.exec(code)
+      if (!match) throw new Error('Vant icon CSS changed: no embedded woff2 font found')
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
+      const url = relative(dirname(id.split('?')[0]), fontFile)
+        .split('\\')
+        .join('/')
+      return { code: code.replace(match[0], `url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
+
+/**
+ * The launch screen and the tab icon show the logo from the page itself: two requests fewer
+ * before the first paint. The file stays for the web manifest and the screens.
+ */
+function inlineLogo(): Plugin {
+  return {
+    name: 'lirune:inline-logo',
+    transformIndexHtml(html) {
+      const svg = readFileSync(new URL('./public/logo.svg', import.meta.url), 'utf8')
+      const dataUrl = `data:image/svg+xml,${encodeURIComponent(svg.replace(/\s*\n\s*/g, ' ').trim())}`
+      return html.replaceAll('"./logo.svg"', `"${dataUrl}"`)
+    },
+  }
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
@@ -30,7 +76,12 @@ export default defineConfig(({ mode }) => {
   applyEnvDefaults(mode)
   return {
     base: './',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    plugins: [
+      vue(),
+      Components({ dts: false, resolvers: [VantResolver()] }),
+      vantIconFontAsFile(),
+      inlineLogo(),
+    ],
     resolve: { alias },
     define: {
       __APP_VERSION_NAME__: JSON.stringify(pkg.version),

@@ -17,6 +17,7 @@ import { registerFileRoutes } from './routes/files'
 import { registerHomeRoutes } from './routes/home'
 import { registerHuodongRoutes } from './routes/huodong'
 import { registerLoginRoutes } from './routes/login'
+import { registerLogoutRoutes } from './routes/logout'
 import { registerPayRoutes } from './routes/pay'
 import { registerUserRoutes } from './routes/user'
 import { registerWordsRoutes } from './routes/words'
@@ -76,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   registerLoginRoutes(app, s)
+  registerLogoutRoutes(app, s)
   registerHomeRoutes(app, s)
   registerUserRoutes(app, s)
   registerWordsRoutes(app, s)

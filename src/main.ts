@@ -4,6 +4,7 @@ import 'vant/es/style/base.css'
 import './styles/theme.css'
 import App from './App.vue'
 import { chat } from '@/platform/chat'
+import { loadFeedbackUi } from '@/platform/feedback'
 import { setShellOperations } from '@/config/request'
 import { shellOperations } from '@/app/guards'
 import { launch } from '@/app/launch'
@@ -18,6 +19,9 @@ setShellOperations(shellOperations)
 launch(useAppStore())
 startNavigator()
 app.mount('#app')
+// Toast and dialog stay out of the start but arrive right after the first paint, before any
+// request could fail and need them.
+requestAnimationFrame(() => setTimeout(() => void loadFeedbackUi()))
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') {
   void import('@/app/e2eHooks').then(({ exposeNavigation, exposePayment }) => {

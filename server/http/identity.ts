@@ -33,6 +33,13 @@ export function endSessions(s: Services, reply: FastifyReply, userId: number): v
   reply.clearCookie(SESSION_COOKIE, { path: '/' })
 }
 
+/** Ends the one session the request's cookie names (whoever it belonged to) and clears the cookie. */
+export function endSession(s: Services, request: FastifyRequest, reply: FastifyReply): void {
+  const token = request.cookies[SESSION_COOKIE]
+  if (token) s.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  reply.clearCookie(SESSION_COOKIE, { path: '/' })
+}
+
 export interface Session {
   userId: number
   /** Keys the session's chat signature. */

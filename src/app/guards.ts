@@ -1,10 +1,11 @@
 import { currentPage, navigateTo } from './navigator'
+import type { StackPath } from './pages'
 import type { ShellOperations } from '@/config/request'
 
-const LOGIN_PAGE = 'pages/user/login'
-const AUTONYM_PAGE = 'pages/user/authentication'
+const LOGIN_PAGE: StackPath = 'pages/user/login'
+const AUTONYM_PAGE: StackPath = 'pages/user/authentication'
 
-function open(path: string): void {
+function open(path: StackPath): void {
   if (currentPage().entry.path !== path) navigateTo(`/${path}`)
 }
 

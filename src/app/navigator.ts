@@ -1,5 +1,7 @@
 import {
+  getCurrentInstance,
   inject,
+  onUnmounted,
   markRaw,
   shallowReactive,
   ref,
@@ -7,7 +9,14 @@ import {
   type InjectionKey,
   type Ref,
 } from 'vue'
-import { ENTRY_PAGE, findPage, type PageEntry } from './pages'
+import {
+  ENTRY_PAGE,
+  findPage,
+  type PageEntry,
+  type PageParams,
+  type StackPath,
+  type TabPath,
+} from './pages'
 import { backKey } from '@/platform/history'
 
 export type RouteParams = Record<string, string>
@@ -51,7 +60,7 @@ function screenLoader(path: string): () => Promise<Component> {
 let nextId = 1
 
 const state = {
-  currentTab: ref(ENTRY_PAGE),
+  currentTab: ref<string>(ENTRY_PAGE),
   /** Tab roots opened so far; they live as long as the app. */
   tabs: shallowReactive<PageInstance[]>([]),
   /** Screens pushed above the current tab root. */
@@ -151,11 +160,30 @@ export function parseUrl(url: string): { path: string; params: RouteParams } {
   return { path, params }
 }
 
+/** A registered path with its leading slash, optionally followed by a query string. */
+export type PageUrl<Path extends string> = `/${Path}` | `/${Path}?${string}`
+
+/** The parameter record a screen takes; screens that take none accept only an empty one. */
+export type ParamsOf<Path extends StackPath> = Path extends keyof PageParams
+  ? PageParams[Path]
+  : Record<string, never>
+
 /**
- * Pushes a screen. Parameters given as a record arrive exactly as given, whatever characters
- * they hold; parameters in the url's query string are URI-decoded.
+ * Pushes a registered screen. Parameters given as a record arrive exactly as given, whatever
+ * characters they hold; parameters in the url's query string are URI-decoded.
  */
-export function navigateTo(url: string, params: Record<string, string | number> = {}): void {
+export function navigateTo<Path extends StackPath>(
+  url: PageUrl<Path>,
+  params?: ParamsOf<Path>,
+): void {
+  pushUrl(url, params)
+}
+
+/**
+ * `navigateTo` for urls known only at run time (the browser journeys' handle, tests): an
+ * unregistered path throws.
+ */
+export function pushUrl(url: string, params: Record<string, string | number> = {}): void {
   const parsed = parseUrl(url)
   const entry = findPage(parsed.path)
   if (!entry) throw new Error(`unknown page ${parsed.path}`)
@@ -210,7 +238,7 @@ function systemBack(): void {
 }
 
 /** Shows a tab root; closes every screen that is not a tab root. No parameters pass this way. */
-export function switchTab(url: string): void {
+export function switchTab(url: PageUrl<TabPath>): void {
   const { path } = parseUrl(url)
   const previous = currentPage()
   const target = tabInstance(path)
@@ -243,25 +271,39 @@ export function usePage(): PageInstance {
   return instance
 }
 
+/**
+ * Adds a hook to the screen and removes it again when the component that registered it
+ * unmounts, so a child mounted and unmounted many times leaves no hooks behind.
+ */
+function register<H>(hooks: H[], hook: H): void {
+  hooks.push(hook)
+  if (!getCurrentInstance()) return
+  onUnmounted(() => {
+    const index = hooks.indexOf(hook)
+    if (index >= 0) hooks.splice(index, 1)
+  })
+}
+
 export function onLoad(hook: LoadHook): void {
-  usePage().hooks.load.push(hook)
+  register(usePage().hooks.load, hook)
 }
 
 export function onShow(hook: Hook): void {
-  usePage().hooks.show.push(hook)
+  register(usePage().hooks.show, hook)
 }
 
 export function onHide(hook: Hook): void {
-  usePage().hooks.hide.push(hook)
+  register(usePage().hooks.hide, hook)
 }
 
 /** Answer true to keep the screen open (the hook then does its own thing). */
 export function onBackPress(hook: BackHook): void {
-  usePage().hooks.back.push(hook)
+  register(usePage().hooks.back, hook)
 }
 
 /** Receives what a screen above hands back with `handToPrevious(key, value)`. */
 export function onReceive(key: string, hook: ReceiveHook): void {
   const hooks = usePage().hooks.receive
-  hooks.set(key, [...(hooks.get(key) ?? []), hook])
+  if (!hooks.has(key)) hooks.set(key, [])
+  register(hooks.get(key)!, hook)
 }

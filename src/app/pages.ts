@@ -4,32 +4,36 @@
  */
 export type BarStyle = 'standard' | 'custom'
 
-export interface PageEntry {
+export interface PageEntry<Path extends string = string> {
   /** Page path without the leading slash, e.g. `pages/user/login`. */
-  path: string
+  readonly path: Path
   /** Title of the standard bar; empty when the screen shows none or draws its own bar. */
-  title: string
-  bar: BarStyle
-  isTabBar: boolean
-  isQuit: boolean
+  readonly title: string
+  readonly bar: BarStyle
+  readonly isTabBar: boolean
+  readonly isQuit: boolean
 }
 
-const page = (path: string, title = '', bar: BarStyle = 'standard'): PageEntry => ({
-  path,
-  title,
-  bar,
-  isTabBar: false,
-  isQuit: false,
-})
-const tabRoot = (path: string, title = '', bar: BarStyle = 'standard'): PageEntry => ({
-  path,
-  title,
-  bar,
-  isTabBar: true,
-  isQuit: true,
-})
+interface TabEntry<Path extends string> extends PageEntry<Path> {
+  readonly isTabBar: true
+}
 
-export const PAGES: readonly PageEntry[] = [
+interface StackEntry<Path extends string> extends PageEntry<Path> {
+  readonly isTabBar: false
+}
+
+const page = <Path extends string>(
+  path: Path,
+  title = '',
+  bar: BarStyle = 'standard',
+): StackEntry<Path> => ({ path, title, bar, isTabBar: false, isQuit: false })
+const tabRoot = <Path extends string>(
+  path: Path,
+  title = '',
+  bar: BarStyle = 'standard',
+): TabEntry<Path> => ({ path, title, bar, isTabBar: true, isQuit: true })
+
+export const PAGES = [
   tabRoot('pages/index/index', '', 'custom'),
   tabRoot('pages/my/myInfo', '我的'),
   page('pages/index/particulars', '', 'custom'),
@@ -86,10 +90,42 @@ export const PAGES: readonly PageEntry[] = [
   page('pages/chatkit/contacts', '腾讯云 IM'),
   page('pages/chatkit/groups', '腾讯云 IM'),
   page('pages/chatkit/search', '聊天记录'),
-]
+] as const
+
+/** Every registered path; `navigateTo` and `switchTab` accept nothing else. */
+export type PagePath = (typeof PAGES)[number]['path']
+/** Paths of the tab roots, reached with `switchTab`. */
+export type TabPath = Extract<(typeof PAGES)[number], { isTabBar: true }>['path']
+/** Paths of the screens pushed with `navigateTo`. */
+export type StackPath = Exclude<PagePath, TabPath>
+
+/**
+ * The route parameters of each screen that takes some, as texts. A screen missing here takes
+ * none. Parameters given in a url's query string are not checked, so a load hook still treats
+ * each of them as possibly missing (`LoadParams`).
+ */
+export interface PageParams {
+  'pages/user/information': { stepNum: string; objs: string }
+  'pages/user/protocol': { title: string }
+  'pages/index/particulars': { otherid: string }
+  'pages/index/taworld': { id: string }
+  'pages/information/phonto': { otherid: string }
+  'pages/information/heartbeat': { title: string }
+  'pages/world/discuss': { obj: string }
+  'pages/world/particulars': { id: string }
+  'pages/world/publish': { typeName?: string; typeid?: string }
+  'pages/activity/particulars': { id: string }
+  'pages/activity/issue': { typeName: string; typeid: string }
+  'pages/chatkit/chat': { conversationID?: string }
+}
+
+/** What a screen's load hook receives: its parameters, each possibly missing. */
+export type LoadParams<Path extends PagePath> = Path extends keyof PageParams
+  ? Partial<PageParams[Path]>
+  : Record<string, never>
 
 export interface TabItem {
-  path: string
+  path: TabPath
   text: string
   icon: string
 }
@@ -103,11 +139,11 @@ export const TABS: readonly TabItem[] = [
   { path: 'pages/my/myInfo', text: '我的', icon: 'mine' },
 ]
 
-export const ENTRY_PAGE = 'pages/index/index'
+export const ENTRY_PAGE: TabPath = 'pages/index/index'
 
-const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))
+const byPath = new Map<string, PageEntry<PagePath>>(PAGES.map((entry) => [entry.path, entry]))
 
 /** Looks a page up by path, with or without the leading slash. */
-export function findPage(path: string): PageEntry | undefined {
+export function findPage(path: string): PageEntry<PagePath> | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }

@@ -1,6 +1,3 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { definePort } from './port'
 
 export interface ModalOptions {
@@ -16,12 +13,28 @@ export interface ModalResult {
   cancel: boolean
 }
 
+type FeedbackUi = typeof import('./feedbackUi')
+let ui: Promise<FeedbackUi> | undefined
+
+/**
+ * Starts loading the toast and dialog code. The app calls it right after its first paint, so
+ * both are in hand before any request can fail; later calls answer the same load, which also
+ * keeps the order of a loading indicator shown and hidden at once.
+ */
+export function loadFeedbackUi(): Promise<FeedbackUi> {
+  ui ??= import('./feedbackUi')
+  return ui
+}
+
 /** Toasts, modal dialogs and the loading indicator of the toolkit. */
 export const feedback = definePort({
   toast(text: string): void {
-    showToast({ message: text, wordBreak: 'break-word' })
+    void loadFeedbackUi().then(({ showToast }) => {
+      showToast({ message: text, wordBreak: 'break-word' })
+    })
   },
   async modal(options: ModalOptions): Promise<ModalResult> {
+    const { showConfirmDialog, showDialog } = await loadFeedbackUi()
     const open = options.showCancel === false ? showDialog : showConfirmDialog
     try {
       await open({
@@ -37,9 +50,11 @@ export const feedback = definePort({
     }
   },
   showLoading(title: string): void {
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    void loadFeedbackUi().then(({ showLoadingToast }) => {
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    })
   },
   hideLoading(): void {
-    closeToast()
+    void loadFeedbackUi().then(({ closeToast }) => closeToast())
   },
 })

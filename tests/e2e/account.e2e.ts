@@ -210,15 +210,15 @@ test('the settings pages of a signed-in member', async ({ page }) => {
   expect((await sent).postData()).toBe('is_juli=2&is_see=1')
   await snap(page, 'account-conceals')
 
-  for (const [url, name] of [
-    ['/pages/user/bankAccount', 'account-bank-account'],
-    ['/pages/my/about-my', 'account-about'],
-    ['/pages/my/message-set', 'account-message-set'],
-    ['/pages/my/privacy-setting', 'account-privacy-setting'],
-    ['/pages/my/jurisdiction', 'account-jurisdiction'],
+  for (const [url, name, text] of [
+    ['/pages/user/bankAccount', 'account-bank-account', '实名认证'],
+    ['/pages/my/about-my', 'account-about', '隐私政策'],
+    ['/pages/my/message-set', 'account-message-set', '消息通知已关闭'],
+    ['/pages/my/privacy-setting', 'account-privacy-setting', '对他人隐藏我的距离'],
+    ['/pages/my/jurisdiction', 'account-jurisdiction', '允许访问文件存储权限'],
   ] as const) {
     await pushScreen(page, url)
-    await expect(screen(page, url.slice(1)).locator('.page-frame__loading')).toHaveCount(0)
+    await expect(screen(page, url.slice(1)).getByText(text, { exact: true })).toBeVisible()
     await snap(page, name)
   }
 })

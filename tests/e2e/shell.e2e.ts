@@ -67,3 +67,22 @@ test('the browser back button steps the page stack back, and stops at the tab ro
   await page.goBack()
   await expect(screen(page, 'pages/my/myInfo')).toBeVisible()
 })
+
+test('a cold start fetches no icon font and no logo, and has the toast ready for a network failure', async ({
+  page,
+}) => {
+  const fetched: string[] = []
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
+  await openApp(page)
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /^data:image\/svg\+xml,/)
+  expect(fetched.filter((path) => /\.woff2?$|logo\.svg$/.test(path))).toEqual([])
+
+  await pushScreen(page, '/pages/user/yanzheng')
+  const codeScreen = screen(page, 'pages/user/yanzheng')
+  await codeScreen.getByPlaceholder('请输入手机号').fill('13800138000')
+  await page.waitForLoadState('networkidle')
+  // From here on nothing more can be downloaded: the toast must already be in hand.
+  await page.route('**/*', (route) => route.abort('internetdisconnected'))
+  await codeScreen.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('请检查网络或服务器')
+})

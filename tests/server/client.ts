@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream'
 import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -167,6 +168,65 @@ export class Member {
   me() {
     return this.ok<Record<string, unknown>>('GET', '/app/login/selectAppUser')
   }
+}
+
+export interface UploadOptions {
+  /** The session cookie to send; null sends none. */
+  cookie: string | null
+  filename?: string
+  /** The part's declared type; none by default. */
+  type?: string
+  headers?: Record<string, string>
+}
+
+const BOUNDARY = 'lirune-boundary'
+
+/** The two ends of a multipart body holding one file as its `file` part. */
+function multipartEnds(filename: string, type?: string): { head: Buffer; tail: Buffer } {
+  const head =
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
+    (type ? `Content-Type: ${type}\r\n` : '') +
+    '\r\n'
+  return { head: Buffer.from(head), tail: Buffer.from(`\r\n--${BOUNDARY}--\r\n`) }
+}
+
+function injectUpload(
+  service: TestService,
+  payload: Buffer | PassThrough,
+  { cookie, headers = {} }: UploadOptions,
+): Promise<LightMyRequestResponse> {
+  return service.app.inject({
+    method: 'POST',
+    url: '/app/user/upload',
+    headers: {
+      ...headers,
+      ...(cookie ? { cookie } : {}),
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    },
+    payload,
+  })
+}
+
+/** Posts one file as the `file` part of a multipart body, as the client's uploader does. */
+export function uploadFile(
+  service: TestService,
+  content: Buffer,
+  options: UploadOptions,
+): Promise<LightMyRequestResponse> {
+  const { head, tail } = multipartEnds(options.filename ?? 'a.jpg', options.type)
+  return injectUpload(service, Buffer.concat([head, content, tail]), options)
+}
+
+/**
+ * An upload whose body is still arriving: `start` is sent at once, the rest of the body and its
+ * end on `finish`.
+ */
+export function startUpload(service: TestService, start: Buffer, options: UploadOptions) {
+  const { head, tail } = multipartEnds(options.filename ?? 'a.jpg', options.type)
+  const body = new PassThrough()
+  const reply = injectUpload(service, body, options)
+  body.write(Buffer.concat([head, start]))
+  return { reply, finish: () => body.end(tail) }
 }
 
 /** Runs SQL on the service's data folder, for fixtures the API cannot make (balances, plans). */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TestService, type Member } from './client'
+import { TestService, uploadFile, type Member } from './client'
 
-const BOUNDARY = 'x-lirune'
 const FILES = {
   picture: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
   video: Buffer.from('000000186674797069736f6d00000200', 'hex'),
@@ -13,18 +12,7 @@ let owner: Member
 let thief: Member
 
 async function uploaded(member: Member, kind: keyof typeof FILES): Promise<string> {
-  const reply = await service.app.inject({
-    method: 'POST',
-    url: '/app/user/upload',
-    headers: { cookie: member.cookie, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="f"\r\n\r\n`,
-      ),
-      FILES[kind],
-      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-    ]),
-  })
+  const reply = await uploadFile(service, FILES[kind], { cookie: member.cookie, filename: 'f' })
   return reply.json().data as string
 }
 

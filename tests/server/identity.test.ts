@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { imSignChecker } from '../../server/chat/sign'
 import { MIGRATIONS } from '../../server/db/migrations'
-import { sql, TestService, type Member } from './client'
+import { TestService, type Member } from './client'
 
 let service: TestService
 afterEach(() => service?.stop())
@@ -28,10 +28,7 @@ describe('member ids', () => {
 
 describe('chat signature', () => {
   it.each([
-    [
-      'its session row is deleted (sign-out)',
-      (m: Member) => sql(service, 'DELETE FROM sessions WHERE user_id = ?', m.id),
-    ],
+    ['the member signs out', (m: Member) => m.ok('POST', '/app/login/logout')],
     ['the account is deleted', (m: Member) => m.ok('GET', '/app/login/delAppUser')],
     ['the session lapses', () => service.advance(31 * DAY)],
   ])('stops working when %s', async (_case, end) => {

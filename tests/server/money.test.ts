@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql, TestService, type Member } from './client'
+import { sql, TestService, uploadFile, type Member } from './client'
 
 let service: TestService
 let buyer: Member
@@ -215,22 +215,7 @@ describe('verification', () => {
       const member = await service.member('13900000310')
       const poster = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex')
       const upload = async (content: Buffer, name: string) => {
-        const boundary = 'b'
-        const reply = await service.app.inject({
-          method: 'POST',
-          url: '/app/user/upload',
-          headers: {
-            cookie: member.cookie,
-            'content-type': `multipart/form-data; boundary=${boundary}`,
-          },
-          payload: Buffer.concat([
-            Buffer.from(
-              `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`,
-            ),
-            content,
-            Buffer.from(`\r\n--${boundary}--\r\n`),
-          ]),
-        })
+        const reply = await uploadFile(service, content, { cookie: member.cookie, filename: name })
         return (reply.json() as { data: string }).data
       }
       const photo = await upload(Buffer.from('ffd8ffe000104a464946', 'hex'), 'a.jpg')

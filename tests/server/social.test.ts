@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TestService, type Member } from './client'
+import { TestService, uploadFile, type Member } from './client'
 
 let service: TestService
 let author: Member
@@ -8,19 +8,10 @@ let reader: Member
 /** An uploaded picture address, as the client sends it on. */
 async function picture(member: Member): Promise<string> {
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-  const boundary = 'x-lirune'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const reply = await service.app.inject({
-    method: 'POST',
-    url: '/app/user/upload',
-    headers: { cookie: member.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
+  const reply = await uploadFile(service, png, {
+    cookie: member.cookie,
+    filename: 'a.png',
+    type: 'image/png',
   })
   return (reply.json() as { data: string }).data
 }

@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs'
-import { PassThrough } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { sql, TestService, type Member } from './client'
+import { sql, startUpload, TestService, uploadFile, type Member } from './client'
 
 let service: TestService
 let member: Member
@@ -14,39 +13,12 @@ afterEach(() => service.stop())
 
 const hex = (text: string) => Buffer.from(text, 'hex')
 const MB = 1024 * 1024
-const BOUNDARY = 'lirune-boundary'
-const partHead = (filename: string) =>
-  Buffer.from(
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  )
-const partTail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`)
-
-/** An upload whose body is still arriving: its first bytes are sent, the rest on `finish`. */
-function startUpload(cookie: string) {
-  const body = new PassThrough()
-  const reply = service.app.inject({
-    method: 'POST',
-    url: '/app/user/upload',
-    headers: { cookie, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-    payload: body,
-  })
-  body.write(Buffer.concat([partHead('pic.png'), FILES.png[0], Buffer.alloc(100)]))
-  return {
-    reply,
-    finish: () => body.end(partTail),
-  }
-}
-
 function upload(content: Buffer, cookie: string | null = member.cookie, host = 'localhost:80') {
-  return service.app.inject({
-    method: 'POST',
-    url: '/app/user/upload',
-    headers: {
-      host,
-      ...(cookie ? { cookie } : {}),
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-    },
-    payload: Buffer.concat([partHead('pic.jpg'), content, partTail]),
+  return uploadFile(service, content, {
+    cookie,
+    filename: 'pic.jpg',
+    type: 'image/jpeg',
+    headers: { host },
   })
 }
 
@@ -118,7 +90,13 @@ describe('upload', () => {
 
   it('takes at most three uploads of one member at once', async () => {
     const other = await service.member('13900000402')
-    const open = Array.from({ length: 3 }, () => startUpload(member.cookie))
+    const open = Array.from({ length: 3 }, () =>
+      startUpload(service, Buffer.concat([FILES.png[0], Buffer.alloc(100)]), {
+        cookie: member.cookie,
+        filename: 'pic.png',
+        type: 'image/jpeg',
+      }),
+    )
     const files = () => readdirSync(service.dataDir + '/files').filter((n) => n.startsWith('.'))
     await vi.waitFor(() => expect(files()).toHaveLength(3))
     const fourth = await upload(FILES.png[0])

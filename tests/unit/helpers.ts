@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { afterEach, vi } from 'vitest'
 import App from '@/App.vue'
-import { currentPage, navigateTo, openPages, startNavigator } from '@/app/navigator'
+import { currentPage, openPages, pushUrl, startNavigator } from '@/app/navigator'
 import PageFrame from '@/components/PageFrame.vue'
 import { feedback } from '@/platform/feedback'
 import { http, type HttpReply, type HttpRequest } from '@/platform/http'
@@ -32,7 +32,7 @@ export async function waitForScreen(path: string): Promise<void> {
 
 /** Pushes a screen on a mounted app and waits for it. */
 export async function openScreen(url: string, params: Record<string, string | number> = {}) {
-  navigateTo(url, params)
+  pushUrl(url, params)
   await waitForScreen(currentPage().entry.path)
   return currentPage()
 }
@@ -103,7 +103,7 @@ export async function mountScreen(url: string, params: Record<string, string | n
     attachTo: document.body,
   })
   const wrapper = host
-  navigateTo(url, params)
+  pushUrl(url, params)
   const page = currentPage()
   await waitForScreen(page.entry.path)
   const frame = () => wrapper.get(`section.page-frame[data-page="${page.entry.path}"]`)

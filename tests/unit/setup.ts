@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { storageBackend } from '@/platform/storage'
 import { feedback } from '@/platform/feedback'
@@ -22,4 +22,32 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const port of Object.values(ports)) port.reset()
+})
+
+/**
+ * Vant's bars measure themselves 100, 200 and 300 ms after mounting and never cancel those timers.
+ * One still pending when a file ends fires after jsdom is gone and fails the run with "window is
+ * not defined", so timers are tracked and the ones left over are stopped with the file.
+ */
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>()
+const startTimer = globalThis.setTimeout
+const stopTimer = globalThis.clearTimeout
+
+globalThis.setTimeout = Object.assign((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+  const timer = startTimer(() => {
+    pendingTimers.delete(timer)
+    if (typeof handler === 'function') handler(...args)
+  }, ms)
+  pendingTimers.add(timer)
+  return timer
+}, startTimer)
+
+globalThis.clearTimeout = (timer?: Parameters<typeof clearTimeout>[0]) => {
+  if (timer !== undefined) pendingTimers.delete(timer as ReturnType<typeof setTimeout>)
+  stopTimer(timer)
+}
+
+afterAll(() => {
+  for (const timer of pendingTimers) stopTimer(timer)
+  pendingTimers.clear()
 })

@@ -1,14 +1,27 @@
 /** Fixed choices of the registration wizard. */
 
-/** The date picker's bounds: 1 January 1970 to the instant 1786778555000 ms (15 August 2026). */
+/** The date picker's earliest date. */
 export const BIRTHDAY_MIN = new Date(1970, 0, 1)
-export const BIRTHDAY_MAX = new Date(1786778555000)
+
+/** Members must be 18 or older. */
+export const MIN_AGE = 18
+
+/**
+ * The latest birthday the service accepts on `today`: the same day 18 years before (a 29 February
+ * becomes the 28th). The picker opens on it and offers nothing later.
+ */
+export function latestBirthday(today: Date): Date {
+  const year = today.getFullYear() - MIN_AGE
+  const month = today.getMonth()
+  const lastDay = new Date(year, month + 1, 0).getDate()
+  return new Date(year, month, Math.min(today.getDate(), lastDay))
+}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The picker's columns ["yyyy", "mm", "dd"] for an instant, held within the bounds. */
-export function pickerColumns(ms: number): string[] {
-  const clamped = Math.min(Math.max(ms, BIRTHDAY_MIN.getTime()), BIRTHDAY_MAX.getTime())
+export function pickerColumns(ms: number, latest: Date): string[] {
+  const clamped = Math.min(Math.max(ms, BIRTHDAY_MIN.getTime()), latest.getTime())
   const date = new Date(clamped)
   return [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())]
 }

@@ -65,6 +65,7 @@ describe('feedback', () => {
 
   it.each([
     ['no type chosen', null, '写点什么', '请选择问题类型'],
+    ['no type chosen and no description', null, '', '请选择问题类型'],
     ['a description of only spaces', 0, '   ', '请输入内容'],
     ['no description', 0, '', '请输入内容'],
   ])('refuses %s', async (_name, tag, text, toast) => {

@@ -5,7 +5,7 @@ import { service } from '../service'
 
 const labels = (root: Awaited<ReturnType<typeof mountScreen>>['frame']) =>
   root()
-    .findAll('.row-list__name, .switch-list__name, .notice__name')
+    .findAll('.row-list__name')
     .map((n) => n.text())
 
 describe('fixed settings pages', () => {
@@ -37,9 +37,9 @@ describe('fixed settings pages', () => {
     const { frame } = await mountScreen('/pages/my/privacy-setting')
     await frame().findAll('[role="switch"]')[1].trigger('click')
     expect(frame().findAll('[role="switch"]')[1].attributes('aria-checked')).toBe('true')
-    await frame().findAll('.row-list__row')[0].trigger('click')
+    await frame().findAll('.row-list__link')[0].trigger('click')
     expect(currentPage().entry.path).toBe('pages/my/privacy-setting')
-    await frame().findAll('.row-list__row')[1].trigger('click')
+    await frame().findAll('.row-list__link')[1].trigger('click')
     expect(currentPage().entry.path).toBe('pages/my/jurisdiction')
     expect(api.calls).toEqual([])
   })

@@ -13,6 +13,7 @@ const USER = '/app/login/selectAppUser'
 const SHAO = '/app/user/updateAppUserIsShao'
 const JULI_SEE = '/app/user/updateUserJuliSee'
 const DELETE = '/app/login/delAppUser'
+const LOGOUT = '/app/login/logout'
 
 const CANCEL = { confirm: false, cancel: true }
 
@@ -26,7 +27,7 @@ function signedIn(record: Record<string, unknown> = { id: 5, token: true }) {
 }
 
 const rowTexts = (root: ReturnType<Awaited<ReturnType<typeof mountScreen>>['frame']>) =>
-  root.findAll('.row-list__row').map((row) => row.text())
+  root.findAll('.row-list__link').map((row) => row.text())
 
 describe('settings list', () => {
   it('lists its rows with the version and cache size, and stores the fetched record', async () => {
@@ -42,7 +43,7 @@ describe('settings list', () => {
       '关于我们1.7.0',
       '清理缓存1.5KB',
     ])
-    expect(getStorage('userInfo')).toEqual({ id: 5, isShao: 1, nickname: '新' })
+    expect(getStorage('userInfo')).toEqual({ id: 5, isShao: 1, nickname: '新', token: true })
     expect(frame().get('.setting__youth [role="switch"]').attributes('aria-checked')).toBe('true')
   })
 
@@ -61,7 +62,7 @@ describe('settings list', () => {
   ])('row %i opens %s', async (index, path) => {
     service({ [USER]: envelope(200, { id: 5 }) })
     const { frame } = await mountScreen('/pages/user/setting')
-    await frame().findAll('.row-list__row')[index].trigger('click')
+    await frame().findAll('.row-list__link')[index].trigger('click')
     expect(currentPage().entry.path).toBe(path)
   })
 
@@ -78,7 +79,7 @@ describe('settings list', () => {
     const { frame } = await mountScreen('/pages/user/setting')
     await settle()
     expect(rowTexts(frame())[4]).toBe('清理缓存1.18KB')
-    await frame().findAll('.row-list__row')[4].trigger('click')
+    await frame().findAll('.row-list__link')[4].trigger('click')
     await settle()
     expect(rowTexts(frame())[4]).toBe('清理缓存0B')
     expect([...stored.entries.keys()].sort()).toEqual([
@@ -124,12 +125,13 @@ describe('signing out', () => {
     const double = chatDouble()
     chat.install(double.impl)
     const feedback = captureFeedback()
-    service({ [USER]: envelope(200, { id: 5, token: true }) })
+    const api = service({ [USER]: envelope(200, { id: 5, token: true }), [LOGOUT]: envelope(200) })
     const { frame } = await mountScreen('/pages/user/setting')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await frame().get('.setting__sign-out').trigger('click')
     await settle()
     expect(feedback.modals).toEqual([{ title: '退出登录', content: '你确定退出登录吗？' }])
+    expect(api.to(LOGOUT)).toHaveLength(1)
     expect(useAppStore().userInfo).toEqual({})
     expect(double.impl.logout).toHaveBeenCalledTimes(1)
     expect(currentPage().entry.path).toBe('pages/user/setting')
@@ -155,7 +157,7 @@ describe('signing out', () => {
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(useAppStore().userInfo).toEqual({ id: 5, token: true })
-    expect(getStorage('userInfo')).toEqual({ id: 5 })
+    expect(getStorage('userInfo')).toEqual({ id: 5, token: true })
     expect(double.impl.logout).not.toHaveBeenCalled()
     expect(currentPage().entry.path).toBe('pages/user/setting')
   })
@@ -169,7 +171,7 @@ describe('privacy screen', () => {
       .findAll('[role="switch"]')
       .map((s) => s.attributes('aria-checked'))
     expect(states).toEqual(['true', 'false'])
-    expect(getStorage('userInfo')).toEqual({ id: 5, isJuli: '1', isSee: 2 })
+    expect(getStorage('userInfo')).toEqual({ id: 5, isJuli: '1', isSee: 2, token: true })
     expect(api.to(USER)).toHaveLength(1)
   })
 
@@ -202,15 +204,39 @@ describe('privacy screen', () => {
     expect(feedback.toasts).toEqual([])
   })
 
-  it('turns the switch back when the service refuses the change', async () => {
-    service({
-      [USER]: envelope(200, { id: 5, isJuli: 2, isSee: 2 }),
+  it.each([
+    ['turns the switch back', { isJuli: 2, isSee: 2 }, ['false', 'false']],
+    ['shows what the service holds', { isJuli: 1, isSee: 1 }, ['true', 'true']],
+  ])('after a refusal re-reads the record and %s', async (_name, held, shown) => {
+    const records = [
+      { id: 5, isJuli: 2, isSee: 2 },
+      { id: 5, ...held },
+    ]
+    const api = service({
+      [USER]: () => envelope(200, records.shift()),
       [JULI_SEE]: envelope(500, undefined, '操作失败'),
     })
     const { frame } = await mountScreen('/pages/user/conceals')
     await frame().findAll('[role="switch"]')[1].trigger('click')
     await settle()
-    expect(frame().findAll('[role="switch"]')[1].attributes('aria-checked')).toBe('false')
+    expect(api.to(USER)).toHaveLength(2)
+    expect(
+      frame()
+        .findAll('[role="switch"]')
+        .map((s) => s.attributes('aria-checked')),
+    ).toEqual(shown)
+  })
+
+  it('sends nothing for a tap while a change is under way', async () => {
+    const api = service({
+      [USER]: envelope(200, { id: 5, isJuli: 2, isSee: 2 }),
+      [JULI_SEE]: () => new Promise(() => {}) as never,
+    })
+    const { frame } = await mountScreen('/pages/user/conceals')
+    await frame().findAll('[role="switch"]')[1].trigger('click')
+    await frame().findAll('[role="switch"]')[0].trigger('click')
+    await settle()
+    expect(api.to(JULI_SEE)).toHaveLength(1)
   })
 
   it('leaves both switches as they were when the record cannot be fetched', async () => {
@@ -228,7 +254,7 @@ describe('privacy screen', () => {
   ])('link row %i opens %s', async (index, path) => {
     service({ [USER]: envelope(200, { id: 5 }) })
     const { frame } = await mountScreen('/pages/user/conceals')
-    await frame().findAll('.row-list__row')[index].trigger('click')
+    await frame().findAll('.row-list__link')[index].trigger('click')
     expect(currentPage().entry.path).toBe(path)
   })
 })
@@ -244,7 +270,7 @@ describe('account deletion', () => {
     const feedback = captureFeedback(answer)
     const api = service(answers)
     const { frame } = await mountScreen('/pages/user/bankAccount')
-    await frame().findAll('.row-list__row')[2].trigger('click')
+    await frame().findAll('.row-list__link')[2].trigger('click')
     await settle()
     return { api, feedback, double, frame }
   }
@@ -284,7 +310,7 @@ describe('account deletion', () => {
   ])('row %i opens %s', async (index, path) => {
     service({})
     const { frame } = await mountScreen('/pages/user/bankAccount')
-    await frame().findAll('.row-list__row')[index].trigger('click')
+    await frame().findAll('.row-list__link')[index].trigger('click')
     expect(currentPage().entry.path).toBe(path)
   })
 })

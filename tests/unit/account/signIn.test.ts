@@ -55,6 +55,9 @@ describe('signing in', () => {
     ['10 digits', '1380013800', '246810', true, '手机号格式不正确~'],
     ['a leading 2', '23800138000', '246810', true, '手机号格式不正确~'],
     ['no code', '13800138000', '', true, '请输入验证码'],
+    ['unticked and 10 digits', '1380013800', '246810', false, '请同意平台协议'],
+    ['no number and no code', '', '', true, '请输入手机号'],
+    ['10 digits and no code', '1380013800', '', true, '手机号格式不正确~'],
   ])('with %s shows only its first failing check and sends nothing', async (...row) => {
     const [, number, code, agree, toast] = row
     const api = service({})
@@ -186,8 +189,43 @@ describe('requesting a code', () => {
     expect(feedback.toasts.slice(1)).toEqual(['倒计时结束后再发送', '倒计时结束后再发送'])
     expect(api.to(SEND)).toHaveLength(1)
 
-    await vi.advanceTimersByTimeAsync(59_000)
+    await vi.advanceTimersByTimeAsync(58_000)
+    expect(screen.codeButton().text()).toBe('1s后重新获取')
+    await screen.codeButton().trigger('click')
+    await settle()
+    expect(api.to(SEND)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(screen.codeButton().text()).toBe('重新获取')
+    await screen.codeButton().trigger('click')
+    await settle()
+    expect(api.to(SEND)).toHaveLength(2)
+  })
+
+  it('names a badly formed number before the running countdown', async () => {
+    service({ [SEND]: envelope(200) })
+    const feedback = captureFeedback()
+    const screen = await openCodeScreen()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    await screen.phone('13800138000')
+    await screen.codeButton().trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    await screen.phone('1380013800')
+    await screen.codeButton().trigger('click')
+    expect(feedback.toasts).toEqual(['验证码已发送', '手机号格式不正确~'])
+  })
+
+  it('sends one request for taps made while the first is on its way', async () => {
+    let answer: (reply: ReturnType<typeof envelope>) => void = () => {}
+    const api = service({ [SEND]: () => new Promise((resolve) => (answer = resolve)) as never })
+    const screen = await openCodeScreen()
+    await screen.phone('13800138000')
+    await screen.codeButton().trigger('click')
+    await screen.codeButton().trigger('click')
+    await settle()
+    expect(api.to(SEND)).toHaveLength(1)
+    answer(envelope(500, undefined, '验证码发送太频繁，请稍后再试'))
+    await settle()
     await screen.codeButton().trigger('click')
     await settle()
     expect(api.to(SEND)).toHaveLength(2)

@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { barBack, currentPage, stackDepth } from '@/app/navigator'
 import { UPDATE_LOGIN } from '@/app/launch'
-import { INCOME_OPTIONS } from '@contract'
-import { pickerColumns } from '@/components/account/wizard'
+import { latestBirthday, pickerColumns } from '@/components/account/wizard'
 import { eventBus } from '@/platform/eventBus'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { permission } from '@/platform/permission'
@@ -170,8 +169,19 @@ describe('registration wizard', () => {
     expect(wizard.root.get('.wizard__submit').text()).toBe('提交资料')
     await wizard.root.get('.wizard__box').trigger('click')
     const options = wizard.root.findAll('.van-picker-column__item').map((item) => item.text())
-    expect(options).toEqual(INCOME_OPTIONS)
-    expect(options).toHaveLength(11)
+    expect(options).toEqual([
+      '10W以下',
+      '10W-20W',
+      '20W-30W',
+      '30W-40W',
+      '40W-50W',
+      '50W-60W',
+      '60W-70W',
+      '70W-80W',
+      '80W-90W',
+      '90W-100W',
+      '100W以上',
+    ])
     await wizard.root.findAll('.van-picker-column__item')[2].trigger('click')
     await wizard.root.get('.van-picker__confirm').trigger('click')
     expect(wizard.box()).toBe('20W-30W')
@@ -199,23 +209,34 @@ describe('registration wizard', () => {
 })
 
 describe('date picker bounds', () => {
+  const latest = latestBirthday(new Date(2026, 11, 23))
+
+  it.each([
+    ['an ordinary day', new Date(2026, 11, 23), new Date(2008, 11, 23)],
+    ['29 February', new Date(2028, 1, 29), new Date(2010, 1, 28)],
+  ])('the latest birthday on %s is 18 years before', (_name, today, expected) => {
+    expect(latestBirthday(today)).toEqual(expected)
+  })
+
   it.each([
     ['inside', new Date(1995, 5, 18).getTime(), ['1995', '06', '18']],
     ['before 1970', new Date(1960, 0, 1).getTime(), ['1970', '01', '01']],
-    ['after the latest instant', new Date(2030, 0, 1).getTime(), ['2026', '08', '15']],
-  ])('holds a position %s within 1970-01-01 and 2026-08-15', (_name, ms, expected) => {
-    expect(pickerColumns(ms)).toEqual(expected)
+    ['under 18', new Date(2026, 0, 1).getTime(), ['2008', '12', '23']],
+  ])('holds a position %s within 1970-01-01 and the 18th birthday', (_name, ms, expected) => {
+    expect(pickerColumns(ms, latest)).toEqual(expected)
   })
 
-  it('offers no year outside the bounds', async () => {
+  it('opens on the date 18 years ago and offers no later year', async () => {
     service({})
     const wizard = await openWizard(3)
     await wizard.root.get('.wizard__box').trigger('click')
-    const years = wizard.root
-      .findAll('.van-picker-column')[0]
-      .findAll('.van-picker-column__item')
-      .map((item) => item.text())
+    const columns = wizard.root.findAll('.van-picker-column')
+    const years = columns[0].findAll('.van-picker-column__item').map((item) => item.text())
+    const today = new Date()
+    const adult = latestBirthday(today)
     expect(years[0]).toBe('1970')
-    expect(years.at(-1)).toBe('2026')
+    expect(years.at(-1)).toBe(String(adult.getFullYear()))
+    await wizard.root.get('.van-picker__confirm').trigger('click')
+    expect(wizard.box()).toBe(pickerColumns(today.getTime(), adult).join('-'))
   })
 })

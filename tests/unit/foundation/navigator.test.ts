@@ -3,9 +3,10 @@ import { nextTick } from 'vue'
 import {
   currentPage,
   navigateBack,
-  navigateTo,
   openPages,
+  navigateTo,
   parseUrl,
+  pushUrl,
   switchTab,
   barBack,
 } from '@/app/navigator'
@@ -44,6 +45,35 @@ vi.mock('@/pages/activity/selcity.vue', async () => {
         const page = nav.usePage()
         return () =>
           h('button', { class: 'pick', onClick: () => page.handToPrevious('city', '西安市') })
+      },
+    }),
+  }
+})
+
+/** A screen with a child that registers every kind of hook and can be shown and hidden. */
+vi.mock('@/pages/world/particulars.vue', async () => {
+  const { defineComponent, h, ref } = await import('vue')
+  const nav = await import('@/app/navigator')
+  const Child = defineComponent({
+    setup() {
+      nav.onLoad(() => probe.log.push('child load'))
+      nav.onShow(() => probe.log.push('child show'))
+      nav.onHide(() => probe.log.push('child hide'))
+      nav.onBackPress(() => probe.intercept)
+      nav.onReceive('city', () => probe.log.push('child got'))
+      return () => h('i', { class: 'child' })
+    },
+  })
+  return {
+    default: defineComponent({
+      setup() {
+        const shown = ref(true)
+        nav.onShow(() => probe.log.push('screen show'))
+        return () =>
+          h('div', [
+            h('button', { class: 'flip', onClick: () => (shown.value = !shown.value) }),
+            shown.value ? h(Child) : null,
+          ])
       },
     }),
   }
@@ -136,7 +166,7 @@ describe('page stack', () => {
     navigateBack()
     barBack()
     expect(currentPage()).toBe(home)
-    expect(() => navigateTo('/pages/world/world')).toThrow(/switchTab/)
+    expect(() => pushUrl('/pages/world/world')).toThrow(/switchTab/)
     wrapper.unmount()
   })
 
@@ -173,5 +203,57 @@ describe('page stack', () => {
       '用户协议',
     )
     wrapper.unmount()
+  })
+})
+
+describe('hooks of a component that unmounts', () => {
+  it("are removed with it: five mounts and unmounts leave only the screen's own", async () => {
+    reset()
+    const wrapper = await mountApp()
+    const page = await openScreen('/pages/world/particulars')
+    for (let i = 0; i < 5; i += 1) {
+      await wrapper.get('.flip').trigger('click')
+      await wrapper.get('.flip').trigger('click')
+    }
+    expect(wrapper.findAll('.child')).toHaveLength(1)
+    const { hooks } = page
+    expect([hooks.load, hooks.show, hooks.hide, hooks.back].map((list) => list.length)).toEqual([
+      1, 2, 1, 1,
+    ])
+    expect(hooks.receive.get('city')).toHaveLength(1)
+
+    await wrapper.get('.flip').trigger('click')
+    expect([hooks.load, hooks.show, hooks.hide, hooks.back].map((list) => list.length)).toEqual([
+      0, 1, 0, 0,
+    ])
+    expect(hooks.receive.get('city')).toHaveLength(0)
+    probe.log.splice(0)
+    await openScreen('/pages/activity/selcity')
+    await wrapper.get('.pick').trigger('click')
+    navigateBack()
+    await nextTick()
+    expect(probe.log).toEqual(['screen show'])
+    wrapper.unmount()
+  })
+})
+
+describe('typed paths', () => {
+  it('accept registered paths and declared parameters only (checked by the type-check)', () => {
+    const typed = () => {
+      navigateTo('/pages/user/protocol', { title: '用户协议' })
+      navigateTo('/pages/user/protocol?title=%E7%94%A8')
+      navigateTo('/pages/my/feedback')
+      // @ts-expect-error an unregistered path
+      navigateTo('/pages/user/nowhere')
+      // @ts-expect-error a tab root is reached with switchTab
+      navigateTo('/pages/world/world')
+      // @ts-expect-error a parameter the screen does not take
+      navigateTo('/pages/index/particulars', { other: '5' })
+      // @ts-expect-error a screen without parameters takes none
+      navigateTo('/pages/my/feedback', { id: '1' })
+      // @ts-expect-error only tab roots
+      switchTab('/pages/my/feedback')
+    }
+    expect(typed).toBeTypeOf('function')
   })
 })

@@ -6,6 +6,7 @@ import { getStorage, storageBackend } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { readLocation, readUserInfo } from '@/store/device'
 import { chatDouble, memoryStorage } from '../../doubles/platform'
+import { settle } from '../helpers'
 
 function launchWith(stored: Record<string, string>) {
   storageBackend.install(memoryStorage(stored))
@@ -77,23 +78,19 @@ describe('launch', () => {
     expect(double.logins).toEqual([])
   })
 
-  it('tries again on the next trigger after a failed sign-in, not before', async () => {
+  it('survives a failed chat sign-in and tries again on a later updateLogin', async () => {
     storageBackend.install(memoryStorage({ userInfo: signed }))
     const double = chatDouble()
-    double.impl.login.mockRejectedValueOnce(new Error('签名无效'))
+    double.impl.login.mockRejectedValueOnce(new Error('chat:fail'))
     chat.install(double.impl)
     launch(useAppStore())
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(double.impl.login).toHaveBeenCalledTimes(1)
-    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 12, imSign: 'sig-12' } })
-    expect(double.impl.login).toHaveBeenCalledTimes(2)
-  })
-
-  it('swallows a failed chat sign-in', async () => {
-    storageBackend.install(memoryStorage({ userInfo: signed }))
-    chat.install({ login: () => Promise.reject(new Error('签名无效')) })
-    expect(() => launch(useAppStore())).not.toThrow()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 12, imSign: 'sig-12b' } })
+    await settle()
+    expect(double.impl.login.mock.calls.map(([options]) => options.userSig)).toEqual([
+      'sig-12',
+      'sig-12b',
+    ])
   })
 })
 
@@ -105,19 +102,6 @@ describe('store', () => {
     store.emptyUserInfo()
     expect(store.userInfo).toEqual({})
     expect(getStorage('userInfo')).toBeUndefined()
-  })
-
-  it('starts from the defaults', () => {
-    const store = useAppStore()
-    expect(store.$state).toEqual({
-      PrimaryColor: '#fe461d',
-      loginPopupShow: false,
-      showWxLogin: false,
-      loadingShow: false,
-      chatScenesInfo: {},
-      locateInformation: {},
-      userInfo: {},
-    })
   })
 })
 

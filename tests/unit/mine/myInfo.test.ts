@@ -214,9 +214,10 @@ describe('every show of the tab', () => {
     eventBus.$on(UPDATE_LOGIN, heard)
     const fresh = { ...member, vipDays: 12, imSign: 's' }
     const screen = await openMine({ [USER]: envelope(200, fresh) })
-    expect(getStorage('userInfo')).toEqual(fresh)
-    expect(useAppStore().userInfo).toEqual(fresh)
-    expect(heard.mock.calls).toEqual([[{ msg: fresh }]])
+    const stored = { ...fresh, token: true }
+    expect(getStorage('userInfo')).toEqual(stored)
+    expect(useAppStore().userInfo).toEqual(stored)
+    expect(heard.mock.calls).toEqual([[{ msg: stored }]])
     screen.unmount()
   })
 
@@ -230,7 +231,7 @@ describe('every show of the tab', () => {
     await settle()
     expect(screen.api.to(USER)).toHaveLength(2)
     expect(screen.name()).toBe('小满')
-    expect(getStorage('userInfo')).toEqual(member)
+    expect(getStorage('userInfo')).toEqual({ ...member, token: true })
     expect(heard).toHaveBeenCalledTimes(1)
     screen.unmount()
   })

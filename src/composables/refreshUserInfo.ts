@@ -1,0 +1,14 @@
+import { selectAppUserInfo } from '@/api'
+import type { StoredUser } from '@/api/records'
+import { useAppStore } from '@/store'
+
+/**
+ * Fetches the signed-in member's record and keeps it where sign-in keeps it: in the store and
+ * on the device, marked as signed in. Answers the stored record; rejects with the refusal.
+ */
+export async function refreshUserInfo(): Promise<StoredUser> {
+  const record = await selectAppUserInfo()
+  const stored: StoredUser = { ...record, token: true }
+  useAppStore().setUserInfo(stored)
+  return stored
+}

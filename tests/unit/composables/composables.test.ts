@@ -1,0 +1,139 @@
+import { describe, expect, it, vi } from 'vitest'
+import { reactive, ref } from 'vue'
+import { useAction } from '@/composables/useAction'
+import { useListLoader } from '@/composables/useListLoader'
+import { useToggle } from '@/composables/useToggle'
+
+/** A request the test answers or refuses when it likes. */
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes
+    reject = no
+  })
+  return { promise, resolve, reject }
+}
+
+describe('list loader', () => {
+  it('keeps the latest reply when an older one arrives after it', async () => {
+    const replies = [deferred<string[]>(), deferred<string[]>()]
+    const { list, loading, load } = useListLoader((n: number) => replies[n].promise)
+    const first = load(0)
+    const second = load(1)
+    replies[1].resolve(['new'])
+    expect(await second).toBe(true)
+    replies[0].resolve(['old'])
+    expect(await first).toBe(false)
+    expect(list.value).toEqual(['new'])
+    expect(loading.value).toBe(false)
+  })
+
+  it('stays loading until the latest request settles, whatever older ones do', async () => {
+    const replies = [deferred<string[]>(), deferred<string[]>()]
+    const { loading, load } = useListLoader((n: number) => replies[n].promise)
+    void load(0)
+    const latest = load(1)
+    replies[0].resolve(['old'])
+    await Promise.resolve()
+    expect(loading.value).toBe(true)
+    replies[1].resolve([])
+    await latest
+    expect(loading.value).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', () => Promise.reject({ status: 500, msg: '操作失败' })],
+    ['a reply that is no list', () => Promise.resolve(null as unknown as string[])],
+  ])('keeps what is shown after %s', async (_name, fetch) => {
+    const { list, load } = useListLoader<string>(fetch, { initial: ['kept'] })
+    expect(await load()).toBe(false)
+    expect(list.value).toEqual(['kept'])
+  })
+
+  it('fills a page field it is given', async () => {
+    const lists = ref<number[]>([])
+    const { list, load } = useListLoader(async () => [1, 2], { into: lists })
+    await load()
+    expect(list).toBe(lists)
+    expect(lists.value).toEqual([1, 2])
+  })
+})
+
+describe('action guard', () => {
+  it('sends once for two taps in the same tick, and again once the first has settled', async () => {
+    const reply = deferred<string>()
+    const send = vi.fn(() => reply.promise)
+    const { run, pending } = useAction(send)
+    const first = run()
+    const second = run()
+    expect(pending.value).toBe(true)
+    expect(await second).toBeUndefined()
+    reply.resolve('done')
+    expect(await first).toBe('done')
+    expect(pending.value).toBe(false)
+    await run()
+    expect(send).toHaveBeenCalledTimes(2)
+  })
+
+  it('opens again after a refusal and hands the refusal on', async () => {
+    const send = vi.fn().mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce('ok')
+    const { run, pending } = useAction(send)
+    await expect(run()).rejects.toThrow('refused')
+    expect(pending.value).toBe(false)
+    expect(await run()).toBe('ok')
+  })
+})
+
+describe('toggle helper', () => {
+  interface Moment {
+    id: number
+    is_parise: number | string
+    pariseNum: number | string
+  }
+  const setup = (send: (record: Moment, next: boolean) => Promise<unknown>) =>
+    useToggle<Moment>({ flag: 'is_parise', count: 'pariseNum', on: 1, off: 2, send })
+
+  it.each([
+    ['likes', { is_parise: 2, pariseNum: 4 }, true, { is_parise: 1, pariseNum: 5 }],
+    [
+      'unlikes a flag sent as text',
+      { is_parise: '1', pariseNum: '5' },
+      false,
+      { is_parise: 2, pariseNum: 4 },
+    ],
+    [
+      'never counts below zero',
+      { is_parise: 1, pariseNum: 0 },
+      false,
+      { is_parise: 2, pariseNum: 0 },
+    ],
+  ])('%s after the service accepts', async (_name, before, next, after) => {
+    const send = vi.fn(async () => {})
+    const record = reactive<Moment>({ id: 1, ...before })
+    expect(await setup(send)(record)).toBe(true)
+    expect(send).toHaveBeenCalledWith(record, next)
+    expect(record).toMatchObject(after)
+  })
+
+  it('leaves flag and count as they were when the service refuses', async () => {
+    const record = reactive<Moment>({ id: 1, is_parise: 2, pariseNum: 4 })
+    expect(await setup(() => Promise.reject({ status: 500 }))(record)).toBe(false)
+    expect(record).toMatchObject({ is_parise: 2, pariseNum: 4 })
+  })
+
+  it('sends nothing for a second tap on the same record while the first is under way', async () => {
+    const reply = deferred<void>()
+    const send = vi.fn(() => reply.promise)
+    const toggle = setup(send)
+    const record = reactive<Moment>({ id: 1, is_parise: 2, pariseNum: 0 })
+    const other = reactive<Moment>({ id: 2, is_parise: 2, pariseNum: 0 })
+    const first = toggle(record)
+    expect(await toggle(record)).toBe(false)
+    void toggle(other)
+    reply.resolve()
+    await first
+    expect(send).toHaveBeenCalledTimes(2)
+    expect(record).toMatchObject({ is_parise: 1, pariseNum: 1 })
+  })
+})
