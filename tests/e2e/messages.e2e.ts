@@ -37,6 +37,8 @@ async function startService(): Promise<void> {
       LIRUNE_SMS_CODE: SMS_CODE,
       LIRUNE_REVIEW: 'approve',
       LIRUNE_CLIENT_DIR: 'dist-e2e',
+      // The service writes relation times as local date texts: it keeps the phones' time zone.
+      TZ: 'Asia/Shanghai',
     },
     stdio: 'ignore',
   })
@@ -192,9 +194,7 @@ test('two members chat live, pin a conversation, and keep every message across a
 
   const chooser = a.page.waitForEvent('filechooser')
   await chatA.getByRole('button', { name: '发送图片' }).click()
-  await (
-    await chooser
-  ).setFiles({ name: 'hill.png', mimeType: 'image/png', buffer: gradientPng() })
+  await (await chooser).setFiles({ name: 'hill.png', mimeType: 'image/png', buffer: gradientPng() })
   await expect(chatA.locator('.chat__row[data-status="sent"] .chat__picture')).toHaveCount(1)
   await expect(chatA.locator('.chat__time').first()).toHaveText(/^\d{2}:\d{2}$/)
   await snap(a.page, 'chat-a-sent')
@@ -287,7 +287,10 @@ test('two members chat live, pin a conversation, and keep every message across a
   await pushScreen(b.page, '/pages/chatkit/groups')
   await expect(screen(b.page, 'pages/chatkit/groups').getByText('暂无群聊')).toBeVisible()
   await snap(b.page, 'chatkit-groups')
-  await pushScreen(b.page, `/pages/chatkit/web-view?url=${encodeURIComponent('javascript:alert(1)')}`)
+  await pushScreen(
+    b.page,
+    `/pages/chatkit/web-view?url=${encodeURIComponent('javascript:alert(1)')}`,
+  )
   await expect(
     screen(b.page, 'pages/chatkit/web-view').getByText('只能打开 http 或 https 网址'),
   ).toBeVisible()
@@ -301,6 +304,103 @@ test('two members chat live, pin a conversation, and keep every message across a
   await pushScreen(b.page, `/pages/chatkit/video-player?url=${encodeURIComponent(poster)}`)
   await expect(screen(b.page, 'pages/chatkit/video-player').locator('video, p')).toBeVisible()
   await snap(b.page, 'chatkit-video-player')
+
+  expect(a.errors).toEqual([])
+  expect(b.errors).toEqual([])
+  await a.context.close()
+  await b.context.close()
+})
+
+const rowOf = (list: Locator, nickname: string) =>
+  list.locator('.relation-row').filter({ has: list.page().getByText(nickname, { exact: true }) })
+
+test('follows, impressions, visits and blocks show in the relation lists and can be ended there', async ({
+  browser,
+}) => {
+  if (!service) await startService()
+  const a = await signIn(browser, '13900000010')
+  const b = await signIn(browser, '13900000011')
+
+  // What the profile page would do: visit, give an impression, follow; and B blocks A.
+  await call(a, 'GET', '/app/home/selectAppUser', { otherid: b.id })
+  const [type] = await call(a, 'GET', '/app/home/selectLikeTypeList', { otherid: b.id })
+  await call(a, 'POST', '/app/home/addUserLike', {
+    otherid: b.id,
+    type_name: type.name,
+    labelsids: type.children[0].id,
+    labelsnames: type.children[0].name,
+  })
+  await call(a, 'POST', '/app/home/addUserCollect', { otherid: b.id })
+  await call(b, 'POST', '/app/home/addUserBlack', { otherid: a.id })
+
+  // A: the counters, the like list and the follow list, from the Messages tab.
+  await messagesTab(a.page).click()
+  const tabA = screen(a.page, MESSAGES)
+  const likeCount = tabA.getByRole('button', { name: /^\d+\s*心动$/ })
+  await expect(likeCount).toBeVisible()
+  await likeCount.click()
+  const likes = screen(a.page, 'pages/information/heartbeat')
+  await expect(likes.locator('.van-nav-bar__title')).toHaveText('心动')
+  await expect(rowOf(likes, b.nickname)).toContainText('心动了')
+  await expect(rowOf(likes, b.nickname)).toContainText('刚刚')
+  await snap(a.page, 'heartbeat-likes')
+  await likes.locator('.van-nav-bar__left').click()
+
+  await tabA.getByRole('button', { name: /关注的人/ }).click()
+  const follows = screen(a.page, 'pages/information/attention')
+  await expect(follows.locator('.van-nav-bar__title')).toHaveText('关注')
+  await expect(rowOf(follows, b.nickname).getByRole('button', { name: '已关注' })).toBeVisible()
+  await snap(a.page, 'attention')
+  await rowOf(follows, b.nickname).getByRole('button', { name: '已关注' }).click()
+  await expect(a.page.locator('.van-toast')).toHaveText('取消成功')
+  await expect(rowOf(follows, b.nickname)).toHaveCount(0)
+  await expect(screen(a.page, 'pages/index/particulars')).toHaveCount(0)
+  await snap(a.page, 'attention-after-removal')
+
+  // B: who liked them and who visited.
+  await messagesTab(b.page).click()
+  const tabB = screen(b.page, MESSAGES)
+  await tabB.getByRole('button', { name: /被心动$/ }).click()
+  const liked = screen(b.page, 'pages/information/heartbeat')
+  await expect(liked.locator('.van-nav-bar__title')).toHaveText('被心动')
+  await expect(rowOf(liked, a.nickname)).toContainText('被心动了')
+  await snap(b.page, 'heartbeat-liked')
+  await liked.locator('.van-nav-bar__left').click()
+  await tabB.getByRole('button', { name: /足迹$/ }).click()
+  const visits = screen(b.page, 'pages/information/heartbeat')
+  await expect(visits.locator('.van-nav-bar__title')).toHaveText('足迹')
+  await expect(rowOf(visits, a.nickname).locator('.relation-row__sub')).toHaveText('刚刚')
+  await snap(b.page, 'heartbeat-footprints')
+  await rowOf(visits, a.nickname).getByRole('button').click()
+  await expect(screen(b.page, 'pages/index/particulars')).toBeVisible()
+  await screen(b.page, 'pages/index/particulars').locator('.van-nav-bar__left').click()
+  await visits.locator('.van-nav-bar__left').click()
+
+  // B lifts the block from the privacy settings.
+  await tabBar(b.page).getByRole('button', { name: '我的' }).click()
+  await screen(b.page, 'pages/my/myInfo').getByRole('button', { name: '设置' }).click()
+  await screen(b.page, 'pages/user/setting').getByText('隐私设置').click()
+  await screen(b.page, 'pages/user/conceals').getByText('黑名单').click()
+  const blocks = screen(b.page, 'pages/information/blacklist')
+  await expect(rowOf(blocks, a.nickname)).toBeVisible()
+  await snap(b.page, 'blacklist')
+  await rowOf(blocks, a.nickname).getByRole('button', { name: '取消拉黑' }).click()
+  await expect(b.page.locator('.van-toast')).toHaveText('取消成功')
+  await expect(rowOf(blocks, a.nickname)).toHaveCount(0)
+  await snap(b.page, 'blacklist-after-removal')
+  await blocks.locator('.van-nav-bar__left').click()
+
+  await screen(b.page, 'pages/user/conceals').getByText('管理设备隐私授权').click()
+  const permissions = screen(b.page, 'pages/user/intimacy')
+  await expect(permissions.locator('.van-cell')).toHaveText([
+    '允许访问位置信息',
+    '允许访问相机权限',
+    '允许访问文件存储权限',
+    '允许访问麦克风',
+  ])
+  await permissions.getByText('允许访问相机权限').click()
+  await expect(b.page.locator('.van-toast')).toHaveText('请在手机系统设置中管理本应用的权限')
+  await snap(b.page, 'intimacy')
 
   expect(a.errors).toEqual([])
   expect(b.errors).toEqual([])
