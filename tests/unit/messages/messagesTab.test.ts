@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { SwipeCell } from 'vant'
+import { SwipeCell, type SwipeCellInstance } from 'vant'
 import { currentPage, openPages, switchTab } from '@/app/navigator'
 import AppTabBar from '@/components/AppTabBar.vue'
 import { swipeDirection } from '@/components/chat/swipe'
@@ -58,6 +58,8 @@ async function openMessages(
         .findAll('.information__count')
         .map((c) => c.text()),
     cells: () => app.findAllComponents(SwipeCell),
+    openMenu: (index: number) =>
+      (app.findAllComponents(SwipeCell)[index].vm as unknown as SwipeCellInstance).open('right'),
   }
 }
 
@@ -157,7 +159,7 @@ describe('the conversation list in the Messages tab', () => {
     const double = chatWith([conversation(9, 2), conversation(10)])
     const screen = await openMessages()
     const [cell] = screen.cells()
-    cell.vm.open('right')
+    screen.openMenu(0)
     await settle()
     const closes = () => cell.emitted('close')?.length ?? 0
     return { ...double, screen, closes }
@@ -182,7 +184,7 @@ describe('the conversation list in the Messages tab', () => {
     expect(closes()).toBe(0)
     await screen.app.get('.tui').trigger('click')
     expect(closes()).toBe(1)
-    screen.cells()[0].vm.open('right')
+    screen.openMenu(0)
     await settle()
     switchTab('/pages/index/index')
     await settle()
