@@ -11,7 +11,15 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test'
-import { pushScreen, screen, snap, SMS_CODE } from './support'
+import {
+  accessibilityFindings,
+  pushScreen,
+  screen,
+  signIn as signInByTaps,
+  snap,
+  SMS_CODE,
+  tabBar,
+} from './support'
 
 /**
  * Two members chat on a service this file starts and restarts itself (its own port and data
@@ -98,7 +106,6 @@ function gradientPng(size = 96): Buffer {
   ])
 }
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const messagesTab = (page: Page) => tabBar(page).getByRole('button', { name: /消息/ })
 
 interface Member {
@@ -117,14 +124,7 @@ async function signIn(browser: Browser, mobile: string): Promise<Member> {
   page.on('pageerror', (error) => errors.push(error.message))
   await page.goto('/')
   await expect(screen(page, 'pages/index/index')).toBeVisible()
-  await tabBar(page).getByRole('button', { name: '我的' }).click()
-  await screen(page, 'pages/user/login').getByRole('button', { name: '验证码登录' }).click()
-  const codeScreen = screen(page, 'pages/user/yanzheng')
-  await codeScreen.getByPlaceholder('请输入手机号').fill(mobile)
-  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
-  await codeScreen.getByRole('button', { name: '登录' }).click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  await signInByTaps(page, mobile)
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
   return { context, page, id: Number(stored.id), nickname: String(stored.nickname), errors }
 }
@@ -208,6 +208,7 @@ test('two members chat live, pin a conversation, and keep every message across a
   await expect(itemB).toContainText('[图片]')
   await expect(itemB.getByLabel('2条未读')).toBeVisible()
   await snap(b.page, 'messages-tab-unread')
+  expect(await accessibilityFindings(b.page, MESSAGES)).toEqual([])
 
   // A swipe to the left opens the item's menu; pin from it.
   const box = (await itemB.boundingBox())!
@@ -237,6 +238,7 @@ test('two members chat live, pin a conversation, and keep every message across a
   await expect(textBubble(chatA, '好呀，几点出发？')).toBeVisible()
   await snap(b.page, 'chat-b-answered')
   await snap(a.page, 'chat-a-live-answer')
+  expect(await accessibilityFindings(a.page, CHAT)).toEqual([])
 
   // The service restarts; what A sends meanwhile arrives once it is back.
   await stopService()
@@ -344,6 +346,7 @@ test('follows, impressions, visits and blocks show in the relation lists and can
   await expect(rowOf(likes, b.nickname)).toContainText('心动了')
   await expect(rowOf(likes, b.nickname)).toContainText('刚刚')
   await snap(a.page, 'heartbeat-likes')
+  expect(await accessibilityFindings(a.page, 'pages/information/heartbeat')).toEqual([])
   await likes.locator('.van-nav-bar__left').click()
 
   await tabA.getByRole('button', { name: /关注的人/ }).click()
@@ -351,6 +354,7 @@ test('follows, impressions, visits and blocks show in the relation lists and can
   await expect(follows.locator('.van-nav-bar__title')).toHaveText('关注')
   await expect(rowOf(follows, b.nickname).getByRole('button', { name: '已关注' })).toBeVisible()
   await snap(a.page, 'attention')
+  expect(await accessibilityFindings(a.page, 'pages/information/attention')).toEqual([])
   await rowOf(follows, b.nickname).getByRole('button', { name: '已关注' }).click()
   await expect(a.page.locator('.van-toast')).toHaveText('取消成功')
   await expect(rowOf(follows, b.nickname)).toHaveCount(0)
@@ -384,6 +388,7 @@ test('follows, impressions, visits and blocks show in the relation lists and can
   const blocks = screen(b.page, 'pages/information/blacklist')
   await expect(rowOf(blocks, a.nickname)).toBeVisible()
   await snap(b.page, 'blacklist')
+  expect(await accessibilityFindings(b.page, 'pages/information/blacklist')).toEqual([])
   await rowOf(blocks, a.nickname).getByRole('button', { name: '取消拉黑' }).click()
   await expect(b.page.locator('.van-toast')).toHaveText('取消成功')
   await expect(rowOf(blocks, a.nickname)).toHaveCount(0)
