@@ -1,6 +1,7 @@
 import { computed, reactive, shallowReactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { navigateBack } from '@/app/navigator'
+import { currentPage, navigateBack } from '@/app/navigator'
+import { textPieces } from '@/components/chat/textPieces'
 import { chat, type ChatMessage } from '@/platform/chat'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 
@@ -64,6 +65,19 @@ describe('the chat screen', () => {
     expect(frame().get('.chat__bubble').find('img').exists()).toBe(false)
   })
 
+  it('opens the web addresses of a text in the web view, and only those', async () => {
+    chatHolding([message('看看 https://example.com/a?b=1。还有 javascript:alert(1)', false, 1)])
+    const { frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
+    const links = frame().findAll('.message-link')
+    expect(links.map((link) => link.text())).toEqual(['https://example.com/a?b=1'])
+    expect(frame().get('.chat__bubble').element.textContent).toBe(
+      '看看 https://example.com/a?b=1。还有 javascript:alert(1)',
+    )
+    await links[0].trigger('click')
+    expect(currentPage().entry.path).toBe('pages/chatkit/web-view')
+    expect(currentPage().params).toEqual({ url: 'https://example.com/a?b=1' })
+  })
+
   it('keeps a text that is too long in the box and says why', async () => {
     const double = chatHolding([])
     const feedback = captureFeedback()
@@ -95,5 +109,29 @@ describe('the chat screen', () => {
     await settle()
     expect(double.closeConversation).toHaveBeenCalledTimes(1)
     expect(double.logout).not.toHaveBeenCalled()
+  })
+})
+
+describe('text pieces', () => {
+  it.each([
+    ['没有网址', [['没有网址', null]]],
+    [
+      '见 http://a.cn/x, 好吗',
+      [
+        ['见 ', null],
+        ['http://a.cn/x', 'http://a.cn/x'],
+        [', 好吗', null],
+      ],
+    ],
+    [
+      'https://b.cn（官网）',
+      [
+        ['https://b.cn', 'https://b.cn/'],
+        ['（官网）', null],
+      ],
+    ],
+    ['ftp://c.cn 与 javascript:alert(1)', [['ftp://c.cn 与 javascript:alert(1)', null]]],
+  ])('cuts %j', (text, expected) => {
+    expect(textPieces(text).map((p) => [p.text, p.link])).toEqual(expected)
   })
 })
