@@ -125,6 +125,7 @@ async function signIn(browser: Browser, mobile: string): Promise<Member> {
   await page.goto('/')
   await expect(screen(page, 'pages/index/index')).toBeVisible()
   await signInByTaps(page, mobile)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
   return { context, page, id: Number(stored.id), nickname: String(stored.nickname), errors }
 }
