@@ -7,7 +7,7 @@ import AppTabBar from '@/components/AppTabBar.vue'
 import { swipeDirection } from '@/components/chat/swipe'
 import { chat, type ChatConversation } from '@/platform/chat'
 import { getStorage } from '@/platform/storage'
-import { fakeService, mountApp, settle, waitForScreen } from '../helpers'
+import { captureFeedback, fakeService, mountApp, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
 
 const USER = '/app/login/selectAppUser'
@@ -21,8 +21,11 @@ const conversation = (peer: number, unread = 0): ChatConversation => ({
   lastMessage: null,
 })
 
-/** A signed-in chat holding the given conversations. */
-function chatWith(conversations: ChatConversation[]) {
+/** A signed-in chat holding the given conversations; `extra` replaces chat operations. */
+function chatWith(
+  conversations: ChatConversation[],
+  extra: Parameters<typeof chat.install>[0] = {},
+) {
   const state = reactive({
     status: 'ready' as const,
     userId: '7',
@@ -37,6 +40,7 @@ function chatWith(conversations: ChatConversation[]) {
     openConversation: async () => '',
     messagesOf: () => [],
     hasOlder: () => false,
+    ...extra,
   })
   return { state, setCurrentConversation }
 }
@@ -200,6 +204,26 @@ describe('the conversation list in the Messages tab', () => {
     const pushed = openPages().filter((page) => page.entry.path === 'pages/chatkit/chat')
     expect(pushed).toHaveLength(1)
     expect(pushed[0].params).toEqual({})
+    screen.app.unmount()
+  })
+})
+
+describe('the item menu', () => {
+  it.each([
+    ['pins', 0, true, 'pin', ['C2C9', true]],
+    ['deletes after asking', 1, true, 'remove', ['C2C9']],
+    ['keeps the conversation when the member declines', 1, false, 'remove', null],
+  ] as const)('%s', async (_name, button, confirm, action, args) => {
+    const pin = vi.fn(async () => {})
+    const remove = vi.fn(async () => {})
+    chatWith([conversation(9)], { pin, remove })
+    const feedback = captureFeedback({ confirm, cancel: !confirm })
+    const screen = await openMessages()
+    await screen.root().findAll('.conversation-list__action')[button].trigger('click')
+    await settle()
+    const called = action === 'pin' ? pin : remove
+    expect(called.mock.calls).toEqual(args ? [args] : [])
+    expect(feedback.modals).toHaveLength(action === 'remove' ? 1 : 0)
     screen.app.unmount()
   })
 })
