@@ -29,7 +29,6 @@ const PORT = Number(process.env.E2E_PORT ?? 8181) + 1000
 const BASE = `http://127.0.0.1:${PORT}`
 const dataDir = mkdtempSync(join(tmpdir(), 'lirune-chat-e2e-'))
 const A_MOBILE = '13800138000'
-const B_MOBILE = '13900000001'
 const MESSAGES = 'pages/information/information'
 const CHAT = 'pages/chatkit/chat'
 
@@ -119,6 +118,8 @@ interface Member {
 /** A phone of its own, signed in with an SMS code from the Mine tab. */
 async function signIn(browser: Browser, mobile: string): Promise<Member> {
   const context = await browser.newContext({ baseURL: BASE })
+  // "去聊天" checks the camera and microphone first.
+  await context.grantPermissions(['camera', 'microphone'])
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
@@ -128,6 +129,37 @@ async function signIn(browser: Browser, mobile: string): Promise<Member> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
   return { context, page, id: Number(stored.id), nickname: String(stored.nickname), errors }
+}
+
+const PROFILE = 'pages/index/particulars'
+
+/** A woman from the demo member's recommended list (seeded member n has the number 1390000n-1). */
+async function womanOnHome(a: Member, index: number): Promise<{ id: number; mobile: string }> {
+  const cards: { id: number; sex: string }[] = await call(a, 'GET', '/app/home/selectUserList', {
+    type: 1,
+    page: 1,
+    rows: 80,
+    lat: '',
+    lng: '',
+    province: '',
+    city: '',
+  })
+  const { id } = cards.filter((card) => card.sex === '女')[index]
+  return { id, mobile: `1390000${String(id - 1).padStart(4, '0')}` }
+}
+
+/** A taps the member's card on Home and lands on their profile. */
+async function openFromHome(a: Member, peer: Member): Promise<Locator> {
+  await tabBar(a.page).getByRole('button', { name: '首页' }).click()
+  const card = screen(a.page, 'pages/index/index')
+    .locator('.member-card')
+    .filter({ hasText: peer.nickname })
+    .first()
+  await card.scrollIntoViewIfNeeded()
+  await card.click()
+  const profile = screen(a.page, PROFILE)
+  await expect(profile.locator('.profile__nickname')).toHaveText(peer.nickname)
+  return profile
 }
 
 /** A service call made with the member's own session, as a screen not built here would make it. */
@@ -182,10 +214,9 @@ test('two members chat live, pin a conversation, and keep every message across a
 }) => {
   await startService()
   const a = await signIn(browser, A_MOBILE)
-  const b = await signIn(browser, B_MOBILE)
+  const b = await signIn(browser, (await womanOnHome(a, 0)).mobile)
 
-  // The profile page is built elsewhere: its "去聊天" opens this screen with the conversation.
-  await pushScreen(a.page, `/${CHAT}?conversationID=C2C${b.id}`)
+  await (await openFromHome(a, b)).getByRole('button', { name: '去聊天' }).click()
   const chatA = screen(a.page, CHAT)
   await expect(chatA.getByText('打个招呼，开始聊天吧')).toBeVisible()
   await chatA.getByPlaceholder('说点什么…').fill('你好，<b>周末</b>一起去爬山吗？')
@@ -321,20 +352,21 @@ test('follows, impressions, visits and blocks show in the relation lists and can
   browser,
 }) => {
   if (!service) await startService()
-  const a = await signIn(browser, '13900000010')
-  const b = await signIn(browser, '13900000011')
+  const a = await signIn(browser, A_MOBILE)
+  const b = await signIn(browser, (await womanOnHome(a, 1)).mobile)
 
-  // What the profile page would do: visit, give an impression, follow; and B blocks A.
-  await call(a, 'GET', '/app/home/selectAppUser', { otherid: b.id })
-  const [type] = await call(a, 'GET', '/app/home/selectLikeTypeList', { otherid: b.id })
-  await call(a, 'POST', '/app/home/addUserLike', {
-    otherid: b.id,
-    type_name: type.name,
-    labelsids: type.children[0].id,
-    labelsnames: type.children[0].name,
-  })
-  await call(a, 'POST', '/app/home/addUserCollect', { otherid: b.id })
-  await call(b, 'POST', '/app/home/addUserBlack', { otherid: a.id })
+  // A visits B from Home, gives an impression and follows from the profile's menu.
+  const profile = await openFromHome(a, b)
+  await profile.locator('.profile__type').first().click()
+  const impression = a.page.locator('.impression-popup:visible')
+  await impression.getByRole('radiogroup', { name: '印象类型' }).getByRole('radio').first().click()
+  await impression.getByRole('radiogroup', { name: '印象标签' }).getByRole('radio').first().click()
+  await impression.getByRole('button', { name: '确定' }).click()
+  await expect(impression).toHaveCount(0)
+  await profile.getByRole('button', { name: '更多' }).click()
+  await a.page.locator('.profile-more:visible').getByRole('button', { name: '关注' }).click()
+  await expect(a.page.locator('.van-toast:visible').filter({ hasText: '已关注' })).toBeVisible()
+  await profile.getByRole('button', { name: '返回' }).click()
 
   // A: the counters, the like list and the follow list, from the Messages tab.
   await messagesTab(a.page).click()
@@ -357,7 +389,7 @@ test('follows, impressions, visits and blocks show in the relation lists and can
   await snap(a.page, 'attention')
   expect(await accessibilityFindings(a.page, 'pages/information/attention')).toEqual([])
   await rowOf(follows, b.nickname).getByRole('button', { name: '已关注' }).click()
-  await expect(a.page.locator('.van-toast')).toHaveText('取消成功')
+  await expect(a.page.locator('.van-toast:visible').filter({ hasText: '取消成功' })).toBeVisible()
   await expect(rowOf(follows, b.nickname)).toHaveCount(0)
   await expect(screen(a.page, 'pages/index/particulars')).toHaveCount(0)
   await snap(a.page, 'attention-after-removal')
@@ -376,9 +408,14 @@ test('follows, impressions, visits and blocks show in the relation lists and can
   await expect(visits.locator('.van-nav-bar__title')).toHaveText('足迹')
   await expect(rowOf(visits, a.nickname).locator('.relation-row__sub')).toHaveText('刚刚')
   await snap(b.page, 'heartbeat-footprints')
+  // B opens A from the footprints and blocks A there.
   await rowOf(visits, a.nickname).getByRole('button').click()
-  await expect(screen(b.page, 'pages/index/particulars')).toBeVisible()
-  await screen(b.page, 'pages/index/particulars').locator('.van-nav-bar__left').click()
+  const profileA = screen(b.page, PROFILE)
+  await expect(profileA.locator('.profile__nickname')).toHaveText(a.nickname)
+  await profileA.getByRole('button', { name: '更多' }).click()
+  await b.page.locator('.profile-more:visible').getByRole('button', { name: '拉黑' }).click()
+  await expect(b.page.locator('.van-toast:visible').filter({ hasText: '已拉黑' })).toBeVisible()
+  await profileA.getByRole('button', { name: '返回' }).click()
   await visits.locator('.van-nav-bar__left').click()
 
   // B lifts the block from the privacy settings.
@@ -391,7 +428,7 @@ test('follows, impressions, visits and blocks show in the relation lists and can
   await snap(b.page, 'blacklist')
   expect(await accessibilityFindings(b.page, 'pages/information/blacklist')).toEqual([])
   await rowOf(blocks, a.nickname).getByRole('button', { name: '取消拉黑' }).click()
-  await expect(b.page.locator('.van-toast')).toHaveText('取消成功')
+  await expect(b.page.locator('.van-toast:visible').filter({ hasText: '取消成功' })).toBeVisible()
   await expect(rowOf(blocks, a.nickname)).toHaveCount(0)
   await snap(b.page, 'blacklist-after-removal')
   await blocks.locator('.van-nav-bar__left').click()
