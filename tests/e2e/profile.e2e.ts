@@ -35,12 +35,17 @@ interface Card {
   sex: string
 }
 
-/** Seeded members from the recommended list, read as a visitor would. */
-async function members(page: Page): Promise<Card[]> {
-  const reply = await page.request.get('/app/home/selectUserList', {
-    params: { type: 1, page: 1, rows: 80, lat: '', lng: '', province: '', city: '' },
+/** Members of the signed-in member's recommended list (members blocked either way are left out). */
+function members(page: Page): Promise<Card[]> {
+  return asMember<Card[]>(page, 'GET', '/app/home/selectUserList', {
+    type: 1,
+    page: 1,
+    rows: 80,
+    lat: '',
+    lng: '',
+    province: '',
+    city: '',
   })
-  return ((await reply.json()) as { data: Card[] }).data
 }
 
 /** Home does not link to profiles yet: the journey opens one as Home's card will. */
@@ -166,10 +171,23 @@ test('the demo member unlocks a WeChat number with the wallet, copies it and ope
   page.on('pageerror', (error) => errors.push(error.message))
   await openApp(page)
   await signIn(page, DEMO_MOBILE)
-  const member = (await members(page))[1]
-  const wallet = async () =>
-    Number((await asMember<{ umoney: number }>(page, 'GET', '/app/login/selectAppUser')).umoney)
-  const balance = await wallet()
+  // A member whose number this account has not unlocked yet (the record withholds it until then).
+  let member: Card | undefined
+  for (const card of await members(page)) {
+    const record = await asMember<{ wechatno?: string }>(page, 'GET', '/app/home/selectAppUser', {
+      otherid: card.id,
+    })
+    if (record.wechatno === undefined) {
+      member = card
+      break
+    }
+  }
+  if (!member) throw new Error('every member is unlocked already')
+  type Viewer = { umoney: number; vipBoyWechatNum: number; vipGirlWechatNum: number }
+  const viewer = () => asMember<Viewer>(page, 'GET', '/app/login/selectAppUser')
+  const allowanceOf = (record: Viewer) =>
+    Number(member!.sex === '女' ? record.vipGirlWechatNum : record.vipBoyWechatNum)
+  const before = await viewer()
   await openProfile(page, member)
 
   await profile(page).getByRole('button', { name: '解锁微信' }).click()
@@ -184,7 +202,15 @@ test('the demo member unlocks a WeChat number with the wallet, copies it and ope
   await popup.getByRole('button', { name: /解锁微信/ }).click()
   await expect(popup.locator('.wechat-popup__number')).toHaveText(/^lirune_\w+$/)
   const number = (await popup.locator('.wechat-popup__number').textContent())!.trim()
-  expect(await wallet()).toBeCloseTo(balance - Number(price.replace(/[^\d.]/g, '')), 2)
+  // The wallet pays unless a membership (bought by another journey) still has today's allowance.
+  const after = await viewer()
+  if (allowanceOf(before) > 0) {
+    expect(allowanceOf(after)).toBe(allowanceOf(before) - 1)
+    expect(Number(after.umoney)).toBe(Number(before.umoney))
+  } else {
+    const cost = Number(price.replace(/[^\d.]/g, ''))
+    expect(Number(after.umoney)).toBeCloseTo(Number(before.umoney) - cost, 2)
+  }
   await snap(page, 'profile-wechat-unlocked')
 
   await popup.getByRole('button', { name: '复制微信' }).click()
