@@ -3,10 +3,10 @@ import {
   accessibilityFindings,
   DEMO_MOBILE,
   openApp,
-  pushScreen,
   screen,
   signIn,
   snap,
+  tabBar,
 } from './support'
 
 /** A seeded man without membership and with an empty wallet. */
@@ -35,31 +35,53 @@ interface Card {
   sex: string
 }
 
-/** Members of the signed-in member's recommended list (members blocked either way are left out). */
-function members(page: Page): Promise<Card[]> {
-  return asMember<Card[]>(page, 'GET', '/app/home/selectUserList', {
-    type: 1,
-    page: 1,
-    rows: 80,
-    lat: '',
-    lng: '',
-    province: '',
-    city: '',
-  })
+interface Shown {
+  wechatno?: string
 }
 
-/** Home does not link to profiles yet: the journey opens one as Home's card will. */
-async function openProfile(page: Page, member: Card): Promise<void> {
-  await pushScreen(page, `/${PROFILE}?otherid=${member.id}`)
-  await expect(profile(page).locator('.profile__nickname')).toHaveText(member.nickname)
+/** The cards Home shows: it loaded them when the app opened, before the sign-in. */
+async function homeCards(page: Page): Promise<Card[]> {
+  const reply = await page.request.get('/app/home/selectUserList', {
+    params: { type: 1, page: 1, rows: 80, lat: '', lng: '', province: '', city: '' },
+  })
+  return ((await reply.json()) as { data: Card[] }).data
 }
+
+/**
+ * Taps, on the Home tab, the first card whose member `wanted` accepts (given the profile as the
+ * signed-in member would see it; undefined when the service refuses it, e.g. after a block).
+ */
+async function openFromHome(
+  page: Page,
+  wanted: (card: Card, shown: Shown | undefined) => boolean,
+): Promise<Card> {
+  await tabBar(page).getByRole('button', { name: '首页' }).click()
+  const cards = screen(page, 'pages/index/index').locator('.member-card')
+  await expect(cards.first()).toBeVisible()
+  const listed = await homeCards(page)
+  await expect(cards.locator('.member-card__name')).toHaveText(listed.map((card) => card.nickname))
+  for (const [index, card] of listed.entries()) {
+    const shown = await asMember<Shown | undefined>(page, 'GET', '/app/home/selectAppUser', {
+      otherid: card.id,
+    })
+    if (!wanted(card, shown)) continue
+    await cards.nth(index).click()
+    await expect(profile(page).locator('.profile__nickname')).toHaveText(card.nickname)
+    return card
+  }
+  throw new Error('no member on Home fits')
+}
+
+const opens = (_card: Card, shown: Shown | undefined) => shown !== undefined
+/** A member this account has not unlocked yet: the record withholds the number until then. */
+const stillLocked = (_card: Card, shown: Shown | undefined) =>
+  shown !== undefined && shown.wechatno === undefined
 
 test('a member looks at a profile, gives an impression, follows and blocks', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await openApp(page)
   await signIn(page, DEMO_MOBILE)
-  const [member] = await members(page)
   // Photos held back: the header and the sized photo boxes are there before any photo arrives.
   let releasePhotos: () => void = () => {}
   const photosHeld = new Promise<void>((resolve) => (releasePhotos = resolve))
@@ -67,7 +89,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
     await photosHeld
     await route.continue()
   })
-  await openProfile(page, member)
+  const member = await openFromHome(page, opens)
   const view = profile(page)
   await expect(view.locator('.profile__photo')).toHaveCount(4)
   await expect(view.locator('.profile__photo').first()).toHaveJSProperty('complete', false)
@@ -171,24 +193,12 @@ test('the demo member unlocks a WeChat number with the wallet, copies it and ope
   page.on('pageerror', (error) => errors.push(error.message))
   await openApp(page)
   await signIn(page, DEMO_MOBILE)
-  // A member whose number this account has not unlocked yet (the record withholds it until then).
-  let member: Card | undefined
-  for (const card of await members(page)) {
-    const record = await asMember<{ wechatno?: string }>(page, 'GET', '/app/home/selectAppUser', {
-      otherid: card.id,
-    })
-    if (record.wechatno === undefined) {
-      member = card
-      break
-    }
-  }
-  if (!member) throw new Error('every member is unlocked already')
   type Viewer = { umoney: number; vipBoyWechatNum: number; vipGirlWechatNum: number }
   const viewer = () => asMember<Viewer>(page, 'GET', '/app/login/selectAppUser')
-  const allowanceOf = (record: Viewer) =>
-    Number(member!.sex === '女' ? record.vipGirlWechatNum : record.vipBoyWechatNum)
   const before = await viewer()
-  await openProfile(page, member)
+  const member = await openFromHome(page, stillLocked)
+  const allowanceOf = (record: Viewer) =>
+    Number(member.sex === '女' ? record.vipGirlWechatNum : record.vipBoyWechatNum)
 
   await profile(page).getByRole('button', { name: '解锁微信' }).click()
   const popup = wechatPopup(page)
@@ -221,7 +231,7 @@ test('the demo member unlocks a WeChat number with the wallet, copies it and ope
   await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
   await expect(wechatPopup(page)).toHaveCount(0)
   await profile(page).getByRole('button', { name: '返回' }).click()
-  await openProfile(page, member)
+  await openFromHome(page, (card) => card.id === member.id)
   await profile(page).getByRole('button', { name: '解锁微信' }).click()
   await expect(wechatPopup(page).locator('.wechat-popup__number')).toHaveText('********')
   await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
@@ -236,8 +246,7 @@ test('a member with an empty wallet is sent to recharge and keeps the number mas
 }) => {
   await openApp(page)
   await signIn(page, NO_BALANCE_MOBILE)
-  const [member] = (await members(page)).filter((card) => card.sex === '女')
-  await openProfile(page, member)
+  await openFromHome(page, (card, shown) => card.sex === '女' && shown !== undefined)
   await profile(page).getByRole('button', { name: '解锁微信' }).click()
   await wechatPopup(page)
     .getByRole('button', { name: /解锁微信/ })
