@@ -5,6 +5,7 @@ import {
   openApp,
   screen,
   signIn,
+  smallTapTargets,
   snap,
   tabBar,
 } from './support'
@@ -12,6 +13,7 @@ import {
 /** A seeded man without membership and with an empty wallet. */
 const NO_BALANCE_MOBILE = '13900000001'
 const PROFILE = 'pages/index/particulars'
+const PROFILE_FRAME = `section.page-frame[data-page="${PROFILE}"]`
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const profile = (page: Page) => screen(page, PROFILE)
@@ -120,6 +122,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-top')
   expect(await accessibilityFindings(page, PROFILE)).toEqual([])
+  expect(await smallTapTargets(page, PROFILE_FRAME)).toEqual([])
   await view.locator('.profile__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(view.locator('.profile__bar--solid')).toBeVisible()
   await snap(page, 'profile-scrolled')
@@ -147,6 +150,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-impression')
   expect(await accessibilityFindings(page, PROFILE)).toEqual([])
+  expect(await smallTapTargets(page, PROFILE_FRAME)).toEqual([])
   await impressionPopup(page).getByRole('button', { name: '确定' }).click()
   await expect(impressionPopup(page)).toHaveCount(0)
   const after = await asMember<{ evaNum: number }>(page, 'GET', '/app/home/selectAppUser', {
@@ -160,6 +164,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-more')
   expect(await accessibilityFindings(page, PROFILE)).toEqual([])
+  expect(await smallTapTargets(page, PROFILE_FRAME)).toEqual([])
   await sheet.getByRole('button', { name: '关注' }).click()
   await expect(toast(page).filter({ hasText: '已关注' })).toBeVisible()
   const follows = await asMember<{ otherid: number }[]>(
@@ -209,6 +214,7 @@ test('the demo member unlocks a WeChat number with the wallet, copies it and ope
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-wechat-masked')
   expect(await accessibilityFindings(page, PROFILE)).toEqual([])
+  expect(await smallTapTargets(page, PROFILE_FRAME)).toEqual([])
   await popup.getByRole('button', { name: /解锁微信/ }).click()
   await expect(popup.locator('.wechat-popup__number')).toHaveText(/^lirune_\w+$/)
   const number = (await popup.locator('.wechat-popup__number').textContent())!.trim()
