@@ -10,12 +10,15 @@ import {
   registerMember,
   screen,
   signInFromMine,
+  smallTapTargets,
   snap,
   storedRecord,
   toast,
 } from './support'
 
 const MINE = 'pages/my/myInfo'
+/** The selector of a screen's frame, for the checks that look inside it. */
+const frame = (path: string) => `section.page-frame[data-page="${path}"]`
 const EDITOR = 'pages/my/material'
 const ALBUM = 'pages/my/photo-album'
 
@@ -60,6 +63,7 @@ test('the demo account edits its profile and another member sees it', async ({ p
   await expect(editor.locator('.material__map-picture')).toHaveAttribute('src', /zoom=9/)
   await snap(page, 'profile-editor')
   expect(await accessibilityFindings(page, EDITOR)).toEqual([])
+  expect(await smallTapTargets(page, frame(EDITOR))).toEqual([])
 
   await editInOverlay(page, '昵称', '编辑昵称', '晚星')
   await expect(rowValue(page, '昵称')).toHaveText('晚星')
@@ -93,6 +97,7 @@ test('the demo account edits its profile and another member sees it', async ({ p
   )
   await snap(page, 'profile-occupation')
   expect(await accessibilityFindings(page, 'pages/my/occupation')).toEqual([])
+  expect(await smallTapTargets(page, frame('pages/my/occupation'))).toEqual([])
   await occupation.getByRole('button', { name: '保存' }).click()
   await expect(rowValue(page, '职业')).toHaveText('教师,程序员')
 
@@ -101,6 +106,7 @@ test('the demo account edits its profile and another member sees it', async ({ p
   await expect(picker.locator('.van-index-anchor', { hasText: /^A$/ })).toBeVisible()
   await snap(page, 'city-picker')
   expect(await accessibilityFindings(page, 'pages/activity/selcity')).toEqual([])
+  expect(await smallTapTargets(page, frame('pages/activity/selcity'))).toEqual([])
   await picker.locator('.van-index-bar__index', { hasText: /^X$/ }).click()
   await expect(picker.locator('.van-cell', { hasText: '西安市' })).toBeInViewport()
   await picker.getByPlaceholder('搜索城市名或拼音首字母').fill('cd')
@@ -131,6 +137,7 @@ test('the demo account edits its profile and another member sees it', async ({ p
   const love = (await panel('对爱的看法').getByRole('button').first().textContent())!.trim()
   await snap(page, 'profile-expectations')
   expect(await accessibilityFindings(page, 'pages/my/expect')).toEqual([])
+  expect(await smallTapTargets(page, frame('pages/my/expect'))).toEqual([])
   await expectations.getByRole('button', { name: '保存' }).click()
   const labels = editor.locator('.material__labels')
   await expect(labels).toHaveCount(3)
@@ -209,6 +216,7 @@ test('the demo account adds two album photos, sees them reviewed and deletes one
   await expect(album.getByText('审核中')).toHaveCount(2)
   await snap(page, 'album-under-review')
   expect(await accessibilityFindings(page, ALBUM)).toEqual([])
+  expect(await smallTapTargets(page, frame(ALBUM))).toEqual([])
 
   await photos.first().click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
@@ -230,6 +238,7 @@ test('the demo account adds two album photos, sees them reviewed and deletes one
   await expect(album.getByRole('button', { name: '完成' })).toBeVisible()
   await snap(page, 'album-delete-mode')
   expect(await accessibilityFindings(page, ALBUM)).toEqual([])
+  expect(await smallTapTargets(page, frame(ALBUM))).toEqual([])
   await photos.first().click()
   await expect(toast(page)).toHaveText('删除成功')
   await expect(photos).toHaveCount(before + 1)
