@@ -59,6 +59,8 @@ export default defineConfig({
       LIRUNE_SMS_CODE: SMS_CODE,
       LIRUNE_REVIEW: 'approve',
       LIRUNE_CLIENT_DIR: 'dist-e2e',
+      // The service writes local date-and-time texts; it runs in the members' time zone.
+      TZ: 'Asia/Shanghai',
     },
   },
 })
