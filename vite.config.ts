@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, relative } from 'node:path'
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { loadEnv, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
@@ -67,6 +68,39 @@ function inlineLogo(): Plugin {
   }
 }
 
+/**
+ * Writes `.br` and `.gz` beside every text asset, which the service sends by Accept-Encoding:
+ * compressing once at build time lets the slowest Brotli level pay off.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'lirune-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !/\.(js|css|html|svg|json|webmanifest)$/.test(entry.name)) continue
+        const file = join(entry.parentPath, entry.name)
+        const content = readFileSync(file)
+        if (content.length < 1024) continue
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(content, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+            },
+          }),
+        )
+      }
+    },
+  }
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
@@ -81,6 +115,7 @@ export default defineConfig(({ mode }) => {
       Components({ dts: false, resolvers: [VantResolver()] }),
       vantIconFontAsFile(),
       inlineLogo(),
+      precompress(),
     ],
     resolve: { alias },
     define: {
@@ -92,6 +127,8 @@ export default defineConfig(({ mode }) => {
       cssCodeSplit: true,
       manifest: true,
       chunkSizeWarningLimit: 400,
+      // The preload helper would be an inline script, which the service's CSP refuses.
+      modulePreload: { polyfill: false },
     },
     server: {
       host: '127.0.0.1',

@@ -1,15 +1,21 @@
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { clientMapKey, clientSetting, REPO_ROOT, type ReviewMode } from './config'
+import {
+  clientAssetOrigins,
+  clientMapKey,
+  clientSetting,
+  REPO_ROOT,
+  type ReviewMode,
+} from './config'
 import { imSignChecker } from './chat/sign'
 import { registerChatSocket } from './chat/socket'
 import { openDatabase } from './db/open'
 import { SIZE_LIMITS } from './files/kinds'
+import { serveClient } from './http/client'
 import { guardOrigins } from './http/origin'
 import { refusal } from './http/refusal'
 import { registerMapRoutes } from './map/routes'
@@ -20,6 +26,7 @@ import { registerLoginRoutes } from './routes/login'
 import { registerLogoutRoutes } from './routes/logout'
 import { registerPayRoutes } from './routes/pay'
 import { registerUserRoutes } from './routes/user'
+import { fillGridPositions } from './records/users'
 import { registerWordsRoutes } from './routes/words'
 import { loadSecret } from './secret'
 import { seedDataFolder } from './seed/seed'
@@ -38,6 +45,8 @@ export interface AppOptions {
   now?: () => number
   /** Seed the demo members and their content into a new data folder (default true). */
   demo?: boolean
+  /** How many members a new demo data folder gets (default and minimum: the 150 seeded). */
+  seedMembers?: number
   /** The stand-in SMS sender's console. */
   print?: (line: string) => void
   /** Origins besides the service's own allowed to call `/app/` and `/pay/` (default: none). */
@@ -45,9 +54,9 @@ export interface AppOptions {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const filesDir = join(options.dataDir, 'files')
-  mkdirSync(filesDir, { recursive: true })
   const db = openDatabase(options.dataDir)
+  const filesDir = join(options.dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true, mode: 0o700 })
   const s: Services = {
     db,
     secret: loadSecret(options.dataDir),
@@ -58,7 +67,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     smsCode: options.smsCode,
     print: options.print ?? ((line) => console.log(line)),
   }
-  seedDataFolder(s, { demo: options.demo ?? true })
+  seedDataFolder(s, { demo: options.demo ?? true, members: options.seedMembers })
+  fillGridPositions(db, s.secret)
 
   // Warnings and errors only: request lines would carry SMS codes in their query strings.
   const app = Fastify({ logger: { level: 'warn' } })
@@ -92,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clientDir = options.clientDir === undefined ? join(REPO_ROOT, 'dist') : options.clientDir
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' })
+    await serveClient(app, clientDir, clientAssetOrigins())
   }
   await app.ready()
   return app

@@ -18,6 +18,8 @@ export interface ServiceConfig {
   clientDir: string
   /** Origins other than the service's own from which the client may call the API. */
   clientOrigins: string[]
+  /** Members a new data folder is seeded with. */
+  seedMembers: number | undefined
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -40,9 +42,10 @@ export function parseDotenv(text: string): Record<string, string> {
 
 /** A setting the client is built with: `.env` first, then `.env.example`. */
 export function clientSetting(name: string, root: string = REPO_ROOT): string {
-  for (const file of ['.env', '.env.example'].map((n) => join(root, n))) {
-    if (!existsSync(file)) continue
-    const value = parseDotenv(readFileSync(file, 'utf8'))[name]
+  for (const file of ['.env', '.env.example']) {
+    const path = join(root, file)
+    if (!existsSync(path)) continue
+    const value = parseDotenv(readFileSync(path, 'utf8'))[name]
     if (value) return value
   }
   return ''
@@ -51,6 +54,20 @@ export function clientSetting(name: string, root: string = REPO_ROOT): string {
 /** The map key the client is built with. */
 export const clientMapKey = (root: string = REPO_ROOT): string =>
   clientSetting('VITE_AMAP_KEY', root)
+
+/** The origins of the service, map and picture addresses the client is built with, when set. */
+export function clientAssetOrigins(root: string = REPO_ROOT): string[] {
+  const origins = new Set<string>()
+  for (const name of ['VITE_BASE_URL', 'VITE_AMAP_BASE', 'VITE_PIC_BASE']) {
+    const value = clientSetting(name, root)
+    try {
+      if (value) origins.add(new URL(value).origin)
+    } catch {
+      // A relative address is on the app's own origin.
+    }
+  }
+  return [...origins]
+}
 
 export function parseReviewMode(value: string | undefined): ReviewMode {
   if (value === undefined || value === '') return 'approve'
@@ -67,6 +84,15 @@ function parsePort(value: string | undefined): number {
   return port
 }
 
+function parseSeedMembers(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const members = Number(value)
+  if (!Number.isInteger(members) || members < 1 || members > 1_000_000) {
+    throw new Error(`LIRUNE_SEED_MEMBERS must be a number of members, not "${value}"`)
+  }
+  return members
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: parsePort(env.PORT),
@@ -81,5 +107,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       env.LIRUNE_CLIENT_ORIGINS === undefined
         ? DEV_CLIENT_ORIGINS
         : parseOrigins(env.LIRUNE_CLIENT_ORIGINS),
+    seedMembers: parseSeedMembers(env.LIRUNE_SEED_MEMBERS),
   }
 }

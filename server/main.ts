@@ -1,5 +1,6 @@
 import { buildApp } from './app'
 import { loadConfig } from './config'
+import { StorageFault } from './db/open'
 
 const config = loadConfig()
 const app = await buildApp({
@@ -10,6 +11,12 @@ const app = await buildApp({
   chatAppId: config.chatAppId,
   clientDir: config.clientDir,
   clientOrigins: config.clientOrigins,
+  seedMembers: config.seedMembers,
+}).catch((error: unknown) => {
+  // A storage fault is the operator's to mend: one line naming the path beats a stack.
+  if (!(error instanceof StorageFault)) throw error
+  console.error(`Lirune local service cannot start: ${error.message}`)
+  process.exit(1)
 })
 await app.listen({ port: config.port, host: config.host })
 const address = app.server.address()

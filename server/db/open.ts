@@ -1,18 +1,83 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  statSync,
+} from 'node:fs'
 import { join } from 'node:path'
 import { MIGRATIONS } from './migrations'
 
 export type Db = Database.Database
 
-/** Opens (creating when new) the data folder's database and brings its schema up to date. */
+export const DATABASE_FILE = 'lirune.sqlite'
+
+/** The data folder or its database cannot be used; the message names the path and the fault. */
+export class StorageFault extends Error {}
+
+const fault = (path: string, what: string): never => {
+  throw new StorageFault(`${path}: ${what}`)
+}
+
+const reason = (error: unknown): string =>
+  error instanceof Error ? error.message.split('\n')[0] : String(error)
+
+/** Owner only: what others on the machine may read is nobody's business but the service's. */
+function keepPrivate(path: string, mode: number): void {
+  const current = statSync(path).mode & 0o777
+  if (current & 0o077) chmodSync(path, current & mode)
+}
+
+/** Creates the data folder (owner only) and checks that the service can write to it. */
+export function prepareDataFolder(dataDir: string): void {
+  try {
+    if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+    if (!statSync(dataDir).isDirectory()) fault(dataDir, 'not a folder')
+    accessSync(dataDir, constants.W_OK | constants.X_OK)
+    keepPrivate(dataDir, 0o700)
+  } catch (error) {
+    if (error instanceof StorageFault) throw error
+    fault(dataDir, `data folder is not writable (${reason(error)})`)
+  }
+}
+
+/**
+ * Opens (creating when new) the data folder's database, checks that it is sound and writable,
+ * and brings its schema up to date. A fault is a StorageFault rather than a service that
+ * refuses every write later.
+ */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'lirune.sqlite'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  prepareDataFolder(dataDir)
+  const file = join(dataDir, DATABASE_FILE)
+  let db: Db | undefined
+  try {
+    // SQLite gives the WAL and shared-memory files the database file's permissions.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+    accessSync(file, constants.R_OK | constants.W_OK)
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (existsSync(file + suffix)) keepPrivate(file + suffix, 0o600)
+    }
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') fault(file, `database is damaged (${String(check)})`)
+    db.exec('BEGIN IMMEDIATE; ROLLBACK')
+    migrate(db)
+  } catch (error) {
+    db?.close()
+    if (error instanceof StorageFault) throw error
+    const code = (error as { code?: string }).code
+    const damaged = code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB'
+    fault(file, `database ${damaged ? 'is damaged' : 'cannot be used'} (${reason(error)})`)
+  }
+  cacheStatements(db!)
+  return db!
 }
 
 /**
@@ -35,4 +100,30 @@ function migrate(db: Db): void {
   } finally {
     db.pragma('foreign_keys = ON')
   }
+}
+
+/** More distinct statements than the service has means SQL is being built from values. */
+const STATEMENT_CACHE_LIMIT = 1000
+
+/**
+ * Compiles each statement text once per connection: preparing costs more than running the
+ * short queries the endpoints make. Reader statements come back in their plain mode, since
+ * `pluck` and `raw` stick to a statement.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear()
+      statement = prepare(source)
+      cache.set(source, statement)
+    } else if (statement.reader) {
+      statement.raw(false)
+      statement.pluck(false)
+      statement.expand(false)
+    }
+    return statement
+  }) as Db['prepare']
 }

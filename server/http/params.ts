@@ -4,6 +4,8 @@ interface TextRule {
   /** Name of the field in messages, e.g. "昵称". */
   label: string
   max: number
+  /** Keeps line breaks (introductions, posts); other fields get a blank in their place. */
+  multiline?: boolean
   required?: boolean
   pattern?: RegExp
 }
@@ -21,6 +23,21 @@ export interface Paging {
 }
 
 const MAX_ROWS = 100
+
+/**
+ * Control characters (C0 but tab and line breaks, DEL, C1) and the marks that reorder or hide
+ * text (bidirectional embeddings, overrides and isolates, direction marks, the byte-order mark,
+ * line and paragraph separators): they forge how a name or a post reads to others. Joiners and
+ * variation selectors stay, emoji need them.
+ */
+const HIDDEN_CHARACTERS =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/g
+
+/** Member-written text as it may be stored: no hidden characters, line breaks as `\n`. */
+export function cleanText(value: string, multiline: boolean): string {
+  const lines = value.replace(HIDDEN_CHARACTERS, '').replace(/\r\n?|[\u2028\u2029]/g, '\n')
+  return (multiline ? lines.replace(/\t/g, ' ') : lines.replace(/[\t\n]/g, ' ')).trim()
+}
 
 /**
  * Form or query parameters of one request, read field by field with their rules. Every value
@@ -41,7 +58,7 @@ export class Params {
   }
 
   text(name: string, rule: TextRule): string {
-    const value = this.raw(name).trim()
+    const value = cleanText(this.raw(name), rule.multiline ?? false)
     if (!value) {
       if (rule.required) refuse(`请填写${rule.label}`)
       return ''

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import type { FileOwner } from '../files/addresses'
 import { settleReviews } from '../review/settle'
 import type { Services } from '../services'
@@ -44,13 +44,18 @@ function headerUserId(request: FastifyRequest): string {
   return typeof value === 'string' ? value : ''
 }
 
+/** Extra route settings: `reply` is the JSON schema of `data`, an allowlist of what is sent. */
+export interface ApiOptions {
+  reply?: object
+}
+
 export function api(
   app: FastifyInstance,
   s: Services,
   method: 'GET' | 'POST',
   path: string,
   access: 'member' | 'wizard',
-  handler: (ctx: MemberCtx) => unknown,
+  ...rest: [(ctx: MemberCtx) => unknown] | [ApiOptions, (ctx: MemberCtx) => unknown]
 ): void
 export function api(
   app: FastifyInstance,
@@ -58,7 +63,7 @@ export function api(
   method: 'GET' | 'POST',
   path: string,
   access: 'visitor' | 'signin',
-  handler: (ctx: Ctx) => unknown,
+  ...rest: [(ctx: Ctx) => unknown] | [ApiOptions, (ctx: Ctx) => unknown]
 ): void
 export function api(
   app: FastifyInstance,
@@ -66,11 +71,16 @@ export function api(
   method: 'GET' | 'POST',
   path: string,
   access: Access,
-  handler: (ctx: MemberCtx) => unknown,
+  ...rest: [(ctx: MemberCtx) => unknown] | [ApiOptions, (ctx: MemberCtx) => unknown]
 ): void {
+  const [options, handler] = rest.length === 2 ? rest : [{}, rest[0]]
+  const schema: FastifySchema | undefined = options.reply
+    ? { response: { 200: envelopeSchema(options.reply) } }
+    : undefined
   app.route({
     method,
     url: path,
+    schema,
     handler: async (request, reply) => {
       try {
         const values = (method === 'GET' ? request.query : request.body) ?? {}
@@ -99,3 +109,9 @@ export function api(
     },
   })
 }
+
+const envelopeSchema = (data: object) => ({
+  type: 'object',
+  properties: { status: { type: 'integer' }, msg: { type: 'string' }, data },
+  required: ['status', 'msg'],
+})

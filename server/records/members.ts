@@ -1,9 +1,9 @@
-import { haversineMetres } from '../content/cities'
 import { absolute } from '../files/addresses'
 import type { Ctx } from '../http/route'
 import { yuan } from '../money'
 import { ageAt } from '../time'
-import { isOnline, isVip, type Position, type UserRow } from './users'
+import { steppedDistance, type Position } from './distance'
+import { isOnline, isVip, type UserRow } from './users'
 
 export interface MemberOptions {
   /** Where the viewer is; distances are left out without it. */
@@ -12,22 +12,53 @@ export interface MemberOptions {
   viewer: number | null
 }
 
-/** Distance in whole metres, or undefined when either end is unknown or the member hides it. */
-export function distanceTo(member: UserRow, from: Position | null): number | undefined {
-  if (!from || member.is_juli === 1 || member.lat === null || member.lng === null) return undefined
-  return Math.round(haversineMetres(from.lat, from.lng, member.lat, member.lng))
+/** The user columns a member card reads, with its approved photo count. */
+export const CARD_COLUMNS = `u.id, u.nickname, u.head_img, u.sex, u.birthday, u.height, u.city,
+  u.huodong_city, u.is_juli, u.grid_lat, u.grid_lng, u.seed_online, u.last_seen, u.is_video,
+  u.vip_id, u.vip_until,
+  (SELECT COUNT(*) FROM user_photos p WHERE p.userid = u.id AND p.audit_status = 1) AS imgs_num`
+
+export type CardRow = Pick<
+  UserRow,
+  | 'id'
+  | 'nickname'
+  | 'head_img'
+  | 'sex'
+  | 'birthday'
+  | 'height'
+  | 'city'
+  | 'huodong_city'
+  | 'is_juli'
+  | 'grid_lat'
+  | 'grid_lng'
+  | 'seed_online'
+  | 'last_seen'
+  | 'is_video'
+  | 'vip_id'
+  | 'vip_until'
+> & { imgs_num: number }
+
+/**
+ * Distance to the member's grid cell in steps of 100 m (never finer, so that distances from
+ * several made-up positions cannot locate the member), or undefined when either end is
+ * unknown or the member hides it.
+ */
+export function distanceTo(
+  member: Pick<UserRow, 'is_juli' | 'grid_lat' | 'grid_lng'>,
+  from: Position | null,
+): number | undefined {
+  if (!from || member.is_juli === 1 || member.grid_lat === null || member.grid_lng === null) {
+    return undefined
+  }
+  return steppedDistance(from, { lat: member.grid_lat, lng: member.grid_lng })
 }
 
 /** Another member as the discovery lists show them. */
 export function memberCard(
-  ctx: Pick<Ctx, 's' | 'now' | 'origin'>,
-  member: UserRow,
+  ctx: Pick<Ctx, 'now' | 'origin'>,
+  member: CardRow,
   from: Position | null,
 ) {
-  const imgsNum = ctx.s.db
-    .prepare('SELECT COUNT(*) FROM user_photos WHERE userid = ? AND audit_status = 1')
-    .pluck()
-    .get(member.id) as number
   return {
     id: member.id,
     nickname: member.nickname,
@@ -41,11 +72,11 @@ export function memberCard(
     isOnline: isOnline(member, ctx.now) ? 1 : 0,
     isReal: member.is_video === 1 ? 1 : 0,
     vipid: isVip(member, ctx.now) ? member.vip_id : 0,
-    imgsNum,
+    imgsNum: member.imgs_num,
   }
 }
 
-/** Another member in full, for the profile page. */
+/** Another member in full, for the profile page: their age, never their birth date. */
 export function memberProfile(
   ctx: Pick<Ctx, 's' | 'now' | 'origin'>,
   member: UserRow,
@@ -74,7 +105,7 @@ export function memberProfile(
       .prepare('SELECT 1 FROM user_collects WHERE userid = ? AND otherid = ?')
       .get(options.viewer, member.id) !== undefined
   return {
-    ...memberCard(ctx, member, options.from),
+    ...memberCard(ctx, { ...member, imgs_num: photos.length }, options.from),
     headImgList: photos.map((photo) => ({ id: photo.id, img: absolute(ctx.origin, photo.img) })),
     evaNum,
     evaScore: `${member.eva_score}%`,
@@ -83,7 +114,6 @@ export function memberProfile(
     otherLabels: member.other_labels,
     myLabels: member.my_labels,
     loveLabels: member.love_labels,
-    birthday: member.birthday,
     ...(unlocked ? { wechatno: member.wechatno } : {}),
     wechatnoMoney: yuan(member.wechatno_money_fen),
     isCollect: isCollect ? 1 : 0,

@@ -6,6 +6,7 @@ import { refuse } from '../http/refusal'
 import type { Ctx } from '../http/route'
 import { yuan } from '../money'
 import { ageAt, DAY, localDay, MINUTE } from '../time'
+import { gridPosition, type Position } from './distance'
 
 export interface UserRow {
   id: number
@@ -50,6 +51,8 @@ export interface UserRow {
   video_url: string
   lat: number | null
   lng: number | null
+  grid_lat: number | null
+  grid_lng: number | null
   province: string
   city: string
   eva_score: number
@@ -84,10 +87,10 @@ export function stepNum(user: UserRow): number {
 
 export const isComplete = (user: UserRow): boolean => stepNum(user) === 4
 
-export const isVip = (user: UserRow, now: number): boolean =>
+export const isVip = (user: Pick<UserRow, 'vip_id' | 'vip_until'>, now: number): boolean =>
   user.vip_id !== null && user.vip_until > now
 
-export const isOnline = (user: UserRow, now: number): boolean =>
+export const isOnline = (user: Pick<UserRow, 'seed_online' | 'last_seen'>, now: number): boolean =>
   user.seed_online === 1 || user.last_seen > now - 10 * MINUTE
 
 interface Allowance {
@@ -216,10 +219,7 @@ export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow
   }
 }
 
-export interface Position {
-  lat: number
-  lng: number
-}
+export type { Position }
 
 /** The position distances are measured from: the one sent, else the caller's last known one. */
 export function viewerPosition(
@@ -233,10 +233,44 @@ export function viewerPosition(
   return null
 }
 
-/** Remembers where the caller is, so that others see distances and the city. */
-export function recordPosition(db: Db, userId: number, position: Position): void {
+/**
+ * Remembers where the caller is, so that others see distances and the city. Others' distances
+ * are measured from the grid cell only. Every list load resends the last fix: an unchanged
+ * position writes nothing.
+ */
+export function recordPosition(
+  s: { db: Db; secret: Buffer },
+  userId: number,
+  position: Position,
+): void {
   const place = nearestCity(position.lat, position.lng)
-  db.prepare(
-    'UPDATE users SET lat = @lat, lng = @lng, province = @province, city = @city WHERE id = @id',
-  ).run({ ...position, province: place.province, city: place.city, id: userId })
+  const grid = gridPosition(s.secret, userId, position)
+  s.db
+    .prepare(
+      `UPDATE users SET lat = @lat, lng = @lng, grid_lat = @gridLat, grid_lng = @gridLng,
+         province = @province, city = @city
+       WHERE id = @id AND (lat IS NOT @lat OR lng IS NOT @lng)`,
+    )
+    .run({
+      ...position,
+      gridLat: grid.lat,
+      gridLng: grid.lng,
+      province: place.province,
+      city: place.city,
+      id: userId,
+    })
+}
+
+/** Snaps positions stored without their grid cell (seeded members, older data folders). */
+export function fillGridPositions(db: Db, secret: Buffer): void {
+  const rows = db
+    .prepare('SELECT id, lat, lng FROM users WHERE lat IS NOT NULL AND grid_lat IS NULL')
+    .all() as { id: number; lat: number; lng: number }[]
+  const update = db.prepare('UPDATE users SET grid_lat = ?, grid_lng = ? WHERE id = ?')
+  db.transaction(() => {
+    for (const row of rows) {
+      const grid = gridPosition(secret, row.id, row)
+      update.run(grid.lat, grid.lng, row.id)
+    }
+  })()
 }

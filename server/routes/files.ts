@@ -84,15 +84,20 @@ async function receive(stream: AsyncIterable<Buffer>, temp: string, free: number
 
 const UNKNOWN_KIND = '只能上传图片（JPG、PNG、GIF、WebP）或视频（MP4、MOV、WebM）'
 
+/**
+ * The byte range asked for: null for none or one not understood (the whole file is sent),
+ * `unsatisfiable` for one that lies outside the file.
+ */
 function byteRange(
   header: string | undefined,
   size: number,
-): { start: number; end: number } | null {
+): { start: number; end: number } | 'unsatisfiable' | null {
   const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header) : null
   if (!match || (!match[1] && !match[2])) return null
+  if (match[1] && match[2] && Number(match[2]) < Number(match[1])) return null
   const start = match[1] ? Number(match[1]) : Math.max(0, size - Number(match[2]))
   const end = match[1] && match[2] ? Math.min(Number(match[2]), size - 1) : size - 1
-  return start <= end && start < size ? { start, end } : null
+  return start <= end && start < size ? { start, end } : 'unsatisfiable'
 }
 
 export function registerFileRoutes(app: FastifyInstance, s: Services): void {
@@ -171,6 +176,9 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     reply.type(kind.mime).header('Accept-Ranges', 'bytes')
     const range = byteRange(request.headers.range, size)
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('Content-Range', `bytes */${size}`).send()
+    }
     if (range) {
       reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
       reply.header('Content-Length', range.end - range.start + 1)

@@ -3,16 +3,17 @@ import { nearestCity } from '../content/cities'
 import { absolute, storedPathList } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import { api, type Ctx, fileOwner, type MemberCtx } from '../http/route'
+import type { Db } from '../db/open'
+import { cardListReply, profileReply } from '../http/replies'
 import {
-  distanceTo,
+  CARD_COLUMNS,
   embeddedMember,
   memberCard,
   memberProfile,
+  type CardRow,
   type EmbeddedMemberRow,
 } from '../records/members'
 import {
-  COMPLETE_SQL,
-  NOT_BLOCKED_SQL,
   findUser,
   getUser,
   isComplete,
@@ -66,60 +67,89 @@ const RELATION_MEMBER = 'u.nickname, u.head_img, u.sex, u.vip_id, u.vip_until'
 /** Deterministic shuffle so the recommended list is mixed but stable between requests. */
 const MIX_SQL = '((u.id * 7919) % 10007)'
 
+/** Listed: complete, not the caller, no block either way (the caller's blocks read once). */
+const LISTED_SQL = `u.listed = 1 AND u.id <> @me AND u.id NOT IN (
+  SELECT otherid FROM user_blacks WHERE userid = @me
+  UNION ALL SELECT userid FROM user_blacks WHERE otherid = @me)`
+
+/**
+ * The discovery lists, each picking its page of ids from a covering index (`@n` = offset + rows
+ * bounds every part) before loading those cards only.
+ */
+function memberListQueries(db: Db) {
+  const cards = (picked: string) =>
+    db.prepare(`WITH picked AS (${picked})
+      SELECT ${CARD_COLUMNS} FROM picked JOIN users u ON u.id = picked.id
+      ORDER BY picked.seg, picked.k, picked.id`)
+  // Members with a running exposure boost first (few: a boost lasts hours), then the rest;
+  // within each the other sex (everyone, for a visitor) before the caller's own, each mixed
+  // by MIX_SQL.
+  const part = (seg: number, boosted: boolean, sameSex: boolean) =>
+    `SELECT * FROM (SELECT u.id, ${seg} AS seg, ${MIX_SQL} AS k
+      FROM users u INDEXED BY ${boosted ? 'users_boosted' : sameSex ? 'users_sex_mix' : 'users_mix'}
+      WHERE ${LISTED_SQL} AND u.baoguang_until ${boosted ? '>' : '<='} @now
+        AND u.sex ${sameSex ? '=' : '<>'} @sex
+      ORDER BY ${MIX_SQL}, u.id LIMIT @n)`
+  const recommended = cards(`SELECT id, seg, k FROM (
+      ${part(0, true, false)} UNION ALL ${part(1, true, true)}
+      UNION ALL ${part(2, false, false)} UNION ALL ${part(3, false, true)})
+    ORDER BY seg, k, id LIMIT @limit OFFSET @offset`)
+  // Boosted first, then nearest grid cell first (a flat-earth measure is exact enough to
+  // order one city); members who hide their distance or have none come last.
+  const sameCity = cards(`SELECT u.id, CASE WHEN u.baoguang_until > @now THEN 0 ELSE 1 END AS seg,
+      CASE WHEN @hasFrom = 0 THEN 0 WHEN u.is_juli = 1 OR u.grid_lat IS NULL THEN 1e18
+        ELSE (u.grid_lat - @lat) * (u.grid_lat - @lat)
+          + (u.grid_lng - @lng) * @cos * (u.grid_lng - @lng) * @cos END AS k
+    FROM users u INDEXED BY users_city_rank WHERE ${LISTED_SQL} AND u.city = @city
+    ORDER BY seg, k, u.id LIMIT @limit OFFSET @offset`)
+  const newest = db.prepare(`SELECT ${CARD_COLUMNS} FROM users u WHERE ${LISTED_SQL}
+    ORDER BY u.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`)
+  return { recommended, sameCity, newest }
+}
+
 export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
   const { db } = s
 
-  api(app, s, 'GET', '/app/home/selectUserList', 'visitor', (ctx) => {
+  const lists = memberListQueries(db)
+  api(app, s, 'GET', '/app/home/selectUserList', 'visitor', { reply: cardListReply }, (ctx) => {
     const type = ctx.p.oneOf('type', '列表类型', ['1', '2', '3'] as const) || '1'
     const { limit, offset } = ctx.p.paging(80)
     const sent = ctx.p.position()
     const viewer = ctx.uid === null ? undefined : findUser(db, ctx.uid)
-    if (viewer && sent) recordPosition(db, viewer.id, sent)
+    if (viewer && sent) recordPosition(s, viewer.id, sent)
     const from = viewerPosition(sent, viewer)
-    const args = { me: ctx.uid ?? 0, now: ctx.now, sex: viewer?.sex ?? '', limit, offset }
-    const base = `SELECT u.* FROM users u WHERE ${COMPLETE_SQL} AND u.id <> @me AND ${NOT_BLOCKED_SQL}`
-    const boosted = 'CASE WHEN u.baoguang_until > @now THEN 0 ELSE 1 END'
-    let members: UserRow[]
+    const args = { me: ctx.uid ?? 0, now: ctx.now, limit, offset, n: offset + limit }
+    let members: CardRow[]
     if (type === '2') {
       const city =
         ctx.p.text('city', { label: '城市', max: 40 }) ||
         (sent ? nearestCity(sent.lat, sent.lng).city : viewer?.city) ||
         ''
       if (!city) return []
-      const inCity = db.prepare(`${base} AND u.city = @city`).all({ ...args, city }) as UserRow[]
-      const rank = (m: UserRow) => [
-        m.baoguang_until > ctx.now ? 0 : 1,
-        distanceTo(m, from) ?? Infinity,
-      ]
-      members = inCity
-        .sort((a, b) => {
-          const [ra, rb] = [rank(a), rank(b)]
-          return ra[0] - rb[0] || ra[1] - rb[1] || a.id - b.id
-        })
-        .slice(offset, offset + limit)
+      members = lists.sameCity.all({
+        ...args,
+        city,
+        hasFrom: from ? 1 : 0,
+        lat: from?.lat ?? 0,
+        lng: from?.lng ?? 0,
+        cos: Math.cos(((from?.lat ?? 0) * Math.PI) / 180),
+      }) as CardRow[]
     } else if (type === '3') {
-      members = db
-        .prepare(`${base} ORDER BY u.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`)
-        .all(args) as UserRow[]
+      members = lists.newest.all(args) as CardRow[]
     } else {
-      members = db
-        .prepare(
-          `${base} ORDER BY ${boosted}, CASE WHEN @sex <> '' AND u.sex = @sex THEN 1 ELSE 0 END,
-             ${MIX_SQL}, u.id LIMIT @limit OFFSET @offset`,
-        )
-        .all(args) as UserRow[]
+      members = lists.recommended.all({ ...args, sex: viewer?.sex ?? '' }) as CardRow[]
     }
     return members.map((member) => memberCard(ctx, member, from))
   })
 
-  api(app, s, 'GET', '/app/home/selectAppUser', 'member', (ctx) => {
+  api(app, s, 'GET', '/app/home/selectAppUser', 'member', { reply: profileReply }, (ctx) => {
     const otherid = ctx.p.id('otherid', '用户')
     const member = findUser(db, otherid)
     if (!member || (!isComplete(member) && otherid !== ctx.uid)) refuse('用户不存在')
     if (blockedEitherWay(ctx, otherid)) refuse('你们之间存在拉黑关系，无法查看')
     const viewer = getUser(db, ctx.uid)
     const sent = ctx.p.position()
-    if (sent) recordPosition(db, viewer.id, sent)
+    if (sent) recordPosition(s, viewer.id, sent)
     if (otherid !== viewer.id && viewer.is_see !== 1) {
       db.prepare(
         `INSERT INTO footprints (visitor_id, visited_id, ctime) VALUES (?, ?, ?)
@@ -314,7 +344,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     if (!type) refuse('请选择问题类型')
     const known = db.prepare('SELECT 1 FROM feed_types WHERE name = ?').get(type)
     if (!known && type !== '投诉') refuse('问题类型不正确')
-    const content = ctx.p.text('content', { label: '反馈内容', max: 500 })
+    const content = ctx.p.text('content', { label: '反馈内容', max: 500, multiline: true })
     if (!content) refuse('请输入内容')
     const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 4)
     db.prepare(

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { SEXES } from '../../contract'
-import { haversineMetres } from '../content/cities'
 import { absolute, absoluteList, storedPathList } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import { api, type Ctx, fileOwner } from '../http/route'
+import { steppedDistance } from '../records/distance'
 import { embeddedMember, type EmbeddedMemberRow } from '../records/members'
 import {
   findUser,
@@ -49,7 +49,7 @@ function huodongRecord(ctx: Ctx, row: HuodongRow, from: Position | null) {
   const imgs = absoluteList(ctx.origin, row.imgs)
   const juli =
     from && row.lat !== null && row.lng !== null
-      ? Math.round(haversineMetres(from.lat, from.lng, row.lat, row.lng))
+      ? steppedDistance(from, { lat: row.lat, lng: row.lng })
       : undefined
   return {
     id: row.id,
@@ -90,7 +90,7 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
   function fromPosition(ctx: Ctx): Position | null {
     const sent = ctx.p.position()
     const viewer = ctx.uid === null ? undefined : findUser(db, ctx.uid)
-    if (viewer && sent) recordPosition(db, viewer.id, sent)
+    if (viewer && sent) recordPosition(s, viewer.id, sent)
     return viewerPosition(sent, viewer)
   }
 
@@ -137,7 +137,7 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
   })
 
   api(app, s, 'POST', '/app/huodong/addHuodong', 'member', (ctx) => {
-    const content = ctx.p.text('content', { label: '活动内容', max: 500 })
+    const content = ctx.p.text('content', { label: '活动内容', max: 500, multiline: true })
     if (!content) refuse('请填写活动内容')
     const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
     if (imgs.length === 0) refuse('请上传照片')
@@ -161,7 +161,7 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
         refuse('今日活动发布次数已用完，开通会员可发布更多')
       }
       useAllowance(db, user, ctx.now, 'huodong')
-      if (place.position) recordPosition(db, ctx.uid, place.position)
+      if (place.position) recordPosition(s, ctx.uid, place.position)
       db.prepare(
         `INSERT INTO huodong (userid, typeid, type_name, content, imgs, object_name, province, city,
            address, lat, lng, times, ctime)

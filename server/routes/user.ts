@@ -56,7 +56,8 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
       changes.nickname = p.text('nickname', { label: '昵称', max: NICKNAME_MAX })
       if (!changes.nickname) refuse('请输入昵称')
     }
-    if (p.has('title')) changes.title = p.text('title', { label: '个人介绍', max: 200 })
+    if (p.has('title'))
+      changes.title = p.text('title', { label: '个人介绍', max: 200, multiline: true })
     if (p.has('height')) changes.height = p.int('height', { label: '身高', min: 100, max: 250 })
     if (p.has('wechatno')) {
       changes.wechatno = p.text('wechatno', { label: '微信号', max: 20 })

@@ -186,12 +186,12 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
   })
 
   api(app, s, 'POST', '/app/words/addWords', 'member', (ctx) => {
-    const content = ctx.p.text('content', { label: '动态内容', max: 500 })
+    const content = ctx.p.text('content', { label: '动态内容', max: 500, multiline: true })
     if (!content) refuse('请填写动态内容')
     const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
     if (imgs.length === 0) refuse('请上传照片')
     const place = placeParams(ctx.p)
-    if (place.position) recordPosition(db, ctx.uid, place.position)
+    if (place.position) recordPosition(s, ctx.uid, place.position)
     const times = ctx.p.text('times', { label: '时间', max: 10 })
     if (times && !parseDate(times)) refuse('时间格式不正确')
     const typeid = ctx.p.int('typeid', { label: '类型', min: 1, max: Number.MAX_SAFE_INTEGER })

@@ -2,15 +2,20 @@ import { claimFilesInUse } from '../files/owners'
 import type { Services } from '../services'
 import { seedCatalog } from './catalog'
 import { seedCommunity } from './community'
+import { growCommunity } from './grow'
 
-/** Fills a new data folder once: the fixed lists always, the demo community when asked. */
-export function seedDataFolder(s: Services, options: { demo: boolean }): void {
+/**
+ * Fills a new data folder once: the fixed lists always, the demo community when asked, grown to
+ * `members` seeded members when more than the usual are asked for.
+ */
+export function seedDataFolder(s: Services, options: { demo: boolean; members?: number }): void {
   const { db } = s
   if (db.prepare("SELECT 1 FROM settings WHERE key = 'seeded'").get()) return
   db.transaction(() => {
     seedCatalog(s)
     if (options.demo) seedCommunity(s)
     claimFilesInUse(db)
+    if (options.demo && options.members) growCommunity(s, options.members)
     db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', ?)").run(
       options.demo ? 'demo' : 'catalog',
     )

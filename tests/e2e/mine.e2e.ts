@@ -1,23 +1,15 @@
-import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, screen, snap, SMS_CODE } from './support'
+import {
+  accessibilityFindings,
+  DEMO_MOBILE,
+  openApp,
+  screen,
+  snap,
+  SMS_CODE,
+  tabBar,
+} from './support'
 
-const DEMO_MOBILE = '13800138000'
 const MINE = 'pages/my/myInfo'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-
-/** Serious and critical accessibility findings (contrast, unnamed controls) on the Mine tab. */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
-  return page.evaluate(async (selector) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const result = await axe.run(selector)
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
-  }, `section.page-frame[data-page="${MINE}"]`)
-}
 
 async function openMineTab(page: Page): Promise<void> {
   await tabBar(page).getByRole('button', { name: '我的' }).click()
@@ -74,7 +66,7 @@ test('the demo account signs in and finds itself, its menu and customer service 
   await expect(page.locator('.public-module:visible')).toHaveCount(0)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await snap(page, 'mine-signed-in')
-  expect(await accessibilityFindings(page)).toEqual([])
+  expect(await accessibilityFindings(page, MINE)).toEqual([])
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
   expect(stored).toMatchObject({ nickname: '演示账号', userphone: DEMO_MOBILE, vipDays: 0 })
 

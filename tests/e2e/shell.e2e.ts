@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openApp, pushScreen, screen, snap } from './support'
+import { openApp, pushScreen, screen, signIn, snap } from './support'
 
 const TABS = [
   ['首页', 'pages/index/index'],
@@ -17,6 +17,8 @@ test('a cold start lands on Home with the five tabs, and every tab opens', async
   await expect(tabBar.getByRole('button')).toHaveText(TABS.map(([text]) => text))
   await expect(tabBar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
   await snap(page, 'shell-home')
+  // Tabs with personal content send a visitor to sign in first.
+  await signIn(page)
 
   for (const [text, path] of [...TABS.slice(1), TABS[0]]) {
     await tabBar.getByRole('button', { name: text }).click()
@@ -58,14 +60,13 @@ test('the browser back button steps the page stack back, and stops at the tab ro
 
   await pushScreen(page, '/pages/my/about-my')
   await screen(page, 'pages/my/about-my').locator('.van-nav-bar__left').click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
   await page
     .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: '我的' })
+    .getByRole('button', { name: '世界' })
     .click()
-  await pushScreen(page, '/pages/user/login')
+  await pushScreen(page, '/pages/my/about-my')
   await page.goBack()
-  await expect(screen(page, 'pages/my/myInfo')).toBeVisible()
+  await expect(screen(page, 'pages/world/world')).toBeVisible()
 })
 
 test('a cold start fetches no icon font and no logo, and has the toast ready for a network failure', async ({

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect, type Page } from '@playwright/test'
 
 export const SMS_CODE = '246810'
@@ -33,4 +35,44 @@ export async function pushScreen(page: Page, url: string): Promise<void> {
       .__liruneNav
     nav.navigateTo(target)
   }, url)
+}
+
+export const DEMO_MOBILE = '13800138000'
+
+/** The app's tab bar. */
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+
+/**
+ * Signs a member in by taps, as a visitor would: the Mine tab sends a visitor to sign in, the code
+ * screen takes the number and the fixed code, and a complete account lands on Home.
+ */
+export async function signIn(page: Page, mobile: string = DEMO_MOBILE): Promise<void> {
+  await tabBar(page).getByRole('button', { name: '我的' }).click()
+  await screen(page, 'pages/user/login').getByRole('button', { name: '一键登录' }).click()
+  const codeScreen = screen(page, 'pages/user/yanzheng')
+  await codeScreen.getByPlaceholder('请输入手机号').fill(mobile)
+  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
+  await codeScreen.getByRole('button', { name: '登录' }).click()
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+}
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+)
+
+/**
+ * Serious and critical accessibility findings (contrast, unnamed controls) inside one screen.
+ * axe is evaluated through the test channel: the app's content policy allows no inline script.
+ */
+export async function accessibilityFindings(page: Page, path: string): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const result = await axe.run(selector)
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
+  }, `section.page-frame[data-page="${path}"]`)
 }

@@ -13,6 +13,12 @@ let faraway: Member
 
 type Card = { id: number; juli?: number; age: number; city: string }
 
+/** NEAR lies 1,112 m from XIAN; others see it from a 1 km grid cell, in 100 m steps. */
+function expectAboutNear(juli: number | undefined): void {
+  expect(juli! % 100).toBe(0)
+  expect(Math.abs(juli! - 1112)).toBeLessThan(800)
+}
+
 const list = (type: number, fields: Record<string, string | number> = {}) =>
   viewer.ok<Card[]>('GET', '/app/home/selectUserList', {
     type,
@@ -39,14 +45,31 @@ beforeEach(async () => {
 afterEach(() => service.stop())
 
 describe('selectUserList', () => {
+  it('pages the same city near the viewer in the order of the whole list', async () => {
+    for (let k = 0; k < 5; k++) {
+      const member = await service.member(`1390000011${k}`)
+      await member.ok('GET', '/app/home/selectUserList', {
+        type: 1,
+        lat: XIAN.lat + (k - 2) * 0.004,
+        lng: XIAN.lng + k * 0.003,
+      })
+    }
+    const whole = (await list(2, { ...XIAN, city: '西安市' })).map((c) => c.id)
+    expect(whole).toHaveLength(6)
+    const pages = []
+    for (const page of [1, 2, 3]) {
+      pages.push(...(await list(2, { ...XIAN, city: '西安市', page, rows: 2 })).map((c) => c.id))
+    }
+    expect(pages).toEqual(whole)
+  })
+
   it('lists complete members other than the caller, with age and distance', async () => {
     const cards = await list(1)
     expect(cards.map((c) => c.id).sort()).toEqual([nearby.id, faraway.id].sort())
     const near = cards.find((c) => c.id === nearby.id)!
     // 2025-05-20: born 1999-05-21 is still 25.
     expect(near.age).toBe(25)
-    expect(near.juli).toBeGreaterThan(1050)
-    expect(near.juli).toBeLessThan(1200)
+    expectAboutNear(near.juli)
     expect(near.city).toBe('西安市')
   })
 
@@ -101,8 +124,7 @@ describe('selectUserList', () => {
   ])('measures from a position sent as %s, %s', async (lat, lng) => {
     const cards = await list(2, { lat, lng, city: '西安市', province: '陕西省' })
     expect(cards.map((c) => c.id)).toEqual([nearby.id])
-    expect(cards[0].juli).toBeGreaterThan(1050)
-    expect(cards[0].juli).toBeLessThan(1200)
+    expectAboutNear(cards[0].juli)
   })
 
   it.each([

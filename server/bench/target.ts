@@ -1,0 +1,31 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { loadConfig } from '../config'
+
+/**
+ * What `npm run bench:service` measures: the service on the data folder it is given, and in the
+ * same process a bare Fastify route, the yardstick its figures are divided by. Prints one JSON
+ * line with both ports once both listen.
+ */
+const config = loadConfig()
+const service = await buildApp({
+  dataDir: config.dataDir,
+  smsCode: config.smsCode,
+  review: config.review,
+  amapKey: config.amapKey,
+  clientDir: config.clientDir,
+  seedMembers: config.seedMembers,
+})
+const bare = Fastify()
+bare.get('/bare', async () => ({ status: 200, msg: '操作成功', data: null }))
+
+const port = async (app: FastifyInstance): Promise<number> => {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  return typeof address === 'object' && address ? address.port : 0
+}
+console.log(JSON.stringify({ service: await port(service), bare: await port(bare) }))
+
+process.once('SIGTERM', () => {
+  void Promise.all([service.close(), bare.close()]).then(() => process.exit(0))
+})

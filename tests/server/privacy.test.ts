@@ -1,0 +1,216 @@
+import Database from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { haversineMetres } from '../../server/content/cities'
+import { gridPosition, type Position } from '../../server/records/distance'
+import { sql, TestService, type Member } from './client'
+
+let service: TestService
+let watcher: Member
+let target: Member
+
+const secret = () => Buffer.from(readFileSync(join(service.dataDir, 'secret.key'), 'utf8'), 'hex')
+
+/** A point `north` and `east` metres from `from`. */
+const offsetBy = (from: Position, north: number, east: number): Position => ({
+  lat: from.lat + north / 111_320,
+  lng: from.lng + east / (111_320 * Math.cos((from.lat * Math.PI) / 180)),
+})
+
+// Made-up positions an attacker sends, around the member's part of Xi'an.
+const VISITOR_OFFSETS = [
+  [3000, 0],
+  [0, 3000],
+  [-3000, 500],
+  [800, -3000],
+  [2000, 2000],
+]
+
+async function distancesFrom(visitors: Position[]): Promise<number[]> {
+  const seen: number[] = []
+  for (const at of visitors) {
+    const cards = await watcher.ok<{ id: number; juli?: number }[]>(
+      'GET',
+      '/app/home/selectUserList',
+      { type: 2, lat: at.lat, lng: at.lng, city: '西安市', province: '陕西省', page: 1, rows: 80 },
+    )
+    seen.push(cards.find((card) => card.id === target.id)!.juli!)
+  }
+  return seen
+}
+
+/** The least-squares fit of a position to distances answered from known points. */
+function fit(visitors: Position[], distances: number[], start: Position): Position {
+  let guess = { ...start }
+  for (let round = 0; round < 200; round++) {
+    let north = 0
+    let east = 0
+    visitors.forEach((at, i) => {
+      const d = haversineMetres(guess.lat, guess.lng, at.lat, at.lng)
+      const error = d - distances[i]
+      const toward = offsetBy(guess, 0, 0)
+      const dn = ((at.lat - toward.lat) * 111_320) / d
+      const de = ((at.lng - toward.lng) * 111_320 * Math.cos((guess.lat * Math.PI) / 180)) / d
+      north += error * dn
+      east += error * de
+    })
+    guess = offsetBy(guess, (north / visitors.length) * 0.5, (east / visitors.length) * 0.5)
+  }
+  return guess
+}
+
+beforeEach(async () => {
+  service = await TestService.start()
+  watcher = await service.member('13900000200', { sex: '男' })
+  target = await service.member('13900000201', { sex: '女', birthday: '1999-05-21' })
+})
+afterEach(() => service.stop())
+
+describe('distances between members', () => {
+  it('cannot be turned into a member’s position finer than their grid cell', async () => {
+    const centre = gridPosition(secret(), target.id, { lat: 34.3416, lng: 108.9398 })
+    // The member sits 300 m north and east of their cell's centre, inside the cell.
+    const actual = offsetBy(centre, 300, 300)
+    await target.ok('GET', '/app/home/selectUserList', { type: 1, ...actual })
+    const visitors = VISITOR_OFFSETS.map(([north, east]) => offsetBy(actual, north, east))
+    const distances = await distancesFrom(visitors)
+
+    const start = offsetBy(actual, 1500, -1500)
+    // The fit itself works: exact distances would give the member away.
+    const exact = visitors.map((at) => haversineMetres(at.lat, at.lng, actual.lat, actual.lng))
+    const control = fit(visitors, exact, start)
+    expect(haversineMetres(control.lat, control.lng, actual.lat, actual.lng)).toBeLessThan(5)
+
+    const found = fit(visitors, distances, start)
+    const missBy = haversineMetres(found.lat, found.lng, actual.lat, actual.lng)
+    expect(missBy).toBeGreaterThan(300)
+    expect(haversineMetres(found.lat, found.lng, centre.lat, centre.lng)).toBeLessThan(100)
+  })
+
+  it('answer the same for every position within the cell, in steps of 100 m', async () => {
+    const centre = gridPosition(secret(), target.id, { lat: 34.3416, lng: 108.9398 })
+    const visitors = VISITOR_OFFSETS.map(([north, east]) => offsetBy(centre, north, east))
+    const answers: number[][] = []
+    for (const [north, east] of [
+      [0, 0],
+      [400, 400],
+      [-400, -350],
+      [420, -430],
+    ]) {
+      await target.ok('GET', '/app/home/selectUserList', {
+        type: 1,
+        ...offsetBy(centre, north, east),
+      })
+      answers.push(await distancesFrom(visitors))
+    }
+    for (const distances of answers) expect(distances).toEqual(answers[0])
+    for (const distance of answers[0]) expect(distance % 100).toBe(0)
+  })
+
+  it('snap each member to a grid of their own, so cell edges differ between members', async () => {
+    const where = { lat: 34.3416, lng: 108.9398 }
+    const cells = [target.id, watcher.id, target.id + 100].map((id) =>
+      gridPosition(secret(), id, where),
+    )
+    expect(new Set(cells.map((cell) => `${cell.lat},${cell.lng}`)).size).toBe(3)
+    for (const cell of cells) {
+      expect(haversineMetres(cell.lat, cell.lng, where.lat, where.lng)).toBeLessThan(710)
+    }
+  })
+
+  it('of activities are answered in steps of 100 m too', async () => {
+    sql(
+      service,
+      `INSERT INTO huodong (userid, typeid, type_name, content, imgs, object_name, province, city,
+         address, lat, lng, times, ctime)
+       SELECT ?, id, name, '爬山', '', '不限', '陕西省', '西安市', '大雁塔', 34.3521, 108.9642,
+         '2025-06-01', 0 FROM huodong_types LIMIT 1`,
+      target.id,
+    )
+    const activity = await watcher.ok<{ juli?: number }[]>(
+      'GET',
+      '/app/huodong/selectHuodongList',
+      { lat: 34.3456789, lng: 108.9412345, page: 1, rows: 20 },
+    )
+    expect(activity).toHaveLength(1)
+    expect(activity[0].juli! % 100).toBe(0)
+    expect(activity[0].juli).toBeGreaterThan(0)
+  })
+})
+
+describe('the profile of another member', () => {
+  it('tells their age, never their birth date; the own record keeps it', async () => {
+    const profile = await watcher.ok<Record<string, unknown>>('GET', '/app/home/selectAppUser', {
+      otherid: target.id,
+    })
+    expect(profile.age).toBe(25)
+    expect(profile).not.toHaveProperty('birthday')
+    expect((await target.me()).birthday).toBe('1999-05-21')
+    const cards = await watcher.ok<Record<string, unknown>[]>('GET', '/app/home/selectUserList', {
+      type: 3,
+    })
+    expect(cards[0]).not.toHaveProperty('birthday')
+  })
+
+  it('sends only the fields of the profile, even when the record carries more', async () => {
+    const profile = await watcher.ok<Record<string, unknown>>('GET', '/app/home/selectAppUser', {
+      otherid: target.id,
+    })
+    expect(Object.keys(profile).sort()).toEqual(
+      [
+        'id',
+        'nickname',
+        'headImg',
+        'sex',
+        'age',
+        'height',
+        'city',
+        'huodongCity',
+        'isOnline',
+        'isReal',
+        'vipid',
+        'imgsNum',
+        'headImgList',
+        'evaNum',
+        'evaScore',
+        'job',
+        'title',
+        'otherLabels',
+        'myLabels',
+        'loveLabels',
+        'wechatnoMoney',
+        'isCollect',
+      ].sort(),
+    )
+  })
+})
+
+describe('member-written text', () => {
+  const hidden = '\u0000\u0007\u001b\u007f\u0085\u202e\u202a\u2066\u2069\u200e\u200f\ufeff'
+
+  it.each([
+    ['nickname', `小${hidden}雨\u202egnp.exe`, '小雨gnp.exe'],
+    ['nickname', '猫\u200d咪 😺', '猫\u200d咪 😺'],
+    ['nickname', '一\n二\t三', '一 二 三'],
+    ['title', `第一行\r\n第二行${hidden}\n👍🏽 完`, '第一行\n第二行\n👍🏽 完'],
+    ['title', '\u2066\u2069', ''],
+  ])('stores %s cleaned of control and direction characters', async (field, sent, stored) => {
+    await target.ok('POST', '/app/user/updateAppUser', { [field]: sent })
+    expect((await target.me())[field]).toBe(stored)
+  })
+
+  it('keeps the line breaks of multi-line texts', async () => {
+    await target.ok('GET', '/app/home/submitFeedback', {
+      type: '功能建议',
+      content: `闪退${hidden}\r\n两次 🙃`,
+      imgs: '',
+    })
+    const db = new Database(join(service.dataDir, 'lirune.sqlite'))
+    try {
+      expect(db.prepare('SELECT content FROM feedbacks').pluck().get()).toBe('闪退\n两次 🙃')
+    } finally {
+      db.close()
+    }
+  })
+})

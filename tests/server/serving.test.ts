@@ -1,0 +1,116 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { TestService } from './client'
+
+const ENTRY = 'console.log("lirune");'.repeat(200)
+let service: TestService
+let clientDir: string
+
+beforeAll(async () => {
+  clientDir = mkdtempSync(join(tmpdir(), 'lirune-client-'))
+  mkdirSync(join(clientDir, 'assets'))
+  writeFileSync(
+    join(clientDir, 'index.html'),
+    '<!doctype html><script type="module" src="./assets/index-abc.js"></script>',
+  )
+  writeFileSync(join(clientDir, 'assets', 'index-abc.js'), ENTRY)
+  writeFileSync(join(clientDir, 'assets', 'index-abc.js.br'), brotliCompressSync(ENTRY))
+  writeFileSync(join(clientDir, 'assets', 'index-abc.js.gz'), gzipSync(ENTRY))
+  service = await TestService.start({ clientDir })
+})
+afterAll(async () => {
+  await service.stop()
+  rmSync(clientDir, { recursive: true, force: true })
+})
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  service.app.inject({ method: 'GET', url, headers })
+
+describe('the built client', () => {
+  it('is framed by nobody and runs only its own scripts', async () => {
+    const reply = await get('/')
+    const policy = String(reply.headers['content-security-policy'])
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/)
+    expect(policy).toContain("object-src 'none'")
+    expect(reply.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+  ])('sends hashed assets for good, for %s as %s', async (accept, encoding, decode) => {
+    const reply = await get('/assets/index-abc.js', { 'accept-encoding': accept })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers.vary).toContain('Accept-Encoding')
+    expect(decode(reply.rawPayload).toString()).toBe(ENTRY)
+  })
+
+  it('answers 404 to an asset that was never built', async () => {
+    expect((await get('/assets/index-zzz.js')).statusCode).toBe(404)
+  })
+})
+
+describe('byte ranges of stored files', () => {
+  const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(96, 7)])
+  let path: string
+  beforeAll(async () => {
+    const member = await service.signIn('13900000400')
+    const form = new FormData()
+    form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'a.jpg')
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/app/user/upload',
+      headers: { cookie: member.cookie },
+      payload: form,
+    })
+    path = new URL(reply.json<{ data: string }>().data).pathname
+  })
+
+  it.each([
+    ['bytes=0-9', 206, 'bytes 0-9/100'],
+    ['bytes=-10', 206, 'bytes 90-99/100'],
+    ['bytes=95-500', 206, 'bytes 95-99/100'],
+    ['bytes=100-', 416, 'bytes */100'],
+    ['bytes=500-600', 416, 'bytes */100'],
+    ['bytes=9-2', 200, undefined],
+    ['pages=1-2', 200, undefined],
+  ])('answers %s with %i', async (range, status, contentRange) => {
+    const reply = await get(path, { range })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.headers['content-range']).toBe(contentRange)
+  })
+})
+
+describe('member lists', () => {
+  it('send the card fields only', async () => {
+    await service.member('13900000401')
+    const cards = await (
+      await service.member('13900000402', { sex: '男' })
+    ).ok<Record<string, unknown>[]>('GET', '/app/home/selectUserList', { type: 3 })
+    expect(Object.keys(cards[0]).sort()).toEqual(
+      [
+        'id',
+        'nickname',
+        'headImg',
+        'sex',
+        'age',
+        'height',
+        'city',
+        'huodongCity',
+        'isOnline',
+        'isReal',
+        'vipid',
+        'imgsNum',
+      ].sort(),
+    )
+  })
+})

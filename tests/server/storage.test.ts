@@ -1,0 +1,156 @@
+import Database from 'better-sqlite3'
+import { spawnSync } from 'node:child_process'
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase, StorageFault } from '../../server/db/open'
+import { REPO_ROOT } from '../../server/config'
+import { TestService } from './client'
+
+const folders: string[] = []
+const folder = (): string => {
+  const dir = mkdtempSync(join(tmpdir(), 'lirune-storage-'))
+  chmodSync(dir, 0o755)
+  folders.push(dir)
+  return dir
+}
+afterEach(() => {
+  for (const dir of folders.splice(0)) {
+    chmodSync(dir, 0o700)
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+// Permissions do not hold back root: the service then runs as an ordinary user.
+const asUser: { uid?: number; gid?: number } =
+  process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+const giveToUser = (path: string): void => {
+  if (asUser.uid !== undefined) chownSync(path, asUser.uid, asUser.gid ?? asUser.uid)
+}
+
+/** A database written by the service, closed again. */
+function existingDatabase(dir: string): string {
+  openDatabase(dir).close()
+  return join(dir, 'lirune.sqlite')
+}
+
+/** Starts the service on `dataDir` as a member of staff would, and answers how it ended. */
+function start(dataDir: string) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, LIRUNE_DATA_DIR: dataDir, PORT: '0', LIRUNE_CLIENT_DIR: dataDir },
+    encoding: 'utf8',
+    timeout: 20_000,
+    ...asUser,
+  })
+  return { status: run.status, stderr: run.stderr, stdout: run.stdout }
+}
+
+describe('a data folder the service cannot use', () => {
+  it.each([
+    [
+      'a read-only folder',
+      (dir: string) => {
+        const data = join(dir, 'data')
+        mkdirSync(data, { mode: 0o500 })
+        giveToUser(data)
+        return data
+      },
+      'data folder is not writable',
+    ],
+    [
+      'a read-only database',
+      (dir: string) => {
+        const data = join(dir, 'data')
+        const file = existingDatabase(data)
+        giveToUser(data)
+        giveToUser(file)
+        chmodSync(file, 0o400)
+        return data
+      },
+      'database cannot be used',
+    ],
+    [
+      'a database that is no database',
+      (dir: string) => {
+        const data = join(dir, 'data')
+        mkdirSync(data, { mode: 0o700 })
+        writeFileSync(
+          join(data, 'lirune.sqlite'),
+          'these are not the pages you are looking for'.repeat(200),
+        )
+        giveToUser(data)
+        giveToUser(join(data, 'lirune.sqlite'))
+        return data
+      },
+      'database is damaged',
+    ],
+  ])('stops the service at start with one line naming %s', (_, prepare, fault) => {
+    const data = prepare(folder())
+    const run = start(data)
+    expect(run.status).toBe(1)
+    const lines = run.stderr.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain(data)
+    expect(lines[0]).toContain(fault)
+    expect(run.stderr).not.toMatch(/\n\s+at /)
+  })
+
+  it('finds damaged pages of a database that still opens', () => {
+    const dir = folder()
+    const file = existingDatabase(dir)
+    const db = new Database(file)
+    db.exec(`CREATE TABLE filler (n INTEGER PRIMARY KEY, text TEXT);
+      CREATE INDEX filler_text ON filler(text);
+      WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < 3000)
+      INSERT INTO filler SELECT n, hex(randomblob(40)) FROM k;`)
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    db.close()
+    const bytes = readFileSync(file)
+    const pageSize = bytes.readUInt16BE(16)
+    // Overwrite the middle pages' contents, keeping the header and schema page.
+    bytes.fill(0x5a, pageSize * 8, bytes.length - pageSize * 2)
+    writeFileSync(file, bytes)
+    expect(() => openDatabase(dir)).toThrow(StorageFault)
+    expect(() => openDatabase(dir)).toThrow(`${file}: database is damaged`)
+  })
+})
+
+describe('the data folder', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777
+
+  it('is created for the owner only, with the database and its journal files', async () => {
+    const dataDir = join(folder(), 'fresh')
+    const service = await TestService.start({ dataDir })
+    try {
+      await service.signIn('13900000300')
+      const file = join(dataDir, 'lirune.sqlite')
+      expect([dataDir, join(dataDir, 'files')].map(mode)).toEqual([0o700, 0o700])
+      expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600])
+    } finally {
+      await service.stop()
+    }
+  })
+
+  it('of an older start is kept from other users too', async () => {
+    const dataDir = folder()
+    const file = existingDatabase(dataDir)
+    chmodSync(file, 0o644)
+    const service = await TestService.start({ dataDir })
+    try {
+      expect([mode(dataDir), mode(file)]).toEqual([0o700, 0o600])
+    } finally {
+      await service.stop(false)
+    }
+  })
+})
