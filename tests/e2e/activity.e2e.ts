@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, pushScreen, screen, snap, SMS_CODE } from './support'
+import {
+  accessibilityFindings,
+  DEMO_MOBILE,
+  openApp,
+  pushScreen,
+  screen,
+  signIn,
+  snap,
+  tabBar,
+} from './support'
 
-const DEMO_MOBILE = '13800138000'
 /** A seeded woman of the community (even numbers are women in the seed). */
 const SECOND_MOBILE = '13900000000'
 const LIST = 'pages/activity/activity'
@@ -9,7 +17,6 @@ const ISSUE = 'pages/activity/issue'
 const DETAILS = 'pages/activity/particulars'
 const MINE_LIST = 'pages/information/sponsor'
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
 /** A screenshot once the last toast has gone, so it hides nothing. */
@@ -37,19 +44,6 @@ async function drawnPicture(page: Page, name: string, hue: number) {
     return canvas.toDataURL('image/png')
   }, hue)
   return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') }
-}
-
-/** Signs in from the Mine tab, as a member who opens it as a visitor does. */
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await openApp(page)
-  await tabBar(page).getByRole('button', { name: '我的' }).click()
-  await screen(page, 'pages/user/login').getByRole('button', { name: '验证码登录' }).click()
-  const codeScreen = screen(page, 'pages/user/yanzheng')
-  await codeScreen.getByPlaceholder('请输入手机号').fill(mobile)
-  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
-  await codeScreen.getByRole('button', { name: '登录' }).click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
 }
 
 async function openActivities(page: Page) {
@@ -81,10 +75,12 @@ test('a member publishes an activity, another signs up for it, both find it unde
   for (const page of [publisher, guest]) page.on('pageerror', (error) => errors.push(error.message))
 
   // The publisher chooses a type behind the floating button and fills the composer.
+  await openApp(publisher)
   await signIn(publisher, DEMO_MOBILE)
   const list = await openActivities(publisher)
   await expect(list.getByRole('tab', { selected: true })).toHaveText('旅游')
   await look(publisher, 'activity-list')
+  expect(await accessibilityFindings(publisher, LIST)).toEqual([])
   const typeNames = await list.getByRole('tab').allTextContents()
   await list.getByRole('button', { name: '发布活动' }).click()
   const chooser = publisher.getByRole('dialog', { name: '选择活动类型' })
@@ -118,10 +114,11 @@ test('a member publishes an activity, another signs up for it, both find it unde
   await pickOption(publisher, 0, nextYear)
   await pickOption(publisher, 1, '01')
   await pickOption(publisher, 2, '15')
-  await snap(publisher, 'activity-issue-date')
+  await look(publisher, 'activity-issue-date')
   await publisher.locator('.van-popup:visible .van-picker__confirm').click()
   await expect(issue.getByRole('button', { name: `${nextYear}-01-15` })).toBeVisible()
   await look(publisher, 'activity-issue-filled')
+  expect(await accessibilityFindings(publisher, ISSUE)).toEqual([])
 
   await issue.getByRole('button', { name: '发布' }).dblclick()
   await expect(toast(publisher)).toHaveText('发布成功')
@@ -143,6 +140,7 @@ test('a member publishes an activity, another signs up for it, both find it unde
   await expect(card(publisher)).toBeVisible()
 
   // A second member signs up from the card and comes back to the badge.
+  await openApp(guest)
   await signIn(guest, SECOND_MOBILE)
   const guestList = await openActivities(guest)
   await guestList.getByRole('tab', { name: '约饭' }).click()
@@ -154,6 +152,7 @@ test('a member publishes an activity, another signs up for it, both find it unde
   await expect(details.locator('.huodong__photo')).toHaveCount(2)
   await expect(details.locator('.huodong__photo img').first()).toHaveJSProperty('complete', true)
   await look(guest, 'activity-details')
+  expect(await accessibilityFindings(guest, DETAILS)).toEqual([])
   await details.getByRole('button', { name: '我要参加' }).dblclick()
   await expect(toast(guest)).toHaveText('报名成功')
   await expect(screen(guest, LIST)).toBeVisible()
@@ -179,6 +178,7 @@ test('a member publishes an activity, another signs up for it, both find it unde
   await expect(ownCard).toBeVisible()
   await expect(ownCard).toContainText('活动地点：陕西省')
   await look(publisher, 'activity-mine-started')
+  expect(await accessibilityFindings(publisher, MINE_LIST)).toEqual([])
   await publisherMine.getByRole('tab', { name: '我报名的' }).click()
   await expect(ownCard).toHaveCount(0)
 
