@@ -86,6 +86,7 @@ test('a member publishes an activity, another signs up for it, both find it unde
   const chooser = publisher.getByRole('dialog', { name: '选择活动类型' })
   await expect(chooser.getByRole('button')).toHaveText(typeNames.map((name) => name.trim()))
   await snap(publisher, 'activity-type-chooser')
+  expect(await accessibilityFindings(publisher, LIST)).toEqual([])
   await chooser.getByRole('button', { name: '约饭' }).click()
 
   const issue = screen(publisher, ISSUE)
@@ -132,6 +133,7 @@ test('a member publishes an activity, another signs up for it, both find it unde
   await expect(card(publisher)).toContainText('活动类型：约饭')
   await list.getByRole('button', { name: '筛选' }).click()
   await look(publisher, 'activity-sex-filter')
+  expect(await accessibilityFindings(publisher, LIST)).toEqual([])
   await publisher.getByRole('option', { name: '只看女士' }).click()
   await expect(card(publisher)).toHaveCount(0)
   await expect(list.getByRole('tab', { selected: true })).toHaveText('约饭')
