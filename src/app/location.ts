@@ -1,5 +1,8 @@
 import { location, type LocationFix } from '@/platform/location'
 import { placePicker } from '@/platform/placePicker'
+import { feedback } from '@/platform/feedback'
+import { GRANTED, permission } from '@/platform/permission'
+import { systemInfo } from '@/platform/systemInfo'
 import { addressComponentOf, reverseGeocode, type AddressComponent } from '@/api/map'
 import { writeLocation } from '@/store/device'
 import type { PlaceRecord } from '@/api/records'
@@ -74,4 +77,22 @@ export async function pickPlace(
   } catch {
     // An unanswered geocoding leaves province empty, which the composers refuse to publish.
   }
+}
+
+export const LOCATION_SERVICE_OFF = '请检查手机定位服务是否开启'
+
+/**
+ * Home's gate before a fix: the location service must be on (else a dialog says so), then the
+ * platform's own permission: the iOS answer at once, the Android check by key. Resolves true when
+ * Home may locate; every refusal but the first is silent.
+ */
+export async function homeLocationGate(): Promise<boolean> {
+  if (!permission.isLocationServiceOn()) {
+    await feedback.modal({ content: LOCATION_SERVICE_OFF })
+    return false
+  }
+  const platform = systemInfo.getSystemInfoSync().platform
+  if (platform === 'ios') return permission.iosLocationPermission('location')
+  if (platform === 'android') return (await permission.checkByKey('LOCATION')) === GRANTED
+  return false
 }
