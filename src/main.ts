@@ -24,8 +24,5 @@ app.mount('#app')
 requestAnimationFrame(() => setTimeout(() => void loadFeedbackUi()))
 
 if (import.meta.env.VITE_E2E_HOOKS === '1') {
-  void import('@/app/e2eHooks').then(({ exposeNavigation, exposePayment }) => {
-    exposeNavigation()
-    exposePayment()
-  })
+  void import('@/app/e2eHooks').then(({ exposeNavigation }) => exposeNavigation())
 }

@@ -11,6 +11,7 @@ import type {
   ExpectationLists,
   FeedbackSubmission,
   FeedType,
+  FollowState,
   Id,
   ImpressionType,
   InvitationRecord,
@@ -80,8 +81,8 @@ export const addUserLike = endpoint<
   Other & { type_name: string; labelsids: Id; labelsnames: string },
   void
 >('POST', '/app/home/addUserLike')
-/** Toggles following; callers flip their own flag. */
-export const addUserCollect = endpoint<Other, void>('POST', '/app/home/addUserCollect')
+/** Toggles following; answers the state it left, callers flip their own flag. */
+export const addUserCollect = endpoint<Other, FollowState>('POST', '/app/home/addUserCollect')
 export const addUserBlack = endpoint<Other, void>('POST', '/app/home/addUserBlack')
 export const checkWechatno = endpoint<Other, WechatUnlock>('POST', '/app/home/checkWechatno')
 export const selectUserCollectList = endpoint<Paging, RelationRow[]>(

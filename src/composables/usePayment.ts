@@ -1,12 +1,12 @@
 import { ref } from 'vue'
-import { selectAppUserInfo } from '@/api'
-import type { OrderText, PaymentRequest, PayTypeName } from '@/api/records'
+import type { Id, OrderText, PaymentRequest, PayTypeName } from '@/api/records'
 import type { Endpoint } from '@/api/endpoint'
 import { settings } from '@/config/settings'
 import { navigateBack } from '@/app/navigator'
 import { feedback } from '@/platform/feedback'
 import { payment, type PayProvider } from '@/platform/payment'
-import { useAppStore } from '@/store'
+import { refreshUserInfo } from './refreshUserInfo'
+import { useAction } from './useAction'
 
 /** The page field `payType`: 1 = Alipay (the default), 2 = WeChat Pay. */
 export type PayType = 1 | 2
@@ -47,41 +47,38 @@ export interface PaymentOptions {
 export function usePayment(endpoint: PayEndpoint, options: PaymentOptions) {
   const payType = ref<PayType>(1)
   const showPay = ref(false)
-  const paying = ref(false)
 
   function groupChangeItem(type: PayType): void {
     payType.value = type
   }
 
-  async function continues(id: number | string | null | undefined): Promise<void> {
-    if (paying.value) return
+  const pay = useAction(async (id: Id | null | undefined): Promise<void> => {
     if (id === null || id === undefined || id === '') {
       feedback.toast(NO_ITEM)
       return
     }
     const { payType: pay_type, provider } = PAY_TYPES[payType.value]
-    paying.value = true
+    let orderInfo: OrderText
     try {
-      let orderInfo: OrderText
-      try {
-        orderInfo = await endpoint({ id, pay_type })
-      } catch {
-        return
-      }
-      try {
-        await payment.requestPayment({ provider, orderInfo })
-      } catch {
-        return
-      }
-      feedback.toast('支付成功')
-      showPay.value = false
-      await options.afterPaid()
-    } finally {
-      paying.value = false
+      orderInfo = await endpoint({ id, pay_type })
+    } catch {
+      return
     }
+    try {
+      await payment.requestPayment({ provider, orderInfo })
+    } catch {
+      return
+    }
+    feedback.toast('支付成功')
+    showPay.value = false
+    await options.afterPaid()
+  })
+
+  async function continues(id: Id | null | undefined): Promise<void> {
+    await pay.run(id)
   }
 
-  return { payList, payType, showPay, paying, groupChangeItem, continues }
+  return { payList, payType, showPay, paying: pay.pending, groupChangeItem, continues }
 }
 
 /** After-step of the membership centre: back at once, the user record is not refetched. */
@@ -89,14 +86,13 @@ export function goBackAfterPaid(): void {
   navigateBack()
 }
 
-/** After-step of recharge and exposure: reread the member, go back, store the record; stay on failure. */
+/** After-step of recharge and exposure: reread the member, store the record, go back; stay on failure. */
 export async function refetchUserAfterPaid(): Promise<void> {
-  let record
   try {
-    record = await selectAppUserInfo()
+    // Stored before going back, so the screen below reads the new record on its show.
+    await refreshUserInfo()
   } catch {
     return
   }
   navigateBack()
-  useAppStore().setUserInfo(record)
 }

@@ -28,9 +28,10 @@ export function loadFeedbackUi(): Promise<FeedbackUi> {
 
 /** Toasts, modal dialogs and the loading indicator of the toolkit. */
 export const feedback = definePort({
-  toast(text: string): void {
+  /** Shows a short text; `duration` in ms, the toolkit's default when left out. */
+  toast(text: string, duration?: number): void {
     void loadFeedbackUi().then(({ showToast }) => {
-      showToast({ message: text, wordBreak: 'break-word' })
+      showToast({ message: text, wordBreak: 'break-word', ...(duration ? { duration } : {}) })
     })
   },
   async modal(options: ModalOptions): Promise<ModalResult> {

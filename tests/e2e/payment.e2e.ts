@@ -1,99 +1,108 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openApp, pushScreen, screen, SMS_CODE, snap } from './support'
+import { expect, test } from '@playwright/test'
+import { screen } from './support'
+import {
+  accessibilityFindings,
+  cashier,
+  catalogue,
+  look,
+  member,
+  MINE,
+  payAtCashier,
+  payPopup,
+  signInFromMine,
+  toast,
+} from './moneySupport'
 
-const DEMO_MOBILE = '13800138000'
+const VIP = 'pages/my/vip-center'
+const RECHARGE = 'pages/my/recharge'
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
-const popup = (page: Page) => page.locator('.pay-popup:visible')
-const cashier = (page: Page) => page.locator('.cashier:visible')
-
-async function signInDemo(page: Page): Promise<void> {
-  await pushScreen(page, '/pages/user/yanzheng')
-  const codeScreen = screen(page, 'pages/user/yanzheng')
-  await codeScreen.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-  await codeScreen.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await codeScreen.getByRole('checkbox', { name: '同意平台协议' }).click()
-  await codeScreen.getByRole('button', { name: '登录' }).click()
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
+interface Plan {
+  id: number
+  name: string
+  days: number
+  money: number
 }
 
-/** The member as the service holds it, read with the page's session. */
-async function member(page: Page) {
-  const id = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id)
-  const reply = await page.request.get('/app/login/selectAppUser', {
-    headers: { userid: String(id) },
-  })
-  return ((await reply.json()) as { data: { vipDays: number; umoney: number } }).data
-}
+/**
+ * A seeded member, not the demo one: a membership brings daily free WeChat unlocks, and the other
+ * journeys unlock with the demo member's balance.
+ */
+const BUYER_MOBILE = '13900000148'
 
-async function catalogue<T>(page: Page, path: string): Promise<T[]> {
-  return ((await (await page.request.get(path)).json()) as { data: T[] }).data
-}
-
-async function openPayment(page: Page, kind: 'vip' | 'chongzhi', id: number): Promise<void> {
-  await page.waitForFunction(() => '__liruneMoney' in window)
-  await page.evaluate(
-    ([k, i]) =>
-      (
-        window as unknown as { __liruneMoney: { openPayment(kind: string, id: number): void } }
-      ).__liruneMoney.openPayment(k, i),
-    [kind, id] as const,
-  )
-  await expect(popup(page)).toBeVisible()
-}
-
-test('the demo member buys a membership with WeChat Pay and, after one cancel, a recharge with Alipay', async ({
+test('a member buys a membership with WeChat Pay, then another with Alipay, and sees the days on the Mine tab', async ({
   page,
 }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await openApp(page)
-  await signInDemo(page)
+  await signInFromMine(page, BUYER_MOBILE)
+  const before = await member(page)
+  const plans = await catalogue<Plan>(page, '/app/user/selectVipList')
+
+  const buy = async (index: number, provider: '微信' | '支付宝', shoot: boolean) => {
+    await screen(page, MINE)
+      .getByRole('button', { name: /会员中心/ })
+      .click()
+    const vip = screen(page, VIP)
+    await expect(vip.getByRole('radio')).toHaveCount(plans.length)
+    await vip.getByRole('radio').nth(index).click()
+    await expect(vip.getByRole('radio').nth(index)).toHaveAttribute('aria-checked', 'true')
+    if (shoot) {
+      await look(page, 'vip-center')
+      expect(await accessibilityFindings(page, VIP)).toEqual([])
+    }
+    await vip.getByRole('button', { name: '立即开通' }).click()
+    const terms = page.getByRole('dialog', { name: '会员协议' })
+    await expect(terms).toContainText('会员服务协议')
+    if (shoot) await look(page, 'vip-center-terms')
+    await terms.getByRole('button', { name: '同意' }).click()
+    await expect(payPopup(page)).toBeVisible()
+    if (shoot) await look(page, 'pay-provider-popup')
+    await payAtCashier(page, provider)
+    await expect(toast(page)).toHaveText('支付成功')
+    await expect(screen(page, MINE)).toBeVisible()
+  }
+
+  await buy(0, '微信', true)
+  const afterFirst = before.vipDays + plans[0].days
+  await expect(screen(page, MINE).getByRole('button', { name: /会员中心/ })).toContainText(
+    `会员剩余${afterFirst}天`,
+  )
+  await look(page, 'mine-after-vip')
+
+  await buy(1, '支付宝', false)
+  await expect(screen(page, MINE).getByRole('button', { name: /会员中心/ })).toContainText(
+    `会员剩余${afterFirst + plans[1].days}天`,
+  )
+  await screen(page, MINE)
+    .getByRole('button', { name: /会员中心/ })
+    .click()
+  await expect(screen(page, VIP).locator('.vip__status')).toHaveText(
+    `会员剩余${afterFirst + plans[1].days}天`,
+  )
+  expect(errors).toEqual([])
+})
+
+test('a cancelled recharge credits nothing and leaves the pop-up open for a new order', async ({
+  page,
+}) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await signInFromMine(page)
   const before = await member(page)
 
-  const [plan] = await catalogue<{ id: number; money: number }>(page, '/app/user/selectVipList')
-  await openPayment(page, 'vip', plan.id)
-  await expect(popup(page).getByRole('heading', { name: '选择支付途径' })).toBeVisible()
-  await expect(popup(page).getByRole('radio', { name: '支付宝' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  )
-  await popup(page).getByText('微信', { exact: true }).click()
-  await expect(popup(page).getByRole('radio', { name: '微信' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  )
-  await snap(page, 'pay-provider-popup')
-  await popup(page).getByRole('button', { name: '确认支付' }).click()
-
-  await expect(cashier(page)).toBeVisible()
-  await expect(cashier(page)).toContainText('微信支付')
-  await expect(cashier(page)).toContainText(`¥${plan.money.toFixed(2)}`)
-  await snap(page, 'pay-cashier')
-  await cashier(page).getByRole('button', { name: '确认支付' }).click()
-  await expect(toast(page)).toHaveText('支付成功')
-  await expect(popup(page)).toHaveCount(0)
-  expect((await member(page)).vipDays).toBeGreaterThan(before.vipDays)
-
-  const [option] = await catalogue<{ id: number; money: number }>(
-    page,
-    '/app/user/selectChongzhiList',
-  )
-  await openPayment(page, 'chongzhi', option.id)
-  await popup(page).getByRole('button', { name: '确认支付' }).click()
-  await expect(cashier(page)).toContainText('支付宝')
-  await cashier(page).getByRole('button', { name: '取消' }).click()
+  await screen(page, MINE).getByRole('button', { name: '钱包' }).click()
+  await screen(page, 'pages/my/wallet').getByRole('button', { name: '充值' }).click()
+  const recharge = screen(page, RECHARGE)
+  await recharge.getByRole('button', { name: '立即充值' }).click()
+  await expect(payPopup(page)).toBeVisible()
+  await payAtCashier(page, '支付宝', '取消')
+  await expect(payPopup(page)).toBeVisible()
+  await expect(toast(page)).toHaveCount(0)
   await expect(cashier(page)).toHaveCount(0)
-  await expect(popup(page)).toBeVisible()
-  expect(Number((await member(page)).umoney)).toBe(before.umoney)
+  expect((await member(page)).umoney).toBeCloseTo(before.umoney, 2)
 
-  await popup(page).getByRole('button', { name: '确认支付' }).click()
-  await cashier(page).getByRole('button', { name: '确认支付' }).click()
-  await expect(toast(page)).toHaveText('支付成功')
-  await expect
-    .poll(async () => Number((await member(page)).umoney))
-    .toBeCloseTo(before.umoney + option.money, 2)
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
-  expect(Number(stored.umoney)).toBeCloseTo(before.umoney + option.money, 2)
+  await payPopup(page).getByRole('button', { name: '关闭' }).click()
+  await expect(payPopup(page)).toHaveCount(0)
+  await expect(recharge).toBeVisible()
   expect(errors).toEqual([])
 })

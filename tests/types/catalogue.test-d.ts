@@ -4,6 +4,7 @@
  */
 import { expectTypeOf } from 'vitest'
 import {
+  addUserBlack,
   addUserCollect,
   checkWechatno,
   getLogin,
@@ -24,6 +25,7 @@ import {
 import { endpoint } from '@/api/endpoint'
 import type {
   Activity,
+  Flag,
   MemberCard,
   MemberProfile,
   Moment,
@@ -53,7 +55,7 @@ export async function compiles(): Promise<void> {
   >()
   expectTypeOf(await payVip({ id: 3, pay_type: '微信' })).toEqualTypeOf<string>()
   expectTypeOf((await checkWechatno({ otherid: 7 })).wechatno).toEqualTypeOf<string>()
-  expectTypeOf(await addUserCollect({ otherid: 7 })).toEqualTypeOf<void>()
+  expectTypeOf((await addUserCollect({ otherid: 7 })).isCollect).toEqualTypeOf<Flag>()
   await updateUser({ sex: '女', userid: 31 })
   await updateUser({ nickname: '小满', head_img: '', userid: '31' })
   await updateAppUser({ height: 172 })
@@ -88,7 +90,7 @@ export function refuses(): void {
     // @ts-expect-error a member card carries no WeChat number
     void members[0].wechatno
   })
-  void addUserCollect({ otherid: 7 }).then((reply) => {
+  void addUserBlack({ otherid: 7 }).then((reply) => {
     // @ts-expect-error a reply nobody reads has no fields
     void reply.isCollect
   })

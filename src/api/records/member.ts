@@ -53,6 +53,11 @@ export interface WechatUnlock {
   wechatno: string
 }
 
+/** What a follow toggle answers: 1 the caller follows the member now, 0 no longer. */
+export interface FollowState {
+  isCollect: Flag
+}
+
 /** A member embedded in another record (moments, activities, relation rows). */
 export interface EmbeddedMember {
   head_img: string

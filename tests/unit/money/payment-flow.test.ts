@@ -160,7 +160,7 @@ describe('after-step of recharge and exposure', () => {
     navigateTo('/pages/my/feedback')
     await refetchUserAfterPaid()
     expect(stackDepth()).toBe(0)
-    expect(useAppStore().userInfo).toEqual({ id: 7, money: '12.50' })
+    expect(useAppStore().userInfo).toEqual({ id: 7, money: '12.50', token: true })
   })
 
   it('stays when the reread fails', async () => {

@@ -1,0 +1,68 @@
+import { expect, type Page } from '@playwright/test'
+import { DEMO_MOBILE, openApp, screen, signIn, snap, tabBar } from './support'
+
+export { accessibilityFindings } from './support'
+
+export const MINE = 'pages/my/myInfo'
+
+export const toast = (page: Page) => page.locator('.van-toast:visible')
+export const payPopup = (page: Page) => page.locator('.pay-popup:visible')
+export const cashier = (page: Page) => page.locator('.cashier:visible')
+
+/** A screenshot once the toasts of the steps before have gone. */
+export async function look(page: Page, name: string): Promise<void> {
+  await expect(toast(page)).toHaveCount(0)
+  await snap(page, name)
+}
+
+export async function openMineTab(page: Page): Promise<void> {
+  await tabBar(page).getByRole('button', { name: '我的' }).click()
+  await expect(screen(page, MINE)).toBeVisible()
+}
+
+/** Opens the app, signs a member in by taps (the demo member unless told) and shows the Mine tab. */
+export async function signInFromMine(page: Page, mobile = DEMO_MOBILE): Promise<void> {
+  await openApp(page)
+  await signIn(page, mobile)
+  await openMineTab(page)
+  await expect(screen(page, MINE).locator('.mine__id')).toBeVisible()
+}
+
+export interface MemberNow {
+  id: number
+  vipDays: number
+  umoney: number
+  baoguangNum: number
+}
+
+/** The signed-in member as the service holds it, read with the page's session. */
+export async function member(page: Page): Promise<MemberNow> {
+  const id = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id)
+  const reply = await page.request.get('/app/login/selectAppUser', {
+    headers: { userid: String(id) },
+  })
+  const data = ((await reply.json()) as { data: MemberNow }).data
+  return { ...data, umoney: Number(data.umoney), vipDays: Number(data.vipDays) }
+}
+
+/** One of the service's catalogue lists, as a visitor reads it. */
+export async function catalogue<T>(page: Page, path: string): Promise<T[]> {
+  return ((await (await page.request.get(path)).json()) as { data: T[] }).data
+}
+
+/** Picks the provider in the open pop-up, confirms it and settles the order at the cashier. */
+export async function payAtCashier(
+  page: Page,
+  provider: '支付宝' | '微信',
+  outcome: '确认支付' | '取消' = '确认支付',
+): Promise<void> {
+  await payPopup(page).getByText(provider, { exact: true }).click()
+  await expect(payPopup(page).getByRole('radio', { name: provider })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
+  await payPopup(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier(page)).toBeVisible()
+  await expect(cashier(page)).toContainText(provider === '微信' ? '微信支付' : '支付宝')
+  await cashier(page).getByRole('button', { name: outcome }).click()
+}
