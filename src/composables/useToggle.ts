@@ -3,7 +3,8 @@ import { flagIs, type Flag } from '@/api/records'
 /** Where a record keeps its flag and its count, and how the flag is written. */
 export interface ToggleFields<R> {
   flag: keyof R
-  count: keyof R
+  /** The count that moves with the flag; a follow flag has none. */
+  count?: keyof R
   /** The flag's value when set (e.g. 1) and when cleared (e.g. 2 or 0). */
   on: number
   off: number
@@ -13,8 +14,9 @@ export interface ToggleFields<R> {
 
 /**
  * A like or follow switch on a record: after the service accepts, the flag flips and its count
- * moves by one (never below 0); a refusal leaves both as they were. A tap on a record whose
- * change is still under way sends nothing. Answers the function to call with the record.
+ * (when it has one) moves by one (never below 0); a refusal leaves both as they were. A tap on a
+ * record whose change is still under way sends nothing. Answers the function to call with the
+ * record.
  */
 export function useToggle<R extends object>(fields: ToggleFields<R>) {
   const inFlight = new WeakSet<R>()
@@ -32,9 +34,11 @@ export function useToggle<R extends object>(fields: ToggleFields<R>) {
     } finally {
       inFlight.delete(record)
     }
-    const count = Number(values[fields.count]) || 0
     values[fields.flag] = next ? fields.on : fields.off
-    values[fields.count] = Math.max(0, count + (next ? 1 : -1))
+    if (fields.count !== undefined) {
+      const count = Number(values[fields.count]) || 0
+      values[fields.count] = Math.max(0, count + (next ? 1 : -1))
+    }
     return true
   }
 }

@@ -1,7 +1,7 @@
 import type { HttpReply, HttpRequest } from '@/platform/http'
 import { envelope, fakeService, paramsOf, pathOf } from './helpers'
 
-type Answer = HttpReply | ((params: Record<string, string>) => HttpReply)
+type Answer = HttpReply | ((params: Record<string, string>) => HttpReply | Promise<HttpReply>)
 
 /**
  * A service that answers by path and records each call as its path and parameters. Paths it does

@@ -1,0 +1,243 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Moment } from '@/api/records'
+import { currentPage, switchTab } from '@/app/navigator'
+import { location } from '@/platform/location'
+import { permission } from '@/platform/permission'
+import { setStorage } from '@/platform/storage'
+import { mountApp, settle, waitForScreen } from '../helpers'
+import { envelope, service } from '../service'
+import { BANNERS, FOLLOW, LIKE, VIEWER_ID, WORDS, deferred, moment } from './fixtures'
+
+const WORLD = 'pages/world/world'
+const REGEO = '/v3/geocode/regeo'
+
+type Answers = Parameters<typeof service>[0]
+
+/** Each test mounts its own app; one left mounted would render the next test's screens too. */
+let app: VueWrapper | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+})
+
+/** The World tab on a mounted app, the device locating only when a test grants it. */
+async function openWorld(answers: Answers = {}, { located = false } = {}) {
+  setStorage('userInfo', { id: VIEWER_ID, nickname: '我', token: true })
+  const asked: string[] = []
+  permission.install({
+    checkByKey: async (key: string) => {
+      asked.push(key)
+      return located ? 1 : 0
+    },
+  })
+  const api = service({
+    [BANNERS]: envelope(200, [{ id: 3, title: '活动', img: '/files/banner.png' }]),
+    [WORDS]: envelope(200, [moment(1), moment(2)]),
+    ...answers,
+  })
+  const mounted = await mountApp()
+  app = mounted
+  switchTab(`/${WORLD}`)
+  await waitForScreen(WORLD)
+  await settle()
+  const root = () => mounted.get(`section.page-frame[data-page="${WORLD}"]`)
+  const cards = () => root().findAll('.moment-card')
+  return {
+    api,
+    asked,
+    root,
+    cards,
+    texts: () => cards().map((card) => card.get('.moment-card__text').text()),
+    tab: async (label: string) => {
+      await root()
+        .findAll('[role="tab"]')
+        .find((tab) => tab.text() === label)!
+        .trigger('click')
+    },
+    feedCalls: () => api.to(WORDS).map((call) => call.params),
+  }
+}
+
+describe('World feed', () => {
+  it.each([
+    ['全部', '1', '', ''],
+    ['周边', '2', '西安市', '陕西省'],
+    ['关注', '3', '', ''],
+  ])(
+    'asks the %s tab for type %s with city "%s" and province "%s"',
+    async (label, type, city, province) => {
+      setStorage('myLocat', { lat: 34.2, lng: 108.9, province: '陕西省', city: '西安市' })
+      const world = await openWorld()
+      await world.tab(label)
+      await settle()
+      expect(world.feedCalls().at(-1)).toEqual({ page: '1', rows: '60', type, city, province })
+    },
+  )
+
+  it('sends an empty city and province for the nearby tab when no place was ever stored', async () => {
+    const world = await openWorld()
+    await world.tab('周边')
+    await settle()
+    expect(world.feedCalls().at(-1)).toMatchObject({ type: '2', city: '', province: '' })
+  })
+
+  it('loads on the first show and after the location step, and again on every return to the tab', async () => {
+    const world = await openWorld()
+    expect(world.asked).toEqual(['LOCATION_WORD'])
+    const before = world.feedCalls().length
+    expect(before).toBeGreaterThanOrEqual(2)
+    switchTab('/pages/my/myInfo')
+    switchTab(`/${WORLD}`)
+    await settle()
+    expect(world.feedCalls()).toHaveLength(before + 1)
+    expect(world.texts()).toEqual(['动态1', '动态2'])
+  })
+
+  it('knows a member who signed in after the tab first loaded: no follow control on own moments', async () => {
+    const world = await openWorld({ [WORDS]: envelope(200, [moment(1, { userid: 8 })]) })
+    expect(world.cards()[0].find('.moment-card__follow').exists()).toBe(true)
+    setStorage('userInfo', { id: 8, token: true })
+    switchTab('/pages/my/myInfo')
+    switchTab(`/${WORLD}`)
+    await settle()
+    expect(world.cards()[0].find('.moment-card__follow').exists()).toBe(false)
+  })
+
+  it('loads the moments once the position is in, and takes the geocoded city for the nearby tab', async () => {
+    location.install({ getLocation: async () => ({ latitude: 34.26, longitude: 108.95 }) })
+    const world = await openWorld(
+      {
+        [REGEO]: () => ({
+          statusCode: 200,
+          data: { regeocode: { addressComponent: { province: '陕西省', city: '西安市' } } },
+        }),
+      },
+      { located: true },
+    )
+    expect(world.texts()).toEqual(['动态1', '动态2'])
+    await world.tab('周边')
+    await settle()
+    expect(world.feedCalls().at(-1)).toMatchObject({
+      type: '2',
+      city: '西安市',
+      province: '陕西省',
+    })
+  })
+
+  it('empties the list at once on a tab change, before the new reply arrives', async () => {
+    const followed = deferred<Moment[]>()
+    const world = await openWorld()
+    expect(world.cards()).toHaveLength(2)
+    world.api.calls.length = 0
+    service({
+      [WORDS]: (params) => (params.type === '3' ? pending(followed) : envelope(200, [])),
+    })
+    await world.tab('关注')
+    expect(world.cards()).toHaveLength(0)
+    followed.resolve([moment(9)])
+    await settle()
+    expect(world.texts()).toEqual(['动态9'])
+  })
+
+  it('keeps only the latest reply: a late answer for the tab left never shows under the new one', async () => {
+    const all = deferred<Moment[]>()
+    const world = await openWorld()
+    service({
+      [WORDS]: (params) => (params.type === '1' ? pending(all) : envelope(200, [moment(5)])),
+    })
+    await world.tab('全部')
+    await world.tab('周边')
+    await settle()
+    all.resolve([moment(1), moment(2)])
+    await settle()
+    expect(world.texts()).toEqual(['动态5'])
+  })
+
+  it('likes and unlikes one moment: one call each, heart and count back where they were', async () => {
+    const world = await openWorld({ [LIKE]: envelope(200) })
+    const like = () => world.cards()[0].get('.moment-card__like')
+    await like().trigger('click')
+    await settle()
+    expect(like().attributes('aria-pressed')).toBe('true')
+    expect(like().get('.moment-card__count').text()).toBe('4')
+    await like().trigger('click')
+    await settle()
+    expect(like().attributes('aria-pressed')).toBe('false')
+    expect(like().get('.moment-card__count').text()).toBe('3')
+    expect(world.api.to(LIKE).map((call) => call.params)).toEqual([{ id: '1' }, { id: '1' }])
+    expect(currentPage().entry.path).toBe(WORLD)
+  })
+
+  it('changes no heart and no count when the like is refused', async () => {
+    const world = await openWorld({ [LIKE]: envelope(500, undefined, '操作太频繁') })
+    await world.cards()[0].get('.moment-card__like').trigger('click')
+    await settle()
+    expect(world.cards()[0].get('.moment-card__like .moment-card__count').text()).toBe('3')
+    expect(world.cards()[0].get('.moment-card__like').attributes('aria-pressed')).toBe('false')
+  })
+
+  it('follows from one card: only that card swaps, others by the same author keep their text', async () => {
+    const world = await openWorld({
+      [WORDS]: envelope(200, [
+        moment(1, { userid: 30 }),
+        moment(2, { userid: 30 }),
+        moment(3, { userid: VIEWER_ID }),
+      ]),
+      [FOLLOW]: envelope(200),
+    })
+    const follows = () => world.cards().map((card) => card.find('.moment-card__follow'))
+    expect(follows().map((f) => (f.exists() ? f.text() : null))).toEqual(['关注', '关注', null])
+    await follows()[0].trigger('click')
+    await settle()
+    expect(follows().map((f) => (f.exists() ? f.text() : null))).toEqual(['已关注', '关注', null])
+    expect(world.api.to(FOLLOW).map((call) => call.params)).toEqual([{ otherid: '30' }])
+    expect(currentPage().entry.path).toBe(WORLD)
+  })
+
+  it('shows at most four pictures with "+N" on the fourth, and none for a moment without pictures', async () => {
+    const five = ['a', 'b', 'c', 'd', 'e'].map((name) => `/files/${name}.png`).join(',')
+    const world = await openWorld({
+      [WORDS]: envelope(200, [moment(1, { imgs: five }), moment(2, { imgs: '' })]),
+    })
+    const [many, none] = world.cards()
+    const pictures = many.findAll('.moment-card__picture')
+    expect(pictures.map((p) => p.get('img').attributes('src'))).toEqual([
+      '/files/a.png',
+      '/files/b.png',
+      '/files/c.png',
+      '/files/d.png',
+    ])
+    expect(pictures[3].get('.moment-card__more').text()).toBe('+1')
+    expect(pictures[2].find('.moment-card__more').exists()).toBe(false)
+    expect(none.find('.moment-card__pictures').exists()).toBe(false)
+  })
+
+  it('shows the default avatar, the VIP badge only for a plan, and markup as typed', async () => {
+    const world = await openWorld({
+      [WORDS]: envelope(200, [
+        moment(1, { vipid: 2, content: '<img src=x onerror=alert(1)>' }),
+        moment(2, { vipid: '0', head_img: '/files/head.png' }),
+      ]),
+    })
+    const [first, second] = world.cards()
+    expect(first.get('.moment-card__avatar').attributes('src')).toMatch(/head/)
+    expect(first.find('.moment-card__vip').text()).toBe('VIP')
+    expect(second.find('.moment-card__vip').exists()).toBe(false)
+    expect(second.get('.moment-card__avatar').attributes('src')).toBe('/files/head.png')
+    expect(first.get('.moment-card__text').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(first.get('.moment-card__text').find('img').exists()).toBe(false)
+  })
+
+  it('opens the banner detail with the tapped banner id', async () => {
+    const world = await openWorld()
+    await world.root().get('.world__banner').trigger('click')
+    expect(currentPage().entry.path).toBe('pages/world/particulars')
+    expect(currentPage().params).toEqual({ id: '3' })
+  })
+})
+
+/** Answers a feed request once the test resolves it. */
+function pending(reply: ReturnType<typeof deferred<Moment[]>>) {
+  return reply.promise.then((list) => envelope(200, list))
+}
