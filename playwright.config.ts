@@ -59,7 +59,7 @@ export default defineConfig({
       LIRUNE_SMS_CODE: SMS_CODE,
       LIRUNE_REVIEW: 'approve',
       LIRUNE_CLIENT_DIR: 'dist-e2e',
-      // The service writes local date-and-time texts; it runs in the members' time zone.
+      // The service stands in for one in China and writes times in its own zone, as the phones do.
       TZ: 'Asia/Shanghai',
     },
   },

@@ -3,6 +3,8 @@ import type { Db } from '../db/open'
 export const TEXT_LIMIT = 1000
 export const HISTORY_PAGE = 30
 export const SYNC_LIMIT = 200
+export const SEARCH_LIMIT = 50
+export const SEARCH_TEXT_LIMIT = 50
 const CONVERSATION_PREFIX = 'C2C'
 
 export type MessageKind = 'text' | 'picture'
@@ -190,6 +192,25 @@ export class ChatStore {
          ORDER BY m.id LIMIT ?`,
       )
       .all(owner, owner, owner, owner, after, limit) as MessageRow[]
+    return rows.map((row) => view(row, owner))
+  }
+
+  /**
+   * The owner's text messages that contain `text` (as typed, no wildcards), in every conversation
+   * and not cleared away, newest first.
+   */
+  search(owner: number, text: string, limit: number): ViewedMessage[] {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    const rows = this.db
+      .prepare(
+        `SELECT m.* FROM chat_messages m
+         JOIN chat_conversations c
+           ON c.owner = ? AND c.peer = CASE WHEN m.sender = ? THEN m.receiver ELSE m.sender END
+         WHERE (m.sender = ? OR m.receiver = ?) AND m.kind = 'text' AND m.id > c.cleared_through
+           AND m.body LIKE ? ESCAPE '\\'
+         ORDER BY m.id DESC LIMIT ?`,
+      )
+      .all(owner, owner, owner, owner, pattern, limit) as MessageRow[]
     return rows.map((row) => view(row, owner))
   }
 

@@ -9,6 +9,8 @@ import {
   cleanText,
   HISTORY_PAGE,
   peerOf,
+  SEARCH_LIMIT,
+  SEARCH_TEXT_LIMIT,
   SYNC_LIMIT,
   TEXT_LIMIT,
   type ViewedConversation,
@@ -191,6 +193,16 @@ export async function registerChatSocket(
           type: 'sync',
           messages: messages.map((m) => shown(m, origin)),
           more: messages.length === SYNC_LIMIT,
+        }
+      }
+      case 'search': {
+        const text = typeof frame.text === 'string' ? cleanText(frame.text).trim() : ''
+        if (!text || [...text].length > SEARCH_TEXT_LIMIT) {
+          return { type: 'error', reason: `请输入1到${SEARCH_TEXT_LIMIT}个字` }
+        }
+        return {
+          type: 'search',
+          messages: store.search(userId, text, SEARCH_LIMIT).map((m) => shown(m, origin)),
         }
       }
     }

@@ -18,6 +18,8 @@ export function contentSecurityPolicy(origins: string[]): string {
     `img-src ${sources("'self'", 'data:', 'blob:')}`,
     `media-src ${sources("'self'", 'blob:')}`,
     `connect-src ${sources("'self'")}`,
+    // The chat kit's web view shows other sites' pages, sandboxed and without this origin.
+    'frame-src http: https:',
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -28,7 +28,12 @@ function chatSignIn(record: StoredUser): void {
 export function launch(store: AppStore): void {
   const stored = readUserInfo()
   eventBus.$on<UpdateLoginPayload>(UPDATE_LOGIN, ({ msg }) => {
-    if (chat.isReady()) return
+    // A record without a signature can only be refused, and that would end a chat that is
+    // merely reconnecting.
+    if (!msg.imSign) return
+    // Signed in as somebody else counts as not signed in: the new member must never see the
+    // previous member's chats.
+    if (chat.isReady() && chat.state.userId === String(msg.id ?? '')) return
     chatSignIn(msg)
   })
   if (stored.imSign) chatSignIn(stored)

@@ -117,6 +117,8 @@ export interface PageParams {
   'pages/activity/particulars': { id: string }
   'pages/activity/issue': { typeName: string; typeid: string }
   'pages/chatkit/chat': { conversationID?: string }
+  'pages/chatkit/video-player': { url: string }
+  'pages/chatkit/web-view': { url: string }
 }
 
 /** What a screen's load hook receives: its parameters, each possibly missing. */

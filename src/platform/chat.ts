@@ -58,4 +58,5 @@ export const chat = definePort({
   markRead: client.markRead.bind(client),
   pin: client.pin.bind(client),
   remove: client.remove.bind(client),
+  search: client.search.bind(client),
 })

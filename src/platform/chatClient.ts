@@ -216,6 +216,15 @@ export class ChatClient {
     return reply.more === true
   }
 
+  /** The member's text messages that contain `text`, in every conversation, newest first. */
+  async search(text: string): Promise<ChatMessage[]> {
+    const reply = await this.ask({ type: 'search', text })
+    return (reply.messages as WireMessage[]).map((wire) => {
+      const self = wire.from === this.state.userId
+      return { ...wire, status: self ? 'sent' : 'received', self }
+    })
+  }
+
   sendText(conversationID: string, text: string): Promise<ChatMessage> {
     if (!text.trim()) return Promise.reject(new ChatRefusal('不能发送空白消息'))
     if ([...text].length > TEXT_LIMIT) {

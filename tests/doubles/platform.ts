@@ -1,7 +1,8 @@
+import { reactive } from 'vue'
 import { vi } from 'vitest'
 import type { StoragePort } from '@/platform/storage'
 import type { ModalOptions, ModalResult } from '@/platform/feedback'
-import type { ChatLoginOptions } from '@/platform/chat'
+import type { ChatConversation, ChatLoginOptions, ChatStatus } from '@/platform/chat'
 
 /** Device storage held in memory. */
 export function memoryStorage(initial: Record<string, string> = {}): StoragePort & {
@@ -38,14 +39,21 @@ export function recordingFeedback(answer: ModalResult = { confirm: true, cancel:
   }
 }
 
-/** A chat service that records sign-ins and can be made ready. */
+/** A chat service that records sign-ins and can be made ready (as the last member signed in). */
 export function chatDouble() {
   const logins: ChatLoginOptions[] = []
   let ready = false
   const calls: string[] = []
+  const state = reactive({
+    status: 'signedOut' as ChatStatus,
+    userId: '',
+    conversations: [] as ChatConversation[],
+    currentConversationID: '',
+  })
   return {
     logins,
     calls,
+    state,
     setReady(value: boolean) {
       ready = value
     },
@@ -54,12 +62,15 @@ export function chatDouble() {
       login: vi.fn(async (options: ChatLoginOptions) => {
         calls.push('login')
         logins.push(options)
+        state.userId = options.userID
       }),
       isReady: () => ready,
       logout: vi.fn(async () => {
         calls.push('logout')
         ready = false
+        state.userId = ''
       }),
+      state,
     },
   }
 }

@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { accessibilityFindings, openApp, screen, signIn, snap, tabBar } from './support'
+import {
+  accessibilityFindings,
+  openApp,
+  screen,
+  signIn,
+  smallTapTargets,
+  snap,
+  tabBar,
+} from './support'
 
 const HOME = 'pages/index/index'
 const INVITE = 'pages/index/yaoqing'
@@ -55,23 +63,6 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 350))),
   )
-}
-
-/** Controls inside `selector` smaller than 44 × 44 px. */
-function smallTapTargets(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((root) => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      `${root} button, ${root} [role="button"], ${root} [role="tab"], ${root} a`,
-    )
-    return [...controls]
-      .filter((control) => control.offsetParent !== null)
-      .map((control) => ({ control, box: control.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(
-        ({ control, box }) =>
-          `${control.textContent?.trim() || control.getAttribute('aria-label')}: ${box.width}×${box.height}`,
-      )
-  }, selector)
 }
 
 /** Adds up layout shifts that no input caused, from the first paint on. */

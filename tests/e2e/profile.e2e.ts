@@ -3,15 +3,17 @@ import {
   accessibilityFindings,
   DEMO_MOBILE,
   openApp,
-  pushScreen,
   screen,
   signIn,
+  smallTapTargets,
   snap,
+  tabBar,
 } from './support'
 
 /** A seeded man without membership and with an empty wallet. */
 const NO_BALANCE_MOBILE = '13900000001'
 const PROFILE = 'pages/index/particulars'
+const PROFILE_FRAME = `section.page-frame[data-page="${PROFILE}"]`
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const profile = (page: Page) => screen(page, PROFILE)
@@ -35,26 +37,53 @@ interface Card {
   sex: string
 }
 
-/** Seeded members from the recommended list, read as a visitor would. */
-async function members(page: Page): Promise<Card[]> {
+interface Shown {
+  wechatno?: string
+}
+
+/** The cards Home shows: it loaded them when the app opened, before the sign-in. */
+async function homeCards(page: Page): Promise<Card[]> {
   const reply = await page.request.get('/app/home/selectUserList', {
     params: { type: 1, page: 1, rows: 80, lat: '', lng: '', province: '', city: '' },
   })
   return ((await reply.json()) as { data: Card[] }).data
 }
 
-/** Home does not link to profiles yet: the journey opens one as Home's card will. */
-async function openProfile(page: Page, member: Card): Promise<void> {
-  await pushScreen(page, `/${PROFILE}?otherid=${member.id}`)
-  await expect(profile(page).locator('.profile__nickname')).toHaveText(member.nickname)
+/**
+ * Taps, on the Home tab, the first card whose member `wanted` accepts (given the profile as the
+ * signed-in member would see it; undefined when the service refuses it, e.g. after a block).
+ */
+async function openFromHome(
+  page: Page,
+  wanted: (card: Card, shown: Shown | undefined) => boolean,
+): Promise<Card> {
+  await tabBar(page).getByRole('button', { name: '首页' }).click()
+  const cards = screen(page, 'pages/index/index').locator('.member-card')
+  await expect(cards.first()).toBeVisible()
+  const listed = await homeCards(page)
+  await expect(cards.locator('.member-card__name')).toHaveText(listed.map((card) => card.nickname))
+  for (const [index, card] of listed.entries()) {
+    const shown = await asMember<Shown | undefined>(page, 'GET', '/app/home/selectAppUser', {
+      otherid: card.id,
+    })
+    if (!wanted(card, shown)) continue
+    await cards.nth(index).click()
+    await expect(profile(page).locator('.profile__nickname')).toHaveText(card.nickname)
+    return card
+  }
+  throw new Error('no member on Home fits')
 }
+
+const opens = (_card: Card, shown: Shown | undefined) => shown !== undefined
+/** A member this account has not unlocked yet: the record withholds the number until then. */
+const stillLocked = (_card: Card, shown: Shown | undefined) =>
+  shown !== undefined && shown.wechatno === undefined
 
 test('a member looks at a profile, gives an impression, follows and blocks', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await openApp(page)
   await signIn(page, DEMO_MOBILE)
-  const [member] = await members(page)
   // Photos held back: the header and the sized photo boxes are there before any photo arrives.
   let releasePhotos: () => void = () => {}
   const photosHeld = new Promise<void>((resolve) => (releasePhotos = resolve))
@@ -62,7 +91,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
     await photosHeld
     await route.continue()
   })
-  await openProfile(page, member)
+  const member = await openFromHome(page, opens)
   const view = profile(page)
   await expect(view.locator('.profile__photo')).toHaveCount(4)
   await expect(view.locator('.profile__photo').first()).toHaveJSProperty('complete', false)
@@ -93,6 +122,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-top')
   expect(await accessibilityFindings(page, PROFILE)).toEqual([])
+  expect(await smallTapTargets(page, PROFILE_FRAME)).toEqual([])
   await view.locator('.profile__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(view.locator('.profile__bar--solid')).toBeVisible()
   await snap(page, 'profile-scrolled')
@@ -120,6 +150,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-impression')
   expect(await accessibilityFindings(page, PROFILE)).toEqual([])
+  expect(await smallTapTargets(page, PROFILE_FRAME)).toEqual([])
   await impressionPopup(page).getByRole('button', { name: '确定' }).click()
   await expect(impressionPopup(page)).toHaveCount(0)
   const after = await asMember<{ evaNum: number }>(page, 'GET', '/app/home/selectAppUser', {
@@ -133,6 +164,7 @@ test('a member looks at a profile, gives an impression, follows and blocks', asy
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-more')
   expect(await accessibilityFindings(page, PROFILE)).toEqual([])
+  expect(await smallTapTargets(page, PROFILE_FRAME)).toEqual([])
   await sheet.getByRole('button', { name: '关注' }).click()
   await expect(toast(page).filter({ hasText: '已关注' })).toBeVisible()
   const follows = await asMember<{ otherid: number }[]>(
@@ -166,11 +198,12 @@ test('the demo member unlocks a WeChat number with the wallet, copies it and ope
   page.on('pageerror', (error) => errors.push(error.message))
   await openApp(page)
   await signIn(page, DEMO_MOBILE)
-  const member = (await members(page))[1]
-  const wallet = async () =>
-    Number((await asMember<{ umoney: number }>(page, 'GET', '/app/login/selectAppUser')).umoney)
-  const balance = await wallet()
-  await openProfile(page, member)
+  type Viewer = { umoney: number; vipBoyWechatNum: number; vipGirlWechatNum: number }
+  const viewer = () => asMember<Viewer>(page, 'GET', '/app/login/selectAppUser')
+  const before = await viewer()
+  const member = await openFromHome(page, stillLocked)
+  const allowanceOf = (record: Viewer) =>
+    Number(member.sex === '女' ? record.vipGirlWechatNum : record.vipBoyWechatNum)
 
   await profile(page).getByRole('button', { name: '解锁微信' }).click()
   const popup = wechatPopup(page)
@@ -181,10 +214,19 @@ test('the demo member unlocks a WeChat number with the wallet, copies it and ope
   await expect(toast(page)).toHaveCount(0)
   await snap(page, 'profile-wechat-masked')
   expect(await accessibilityFindings(page, PROFILE)).toEqual([])
+  expect(await smallTapTargets(page, PROFILE_FRAME)).toEqual([])
   await popup.getByRole('button', { name: /解锁微信/ }).click()
   await expect(popup.locator('.wechat-popup__number')).toHaveText(/^lirune_\w+$/)
   const number = (await popup.locator('.wechat-popup__number').textContent())!.trim()
-  expect(await wallet()).toBeCloseTo(balance - Number(price.replace(/[^\d.]/g, '')), 2)
+  // The wallet pays unless a membership (bought by another journey) still has today's allowance.
+  const after = await viewer()
+  if (allowanceOf(before) > 0) {
+    expect(allowanceOf(after)).toBe(allowanceOf(before) - 1)
+    expect(Number(after.umoney)).toBe(Number(before.umoney))
+  } else {
+    const cost = Number(price.replace(/[^\d.]/g, ''))
+    expect(Number(after.umoney)).toBeCloseTo(Number(before.umoney) - cost, 2)
+  }
   await snap(page, 'profile-wechat-unlocked')
 
   await popup.getByRole('button', { name: '复制微信' }).click()
@@ -195,7 +237,7 @@ test('the demo member unlocks a WeChat number with the wallet, copies it and ope
   await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
   await expect(wechatPopup(page)).toHaveCount(0)
   await profile(page).getByRole('button', { name: '返回' }).click()
-  await openProfile(page, member)
+  await openFromHome(page, (card) => card.id === member.id)
   await profile(page).getByRole('button', { name: '解锁微信' }).click()
   await expect(wechatPopup(page).locator('.wechat-popup__number')).toHaveText('********')
   await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
@@ -210,8 +252,7 @@ test('a member with an empty wallet is sent to recharge and keeps the number mas
 }) => {
   await openApp(page)
   await signIn(page, NO_BALANCE_MOBILE)
-  const [member] = (await members(page)).filter((card) => card.sex === '女')
-  await openProfile(page, member)
+  await openFromHome(page, (card, shown) => card.sex === '女' && shown !== undefined)
   await profile(page).getByRole('button', { name: '解锁微信' }).click()
   await wechatPopup(page)
     .getByRole('button', { name: /解锁微信/ })

@@ -76,3 +76,20 @@ export async function accessibilityFindings(page: Page, path: string): Promise<s
       .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
   }, `section.page-frame[data-page="${path}"]`)
 }
+
+/** Controls inside `selector` smaller than 44 × 44 px. */
+export function smallTapTargets(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((root) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      `${root} button, ${root} [role="button"], ${root} [role="tab"], ${root} a`,
+    )
+    return [...controls]
+      .filter((control) => control.offsetParent !== null)
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(
+        ({ control, box }) =>
+          `${control.textContent?.trim() || control.getAttribute('aria-label')}: ${box.width}×${box.height}`,
+      )
+  }, selector)
+}

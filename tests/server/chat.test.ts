@@ -368,3 +368,31 @@ describe('chat conversations', () => {
     g.close()
   })
 })
+
+describe('chat search', () => {
+  it("finds only the member's own text messages, literally, and not what they cleared", async () => {
+    const hana = await service.member('13900001008')
+    const ivan = await service.member('13900001009')
+    const jack = await service.member('13900001010')
+    const h = await ChatSocket.signIn(hana)
+    const i = await ChatSocket.signIn(ivan)
+    const j = await ChatSocket.signIn(jack)
+    await text(h, ivan, '周末去爬山吗')
+    await text(i, hana, '好呀，爬山带水')
+    await text(h, ivan, '折扣100%_真的')
+    await text(j, ivan, '我也想爬山')
+    const bodies = async (socket: ChatSocket, query: string) =>
+      ((await socket.ask({ type: 'search', text: query })).messages as Frame[]).map((m) => m.body)
+
+    expect(await bodies(h, '爬山')).toEqual(['好呀，爬山带水', '周末去爬山吗'])
+    expect(await bodies(i, '爬山')).toEqual(['我也想爬山', '好呀，爬山带水', '周末去爬山吗'])
+    expect(await bodies(h, '%_')).toEqual(['折扣100%_真的'])
+    expect(await bodies(h, '_')).toEqual(['折扣100%_真的'])
+
+    await h.ask({ type: 'delete', conversationID: `C2C${ivan.id}` })
+    expect(await bodies(h, '爬山')).toEqual([])
+    expect(await bodies(i, '周末')).toEqual(['周末去爬山吗'])
+    expect(await h.ask({ type: 'search', text: '   ' })).toMatchObject({ type: 'error' })
+    for (const socket of [h, i, j]) socket.close()
+  })
+})

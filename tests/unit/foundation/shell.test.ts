@@ -60,6 +60,24 @@ describe('launch', () => {
     expect(double.logins.map((l) => l.userID)).toEqual(['1', '1', '2'])
   })
 
+  it('signs the new member in when chat is ready as somebody else', () => {
+    const { double } = launchWith({ userInfo: signed })
+    double.setReady(true)
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 12, imSign: 'sig-12' } })
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 30, imSign: 'sig-30' } })
+    expect(double.logins.map((l) => [l.userID, l.userSig])).toEqual([
+      ['12', 'sig-12'],
+      ['30', 'sig-30'],
+    ])
+  })
+
+  it('attempts nothing on updateLogin with a record that has no signature', () => {
+    const { double } = launchWith({})
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 1 } })
+    eventBus.$emit(UPDATE_LOGIN, { msg: { id: 1, imSign: '' } })
+    expect(double.logins).toEqual([])
+  })
+
   it('survives a failed chat sign-in and tries again on a later updateLogin', async () => {
     storageBackend.install(memoryStorage({ userInfo: signed }))
     const double = chatDouble()

@@ -80,7 +80,7 @@ async function openProfile(answers: Answers = {}) {
   const root = frame()
   const buttonNamed = (text: string) => {
     const button = [...document.querySelectorAll<HTMLElement>('button')].find(
-      (b) => b.textContent?.trim() === text && b.offsetParent !== undefined,
+      (b) => b.textContent?.trim() === text,
     )
     if (!button) throw new Error(`no button ${text}`)
     return button
