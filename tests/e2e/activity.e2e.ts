@@ -3,7 +3,6 @@ import {
   accessibilityFindings,
   DEMO_MOBILE,
   openApp,
-  pushScreen,
   screen,
   signIn,
   snap,
@@ -52,6 +51,15 @@ async function openActivities(page: Page) {
   await expect(list.getByRole('tab').first()).toHaveText('旅游')
   await expect(list.locator('.activity-card').first()).toBeVisible()
   return list
+}
+
+/** The member's own activities, behind "活动消息" on the Messages tab. */
+async function openOwnActivities(page: Page): Promise<void> {
+  await tabBar(page).getByRole('button', { name: '消息' }).click()
+  await screen(page, 'pages/information/information')
+    .getByRole('button', { name: /活动消息/ })
+    .click()
+  await expect(screen(page, MINE_LIST)).toBeVisible()
 }
 
 /** Picks an option of the open picker's column by its text. */
@@ -162,8 +170,8 @@ test('a member publishes an activity, another signs up for it, both find it unde
   await expect(card(guest).getByRole('button', { name: '立即报名' })).toHaveCount(0)
   await look(guest, 'activity-list-signed-up')
 
-  // Each finds it under their own part of "我的活动" (its entry on the Messages tab is built apart).
-  await pushScreen(guest, `/${MINE_LIST}`)
+  // Each finds it under their own part of their activities, opened from the Messages tab.
+  await openOwnActivities(guest)
   const guestMine = screen(guest, MINE_LIST)
   await expect(guestMine.getByRole('tab', { name: '我发起的', selected: true })).toBeVisible()
   await expect(guestMine.locator('.activity-card', { hasText: invitees })).toHaveCount(0)
@@ -174,7 +182,7 @@ test('a member publishes an activity, another signs up for it, both find it unde
   ).toBeVisible()
   await look(guest, 'activity-mine-joined')
 
-  await pushScreen(publisher, `/${MINE_LIST}`)
+  await openOwnActivities(publisher)
   const publisherMine = screen(publisher, MINE_LIST)
   const ownCard = publisherMine.locator('.activity-card', { hasText: invitees })
   await expect(ownCard).toBeVisible()
