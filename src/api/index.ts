@@ -190,17 +190,22 @@ export const selectHuodongTypeList = endpoint<void, ActivityType[]>(
   'GET',
   '/app/huodong/selectHuodongTypeList',
 )
-/** Without a chosen type `typeid` is left out. */
+/** Without a chosen type `typeid` is left out, without a known position `lat` and `lng`. */
 export const selectHuodongList = endpoint<
-  PlaceParams & Paging & { sex: Sex | ''; typeid?: Id },
+  Pick<PlaceParams, 'province' | 'city'> &
+    Partial<Pick<PlaceParams, 'lat' | 'lng'>> &
+    Paging & { sex: Sex | ''; typeid?: Id },
   Activity[]
 >('GET', '/app/huodong/selectHuodongList')
 export const selectHuodongById = endpoint<ById, Activity>('GET', '/app/huodong/selectHuodongById')
 export const addHuodongUser = endpoint<ById, void>('POST', '/app/huodong/addHuodongUser')
 export const addHuodong = endpoint<PublishFields, void>('POST', '/app/huodong/addHuodong')
-/** `type` 1 activities the user published, 2 those the user signed up for. */
+/**
+ * `type` 1 activities the user published, 2 those the user signed up for; without a known
+ * position `lat` and `lng` are left out.
+ */
 export const selectHuodongByUserid = endpoint<
-  Pick<PlaceParams, 'lat' | 'lng'> & Paging & { type: Num<1 | 2> },
+  Partial<Pick<PlaceParams, 'lat' | 'lng'>> & Paging & { type: Num<1 | 2> },
   Activity[]
 >('GET', '/app/huodong/selectHuodongByUserid')
 

@@ -63,6 +63,10 @@ export async function pickPlace(
   }
   place.lat = picked.latitude
   place.lng = picked.longitude
+  // The names of an earlier pick no longer fit the new point: unchosen until the geocoder answers.
+  delete place.name
+  delete place.province
+  delete place.city
   try {
     const reply = await reverseGeocode(picked.latitude, picked.longitude)
     if (!reply?.regeocode) return

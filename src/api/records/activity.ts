@@ -33,3 +33,8 @@ export interface Activity extends EmbeddedMember {
   /** A true value when the viewer has signed up. */
   is_add: Flag | boolean
 }
+
+/** An activity once its `ctime` is read as a point in time, in ms (NaN when unreadable). */
+export interface TimedActivity extends Omit<Activity, 'ctime'> {
+  ctime: number
+}

@@ -51,9 +51,3 @@ export function impressionFields(
   if (!label) return NO_LABEL
   return { otherid, type_name: likeSel.name, labelsids: label.id, labelsnames: label.name }
 }
-
-/**
- * The props of an overlay that closes its pop-up: Vant makes it a button but gives it no name.
- * `lockScroll` repeats the overlay's default; the name rides along as an attribute.
- */
-export const CLOSING_OVERLAY = { lockScroll: true, 'aria-label': '关闭' }

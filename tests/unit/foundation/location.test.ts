@@ -139,4 +139,12 @@ describe('place picking', () => {
     await pickPlace(place)
     expect(place).toEqual({ lat: 34.22, lng: 108.96 })
   })
+
+  it('drops an earlier pick’s names when the new point’s address never comes', async () => {
+    http.install({ request: async () => Promise.reject({}) })
+    placePicker.install({ chooseLocation: async () => picked })
+    const place: PlaceRecord = { name: '钟楼', province: '陕西省', city: '西安市', lat: 1, lng: 2 }
+    await pickPlace(place)
+    expect(place).toEqual({ lat: 34.22, lng: 108.96 })
+  })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { currentPage } from '@/app/navigator'
-import { localTimeOf, relativeTime } from '@/components/relation/relationTime'
+import { dateAndTime, readCtime, timeSince } from '@/app/relativeTime'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 import defaultHead from '@/assets/account/head.svg'
@@ -44,14 +44,14 @@ describe('relative times', () => {
     [-60_000, '刚刚'],
   ])('%i ms ago reads %s', (ago, text) => {
     const now = new Date(2026, 11, 23, 12, 0, 0).getTime()
-    expect(relativeTime(now - ago, now)).toBe(text)
+    expect(timeSince(now - ago, now, dateAndTime)).toBe(text)
   })
 
   it('reads service times as local times and refuses what is no time', () => {
-    expect(localTimeOf('2026-12-23 08:05:09')).toBe(new Date(2026, 11, 23, 8, 5, 9).getTime())
-    expect(new Date(localTimeOf('2026-12-23 08:05:09')).getUTCHours()).toBe(0)
-    expect(localTimeOf('2026-02-30 08:05:09')).toBeNaN()
-    expect(localTimeOf('昨天')).toBeNaN()
+    expect(readCtime('2026-12-23 08:05:09')).toBe(new Date(2026, 11, 23, 8, 5, 9).getTime())
+    expect(new Date(readCtime('2026-12-23 08:05:09')).getUTCHours()).toBe(0)
+    expect(readCtime('2026-02-30 08:05:09')).toBeNaN()
+    expect(readCtime('昨天')).toBeNaN()
   })
 })
 
