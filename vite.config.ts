@@ -149,6 +149,9 @@ export default defineConfig(({ mode }) => {
             environment: 'jsdom',
             setupFiles: ['tests/unit/setup.ts'],
             server: { deps: { inline: ['vant'] } },
+            // A file's first test compiles its screens and their Vant parts on import: on a
+            // busy machine that alone passes the default 5 s, with nothing wrong in the screen.
+            testTimeout: 30_000,
           },
         },
         {

@@ -17,6 +17,7 @@ export function useSmsCountdown(seconds = SMS_COUNTDOWN_SECONDS) {
   const left = ref(0)
   const started = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
+  let unmounted = false
 
   const running = computed(() => left.value > 0)
   const tips = computed(() => {
@@ -29,7 +30,9 @@ export function useSmsCountdown(seconds = SMS_COUNTDOWN_SECONDS) {
     timer = undefined
   }
 
+  /** Starts counting; a start that arrives after the screen closed starts nothing. */
   function start(): void {
+    if (unmounted) return
     stop()
     started.value = true
     left.value = seconds
@@ -39,7 +42,10 @@ export function useSmsCountdown(seconds = SMS_COUNTDOWN_SECONDS) {
     }, 1000)
   }
 
-  onBeforeUnmount(stop)
+  onBeforeUnmount(() => {
+    unmounted = true
+    stop()
+  })
 
   return { tips, running, start }
 }

@@ -3,16 +3,19 @@ import { screen, tabBar } from './support'
 import {
   accessibilityFindings,
   catalogue,
+  choosePackage,
   look,
   member,
   MINE,
+  openWallet,
+  pageErrors,
   payAtCashier,
   payPopup,
   signInFromMine,
   toast,
+  WALLET,
 } from './moneySupport'
 
-const WALLET = 'pages/my/wallet'
 const RECHARGE = 'pages/my/recharge'
 const EXPOSURE = 'pages/my/exposure'
 const WITHDRAW = 'pages/my/withdraw'
@@ -23,18 +26,10 @@ const back = (page: Page, path: string) =>
 
 const balanceText = (yuan: number) => yuan.toFixed(2)
 
-async function openWallet(page: Page) {
-  await screen(page, MINE).getByRole('button', { name: '钱包' }).click()
-  const wallet = screen(page, WALLET)
-  await expect(wallet).toBeVisible()
-  return wallet
-}
-
 test('a recharge shows the new balance in the wallet and its entry under 收入', async ({
   page,
 }) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
+  const errors = pageErrors(page)
   await signInFromMine(page)
   const before = await member(page)
   const packages = await catalogue<{ id: number; money: number; payMoney: string }>(
@@ -53,8 +48,7 @@ test('a recharge shows the new balance in the wallet and its entry under 收入'
   const recharge = screen(page, RECHARGE)
   await expect(recharge.locator('.recharge__amount')).toHaveText(balanceText(before.umoney))
   await expect(recharge.getByRole('radio')).toHaveCount(packages.length)
-  await recharge.getByRole('radio').nth(1).click()
-  await expect(recharge.getByRole('radio').nth(1)).toHaveAttribute('aria-checked', 'true')
+  await choosePackage(recharge, 1)
   await expect(recharge.getByRole('radio').nth(1)).toContainText(
     `￥${Number(chosen.payMoney).toFixed(2)}`,
   )
@@ -81,8 +75,7 @@ test('a recharge shows the new balance in the wallet and its entry under 收入'
 })
 
 test('an exposure package is bought and one use is started', async ({ page }) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
+  const errors = pageErrors(page)
   await signInFromMine(page)
   const before = await member(page)
   const packages = await catalogue<{ id: number; num: number; money: number }>(
@@ -117,8 +110,7 @@ test('an exposure package is bought and one use is started', async ({ page }) =>
 test('the member sets a withdrawal account and withdraws; too much is refused with the service message', async ({
   page,
 }) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
+  const errors = pageErrors(page)
   await signInFromMine(page)
 
   await screen(page, MINE).getByRole('button', { name: '设置' }).click()
@@ -173,8 +165,7 @@ test('the member sets a withdrawal account and withdraws; too much is refused wi
 })
 
 test('the partner application checks its fields in order and is sent', async ({ page }) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
+  const errors = pageErrors(page)
   await signInFromMine(page)
 
   await screen(page, MINE).getByRole('button', { name: '代理入驻' }).click()
@@ -193,8 +184,7 @@ test('the partner application checks its fields in order and is sent', async ({ 
 })
 
 test('a WeChat number unlocked with the balance shows as an entry under 支出', async ({ page }) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
+  const errors = pageErrors(page)
   await signInFromMine(page)
   const before = await member(page)
   // The profile journeys unlock the first members of the list: this one is left to this journey.

@@ -1,9 +1,10 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { DEMO_MOBILE, openApp, screen, signIn, snap, tabBar } from './support'
 
 export { accessibilityFindings } from './support'
 
 export const MINE = 'pages/my/myInfo'
+export const WALLET = 'pages/my/wallet'
 
 export const toast = (page: Page) => page.locator('.van-toast:visible')
 export const payPopup = (page: Page) => page.locator('.pay-popup:visible')
@@ -13,6 +14,13 @@ export const cashier = (page: Page) => page.locator('.cashier:visible')
 export async function look(page: Page, name: string): Promise<void> {
   await expect(toast(page)).toHaveCount(0)
   await snap(page, name)
+}
+
+/** The errors the page throws from now on, for a journey to expect none at its end. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  return errors
 }
 
 export async function openMineTab(page: Page): Promise<void> {
@@ -65,4 +73,18 @@ export async function payAtCashier(
   await expect(cashier(page)).toBeVisible()
   await expect(cashier(page)).toContainText(provider === '微信' ? '微信支付' : '支付宝')
   await cashier(page).getByRole('button', { name: outcome }).click()
+}
+
+/** From the Mine tab to the wallet. */
+export async function openWallet(page: Page): Promise<Locator> {
+  await screen(page, MINE).getByRole('button', { name: '钱包' }).click()
+  const wallet = screen(page, WALLET)
+  await expect(wallet).toBeVisible()
+  return wallet
+}
+
+/** Taps a package tile on a money screen and sees it chosen. */
+export async function choosePackage(money: Locator, index: number): Promise<void> {
+  await money.getByRole('radio').nth(index).click()
+  await expect(money.getByRole('radio').nth(index)).toHaveAttribute('aria-checked', 'true')
 }

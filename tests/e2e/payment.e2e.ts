@@ -4,9 +4,12 @@ import {
   accessibilityFindings,
   cashier,
   catalogue,
+  choosePackage,
   look,
   member,
   MINE,
+  openWallet,
+  pageErrors,
   payAtCashier,
   payPopup,
   signInFromMine,
@@ -32,8 +35,7 @@ const BUYER_MOBILE = '13900000148'
 test('a member buys a membership with WeChat Pay, then another with Alipay, and sees the days on the Mine tab', async ({
   page,
 }) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
+  const errors = pageErrors(page)
   await signInFromMine(page, BUYER_MOBILE)
   const before = await member(page)
   const plans = await catalogue<Plan>(page, '/app/user/selectVipList')
@@ -44,8 +46,7 @@ test('a member buys a membership with WeChat Pay, then another with Alipay, and 
       .click()
     const vip = screen(page, VIP)
     await expect(vip.getByRole('radio')).toHaveCount(plans.length)
-    await vip.getByRole('radio').nth(index).click()
-    await expect(vip.getByRole('radio').nth(index)).toHaveAttribute('aria-checked', 'true')
+    await choosePackage(vip, index)
     if (shoot) {
       await look(page, 'vip-center')
       expect(await accessibilityFindings(page, VIP)).toEqual([])
@@ -85,13 +86,12 @@ test('a member buys a membership with WeChat Pay, then another with Alipay, and 
 test('a cancelled recharge credits nothing and leaves the pop-up open for a new order', async ({
   page,
 }) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
+  const errors = pageErrors(page)
   await signInFromMine(page)
   const before = await member(page)
 
-  await screen(page, MINE).getByRole('button', { name: '钱包' }).click()
-  await screen(page, 'pages/my/wallet').getByRole('button', { name: '充值' }).click()
+  const wallet = await openWallet(page)
+  await wallet.getByRole('button', { name: '充值' }).click()
   const recharge = screen(page, RECHARGE)
   await recharge.getByRole('button', { name: '立即充值' }).click()
   await expect(payPopup(page)).toBeVisible()

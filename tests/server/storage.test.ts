@@ -44,13 +44,16 @@ function existingDatabase(dir: string): string {
   return join(dir, 'lirune.sqlite')
 }
 
+/** How long a start of the service may take: a cold `tsx` start runs seconds on a busy machine. */
+const START_LIMIT = 20_000
+
 /** Starts the service on `dataDir` as a member of staff would, and answers how it ended. */
 function start(dataDir: string) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
     env: { ...process.env, LIRUNE_DATA_DIR: dataDir, PORT: '0', LIRUNE_CLIENT_DIR: dataDir },
     encoding: 'utf8',
-    timeout: 20_000,
+    timeout: START_LIMIT,
     ...asUser,
   })
   return { status: run.status, stderr: run.stderr, stdout: run.stdout }
@@ -95,16 +98,20 @@ describe('a data folder the service cannot use', () => {
       },
       'database is damaged',
     ],
-  ])('stops the service at start with one line naming %s', (_, prepare, fault) => {
-    const data = prepare(folder())
-    const run = start(data)
-    expect(run.status).toBe(1)
-    const lines = run.stderr.trim().split('\n')
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).toContain(data)
-    expect(lines[0]).toContain(fault)
-    expect(run.stderr).not.toMatch(/\n\s+at /)
-  })
+  ])(
+    'stops the service at start with one line naming %s',
+    (_, prepare, fault) => {
+      const data = prepare(folder())
+      const run = start(data)
+      expect(run.status).toBe(1)
+      const lines = run.stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(data)
+      expect(lines[0]).toContain(fault)
+      expect(run.stderr).not.toMatch(/\n\s+at /)
+    },
+    START_LIMIT + 5_000,
+  )
 
   it('finds damaged pages of a database that still opens', () => {
     const dir = folder()

@@ -9,9 +9,20 @@ import { feedback } from '@/platform/feedback'
 import { http, type HttpReply, type HttpRequest } from '@/platform/http'
 import { recordingFeedback } from '../doubles/platform'
 
-/** Mounts the whole app on its entry page, as a cold start does. */
+/**
+ * The app of the running test. A test that fails before its own unmount would leave it mounted,
+ * rendering the next test's screens beside that test's own and sending their requests twice.
+ */
+let app: VueWrapper | undefined
+afterEach(() => {
+  if (app && !app.vm.$.isUnmounted) app.unmount()
+  app = undefined
+})
+
+/** Mounts the whole app on its entry page, as a cold start does; unmounted after the test. */
 export async function mountApp(): Promise<VueWrapper> {
   const wrapper = mount(App, { global: { plugins: [getActivePinia()!] }, attachTo: document.body })
+  app = wrapper
   startNavigator()
   await waitForScreen(currentPage().entry.path)
   return wrapper
@@ -25,7 +36,8 @@ export async function waitForScreen(path: string): Promise<void> {
       if (!frame || frame.querySelector('.page-frame__loading'))
         throw new Error(`${path} not ready`)
     },
-    { timeout: 4000, interval: 10 },
+    // The first screen of a kind in a file is compiled on its import: seconds on a busy machine.
+    { timeout: 20_000, interval: 10 },
   )
   await flushPromises()
 }

@@ -244,6 +244,9 @@ describe('requesting a code', () => {
     await settle()
     vi.useRealTimers()
     const again = await openCodeScreen()
+    // On the real clock the second request's sent notice would come a second later, in whichever
+    // test runs next.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     expect(again.codeButton().text()).toBe('获取验证码')
     await again.phone('13800138000')
     await again.codeButton().trigger('click')

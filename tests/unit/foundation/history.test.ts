@@ -1,8 +1,18 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { backKey } from '@/platform/history'
 
 /** The real history binding: the browser's back button steps the page stack back. */
 describe('browser back button', () => {
+  // Each test binds afresh; a listener left by an earlier test would step the shared depth too.
+  let listening: MockInstance<typeof window.addEventListener>
+  beforeEach(() => {
+    listening = vi.spyOn(window, 'addEventListener')
+  })
+  afterEach(() => {
+    for (const [type, listener] of listening.mock.calls) window.removeEventListener(type, listener)
+    listening.mockRestore()
+  })
+
   function popTo(depth: number) {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { liruneDepth: depth } }))
   }

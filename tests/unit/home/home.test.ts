@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { currentPage, switchTab } from '@/app/navigator'
 import { UPDATE_LOGIN } from '@/app/launch'
 import { eventBus } from '@/platform/eventBus'
@@ -74,19 +73,17 @@ function device({ platform = 'android', serviceOn = true, ios = true, byKey = 1 
 
 type Answers = Parameters<typeof service>[0]
 
+/** Home's list tabs, in the order of the swipe's pages. */
+const labels = ['推荐', '同城', '新人']
+/** What Vant's swipe exposes of its position. */
+type SwipeState = { state: { active: number; swiping: boolean } }
+
 /** Lets replies, the permission answers, the fix and the geocoder's answer all arrive. */
 async function flush(): Promise<void> {
   await settle()
   await new Promise((resolve) => setTimeout(resolve, 0))
   await settle()
 }
-
-/** The app of the running test; unmounted even when the test fails half-way. */
-let app: VueWrapper | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
 
 /** Home on a cold start, with the list answered by `answers` (one member per type by default). */
 async function openHome(answers: Answers = {}) {
@@ -97,12 +94,12 @@ async function openHome(answers: Answers = {}) {
     ...answers,
   })
   const mounted = await mountApp()
-  app = mounted
   const root = () => mounted.get(`section.page-frame[data-page="${HOME}"]`)
   const tab = (label: string) =>
     root()
       .findAll('[role="tab"]')
       .find((t) => t.text() === label)!
+  const swipe = () => mounted.findComponent({ name: 'van-swipe' })
   return {
     api,
     lists: () => api.to(LIST).map((call) => call.params),
@@ -111,8 +108,18 @@ async function openHome(answers: Answers = {}) {
         .findAll('.member-card__name')
         .map((name) => name.text()),
     selected: () => root().get('[role="tab"][aria-selected="true"]').text(),
+    /**
+     * A tap on a tab. The swipe makes its move two animation frames after the tap (its `swiping`
+     * flag drops then); a move still pending at the next tap would turn back to this page and
+     * load it again late, so the tap is done once the move has run.
+     */
     tapTab: async (label: string) => {
       await tab(label).trigger('click')
+      const index = labels.indexOf(label)
+      await vi.waitFor(() => {
+        const { state } = swipe().vm as unknown as SwipeState
+        if (state.swiping || state.active !== index) throw new Error(`still moving to ${label}`)
+      })
       await flush()
     },
     tapCard: async (index = 0) => {
@@ -121,7 +128,7 @@ async function openHome(answers: Answers = {}) {
     },
     /** A member's swipe to another list page. */
     swipeTo: async (index: number) => {
-      mounted.findComponent({ name: 'van-swipe' }).vm.$emit('change', index)
+      swipe().vm.$emit('change', index)
       await flush()
     },
     /** Waits until the geocoder's answer has been stored and taken into the page. */

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import type { MomentComment } from '@/api/records'
 import { currentPage, switchTab } from '@/app/navigator'
 import { setStorage } from '@/platform/storage'
@@ -24,12 +23,6 @@ const TRICKY = 'a&b=c#d%e %25 %E4 ?x=1&y 😀👍🏽 <img src=x onerror=alert(1
 
 type Answers = Parameters<typeof service>[0]
 
-let app: VueWrapper | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
-
 function signedIn(): void {
   setStorage('userInfo', { id: VIEWER_ID, nickname: '我', token: true })
 }
@@ -41,7 +34,7 @@ async function fromFeed(answers: Answers) {
   signedIn()
   permission.install({ checkByKey: async () => 0 })
   const api = service({ [BANNERS]: envelope(200, []), ...answers })
-  app = await mountApp()
+  const app = await mountApp()
   switchTab('/pages/world/world')
   await waitForScreen('pages/world/world')
   await settle()

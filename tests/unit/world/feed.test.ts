@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import type { Moment } from '@/api/records'
 import { currentPage, switchTab } from '@/app/navigator'
 import { location } from '@/platform/location'
@@ -13,13 +12,6 @@ const WORLD = 'pages/world/world'
 const REGEO = '/v3/geocode/regeo'
 
 type Answers = Parameters<typeof service>[0]
-
-/** Each test mounts its own app; one left mounted would render the next test's screens too. */
-let app: VueWrapper | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
 
 /** The World tab on a mounted app, the device locating only when a test grants it. */
 async function openWorld(answers: Answers = {}, { located = false } = {}) {
@@ -37,7 +29,6 @@ async function openWorld(answers: Answers = {}, { located = false } = {}) {
     ...answers,
   })
   const mounted = await mountApp()
-  app = mounted
   switchTab(`/${WORLD}`)
   await waitForScreen(WORLD)
   await settle()
