@@ -84,11 +84,10 @@ export function sameCityQueries(db: Db) {
       'SELECT COUNT(*) FROM users INDEXED BY users_city_rank WHERE city = @city AND listed = 1',
     )
     .pluck()
-  // Boosted members (boosts last hours, so few run at once anywhere) and those within the
-  // circle; the page's cards with how many were found in all and how many of them near.
-  // CROSS JOIN keeps the R*Tree outermost: the planner would rather walk the whole city.
-  const withinCircle = rowsOf<CardRow & { found: number; near: number }>(
-    db.prepare(`WITH found AS (
+  // Boosted members (boosts last hours, so few run at once anywhere), then those within the
+  // circle, in the list's order. CROSS JOIN keeps the R*Tree outermost: the planner would
+  // rather walk the whole city.
+  const withinCircle = db.prepare(`SELECT id, seg FROM (
       SELECT u.id, 0 AS seg, ${RANK_SQL} AS k FROM users u INDEXED BY users_boosted
       WHERE u.baoguang_until > @now AND ${LISTED_SQL} AND u.city = @city
       UNION ALL
@@ -96,11 +95,11 @@ export function sameCityQueries(db: Db) {
       WHERE g.min_lat <= @lat + @boxLat AND g.max_lat >= @lat - @boxLat
         AND g.min_lng <= @lng + @boxLng AND g.max_lng >= @lng - @boxLng
         AND ${LISTED_SQL} AND u.city = @city AND u.baoguang_until <= @now AND u.is_juli <> 1
-        AND k <= @radius2),
-    picked AS (SELECT id, seg, k, COUNT(*) OVER () AS found, SUM(seg) OVER () AS near
-      FROM found ORDER BY seg, k, id LIMIT @limit OFFSET @offset)
-    SELECT picked.found, picked.near, ${CARD_COLUMNS} FROM picked CROSS JOIN users u ON u.id = picked.id
-    ORDER BY picked.seg, picked.k, picked.id`),
+        AND k <= @radius2)
+    ORDER BY seg, k, id`)
+  const cardsOf = rowsOf<CardRow>(
+    db.prepare(`SELECT ${CARD_COLUMNS} FROM json_each(@ids) picked
+      CROSS JOIN users u ON u.id = picked.value ORDER BY picked.key`),
   )
 
   const bind = (args: SameCityArgs) => {
@@ -141,20 +140,20 @@ export function sameCityQueries(db: Db) {
       ? Math.min(CITY_RADIUS, city.radiusPerMember * Math.sqrt(args.n) * RADIUS_MARGIN)
       : CITY_RADIUS * Math.sqrt(args.n / city.members)
     for (let attempt = 0; attempt < ATTEMPTS && radius <= CITY_RADIUS; attempt++) {
-      const rows = withinCircle({
+      const found = withinCircle.raw(true).all({
         ...bound,
         boxLat: radius * BOX_MARGIN,
         boxLng: (radius * BOX_MARGIN) / bound.cos,
         radius2: radius * radius,
-      })
+      }) as [id: number, seg: number][]
+      const near = found.filter(([, seg]) => seg === 1).length
+      if (near) city.radiusPerMember = radius / Math.sqrt(near)
       // Everyone up to the page's end found: nobody outside the circle ranks before them.
-      if (rows.length && rows[0].found >= args.n) {
-        if (rows[0].near) city.radiusPerMember = radius / Math.sqrt(rows[0].near)
-        return rows
+      if (found.length >= args.n) {
+        const ids = found.slice(args.offset, args.n).map(([id]) => id)
+        return cardsOf({ ids: JSON.stringify(ids) })
       }
       // Members spread about evenly near the viewer: widen to the area that would hold them.
-      const near = rows[0]?.near ?? 0
-      if (near) city.radiusPerMember = radius / Math.sqrt(near)
       radius = near
         ? Math.max(radius * 1.5, city.radiusPerMember * Math.sqrt(args.n) * RADIUS_MARGIN)
         : radius * 4
