@@ -95,11 +95,11 @@ function ask(from: SameCityArgs['from'], offset: number, limit: number): SameCit
 
 /** The page from the circles around the viewer, which must be the whole city's page. */
 function expectSamePage(args: SameCityArgs, settled = true): void {
-  const whole = ids(lists.wholeCity(args))
+  const whole = lists.wholeCity(args)
   const near = lists.nearest(args)
-  if (settled) expect(near && ids(near)).toEqual(whole)
+  if (settled) expect(near).toEqual(whole)
   else expect(near).toBeNull()
-  expect(ids(lists.page(args))).toEqual(whole)
+  expect(lists.page(args)).toEqual(whole)
 }
 
 beforeEach(() => {
