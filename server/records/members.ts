@@ -18,6 +18,11 @@ export const CARD_COLUMNS = `u.id, u.nickname, u.head_img, u.sex, u.birthday, u.
   u.vip_id, u.vip_until,
   (SELECT COUNT(*) FROM user_photos p WHERE p.userid = u.id AND p.audit_status = 1) AS imgs_num`
 
+/** Listed: complete, not the caller, no block either way (the caller's blocks read once). */
+export const LISTED_SQL = `u.listed = 1 AND u.id <> @me AND u.id NOT IN (
+  SELECT otherid FROM user_blacks WHERE userid = @me
+  UNION ALL SELECT userid FROM user_blacks WHERE otherid = @me)`
+
 export type CardRow = Pick<
   UserRow,
   | 'id'

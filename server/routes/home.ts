@@ -8,11 +8,13 @@ import { cardListReply, profileReply } from '../http/replies'
 import {
   CARD_COLUMNS,
   embeddedMember,
+  LISTED_SQL,
   memberCard,
   memberProfile,
   type CardRow,
   type EmbeddedMemberRow,
 } from '../records/members'
+import { sameCityQueries } from '../records/sameCity'
 import {
   findUser,
   getUser,
@@ -67,11 +69,6 @@ const RELATION_MEMBER = 'u.nickname, u.head_img, u.sex, u.vip_id, u.vip_until'
 /** Deterministic shuffle so the recommended list is mixed but stable between requests. */
 const MIX_SQL = '((u.id * 7919) % 10007)'
 
-/** Listed: complete, not the caller, no block either way (the caller's blocks read once). */
-const LISTED_SQL = `u.listed = 1 AND u.id <> @me AND u.id NOT IN (
-  SELECT otherid FROM user_blacks WHERE userid = @me
-  UNION ALL SELECT userid FROM user_blacks WHERE otherid = @me)`
-
 /**
  * The discovery lists, each picking its page of ids from a covering index (`@n` = offset + rows
  * bounds every part) before loading those cards only.
@@ -94,14 +91,7 @@ function memberListQueries(db: Db) {
       ${part(0, true, false)} UNION ALL ${part(1, true, true)}
       UNION ALL ${part(2, false, false)} UNION ALL ${part(3, false, true)})
     ORDER BY seg, k, id LIMIT @limit OFFSET @offset`)
-  // Boosted first, then nearest grid cell first (a flat-earth measure is exact enough to
-  // order one city); members who hide their distance or have none come last.
-  const sameCity = cards(`SELECT u.id, CASE WHEN u.baoguang_until > @now THEN 0 ELSE 1 END AS seg,
-      CASE WHEN @hasFrom = 0 THEN 0 WHEN u.is_juli = 1 OR u.grid_lat IS NULL THEN 1e18
-        ELSE (u.grid_lat - @lat) * (u.grid_lat - @lat)
-          + (u.grid_lng - @lng) * @cos * (u.grid_lng - @lng) * @cos END AS k
-    FROM users u INDEXED BY users_city_rank WHERE ${LISTED_SQL} AND u.city = @city
-    ORDER BY seg, k, u.id LIMIT @limit OFFSET @offset`)
+  const sameCity = sameCityQueries(db)
   const newest = db.prepare(`SELECT ${CARD_COLUMNS} FROM users u WHERE ${LISTED_SQL}
     ORDER BY u.created_at DESC, u.id DESC LIMIT @limit OFFSET @offset`)
   return { recommended, sameCity, newest }
@@ -126,14 +116,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
         (sent ? nearestCity(sent.lat, sent.lng).city : viewer?.city) ||
         ''
       if (!city) return []
-      members = lists.sameCity.all({
-        ...args,
-        city,
-        hasFrom: from ? 1 : 0,
-        lat: from?.lat ?? 0,
-        lng: from?.lng ?? 0,
-        cos: Math.cos(((from?.lat ?? 0) * Math.PI) / 180),
-      }) as CardRow[]
+      members = lists.sameCity.page({ ...args, city, from })
     } else if (type === '3') {
       members = lists.newest.all(args) as CardRow[]
     } else {

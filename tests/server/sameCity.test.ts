@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MIGRATIONS } from '../../server/db/migrations'
+import { openDatabase, type Db } from '../../server/db/open'
+import { sameCityQueries, type SameCityArgs } from '../../server/records/sameCity'
+
+const XIAN = { lat: 34.3416, lng: 108.9398 }
+const NOW = 1_800_000_000_000
+const CITY = '西安市'
+
+let dir: string
+let db: Db
+let lists: ReturnType<typeof sameCityQueries>
+let viewer: number
+
+/** A small deterministic generator, so every run builds the same city. */
+function rng(seed: number): () => number {
+  let state = seed
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31
+    return state / 2 ** 31
+  }
+}
+
+interface Fixture {
+  lat?: number | null
+  lng?: number | null
+  city?: string
+  boosted?: boolean
+  hidden?: boolean
+  incomplete?: boolean
+}
+
+let phones = 0
+function addMember(member: Fixture): number {
+  phones++
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO users (userphone, nickname, sex, birthday, year_money, city, grid_lat, grid_lng,
+           baoguang_until, is_juli, created_at)
+         VALUES (@phone, @nickname, '女', '1995-01-01', '10-20万', @city, @lat, @lng, @until, @juli, 0)`,
+      )
+      .run({
+        phone: `1380000${String(phones).padStart(4, '0')}`,
+        nickname: member.incomplete ? '' : `会员${phones}`,
+        city: member.city ?? CITY,
+        lat: member.lat === undefined ? null : member.lat,
+        lng: member.lng === undefined ? null : member.lng,
+        until: member.boosted ? NOW + 3_600_000 : 0,
+        juli: member.hidden ? 1 : 2,
+      }).lastInsertRowid,
+  )
+}
+
+const block = (userid: number, otherid: number) =>
+  db
+    .prepare('INSERT INTO user_blacks (userid, otherid, ctime) VALUES (?, ?, 0)')
+    .run(userid, otherid)
+
+/**
+ * A busy city around Xi'an's centre, denser in the middle: members at scattered points and
+ * several on one shared grid point (equal distances), boosted ones (some hiding their distance),
+ * hidden ones, some without a position, unfinished ones, another city's members among them,
+ * and members blocked by the viewer or blocking the viewer.
+ */
+function buildCity(): void {
+  const random = rng(7)
+  const spread = () => (random() - 0.5) * 0.16 * random()
+  viewer = addMember({ ...XIAN })
+  for (let i = 0; i < 700; i++) {
+    const at = { lat: XIAN.lat + spread(), lng: XIAN.lng + spread() }
+    const kind = i % 20
+    if (i % 60 === 0) addMember({ ...at, boosted: true })
+    else if (kind === 1) addMember({ ...at, hidden: true })
+    else if (kind === 2) addMember({})
+    else if (kind === 3) addMember({ ...at, incomplete: true })
+    else if (kind === 4) addMember({ ...at, city: '咸阳市' })
+    else if (kind === 5) block(viewer, addMember(at))
+    else if (kind === 6) block(addMember(at), viewer)
+    else addMember(at)
+  }
+  addMember({ boosted: true, hidden: true, ...XIAN })
+  addMember({ boosted: true })
+  for (let i = 0; i < 6; i++) addMember({ lat: XIAN.lat + 0.004, lng: XIAN.lng - 0.003 })
+}
+
+const ids = (rows: { id: number }[]) => rows.map((row) => row.id)
+
+function ask(from: SameCityArgs['from'], offset: number, limit: number): SameCityArgs {
+  return { me: viewer, now: NOW, city: CITY, limit, offset, n: offset + limit, from }
+}
+
+/** The page from the circles around the viewer, which must be the whole city's page. */
+function expectSamePage(args: SameCityArgs, settled = true): void {
+  const whole = lists.wholeCity(args)
+  const near = lists.nearest(args)
+  if (settled) expect(near).toEqual(whole)
+  else expect(near).toBeNull()
+  expect(lists.page(args)).toEqual(whole)
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lirune-same-city-'))
+  db = openDatabase(dir)
+  phones = 0
+  buildCity()
+  lists = sameCityQueries(db)
+})
+afterEach(() => {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const near = (north: number, east: number) => ({ lat: XIAN.lat + north, lng: XIAN.lng + east })
+
+describe('the same-city list near the viewer', () => {
+  it.each([
+    ['the centre, first page', near(0, 0), 0, 20],
+    ['the centre, a later page', near(0, 0), 40, 20],
+    ['the centre, boosted members only', near(0, 0), 0, 3],
+    ['the centre, across the boosted members', near(0, 0), 5, 10],
+    ['the shared grid point', near(0.004, -0.003), 0, 30],
+    ['the shared grid point, splitting the ties', near(0.004, -0.003), 3, 5],
+    ['north of the centre', near(0.05, 0.01), 10, 25],
+    ['the thinner outskirts', near(-0.03, 0.03), 0, 40],
+    ['the thinner outskirts, a deep page', near(-0.03, 0.03), 60, 30],
+  ])('from %s answers the page of the whole city', (_, from, offset, limit) => {
+    expectSamePage(ask(from, offset, limit))
+    // Again with what the first search taught it about the city's density.
+    expectSamePage(ask(from, offset, limit))
+  })
+
+  it.each([
+    ['a viewer without a position', null, 0, 20],
+    ['a viewer in another city', { lat: 39.9042, lng: 116.4074 }, 0, 20],
+    ['pages reaching past a fifth of the city', near(0, 0), 100, 40],
+    ['a page past the end', near(0, 0), 400, 80],
+  ])('ranks the whole city for %s', (_, from, offset, limit) => {
+    expectSamePage(ask(from, offset, limit), false)
+  })
+
+  it('ranks the whole city for a visitor, who blocks nobody', () => {
+    expectSamePage({ ...ask(near(0, 0), 0, 20), me: 0 })
+  })
+
+  it('follows moves, deletions, blocks, boosts and hidden distances', () => {
+    const args = ask(near(0.01, 0.01), 0, 30)
+    const before = ids(lists.nearest(args)!)
+    const [first, second, third, fourth, fifth, sixth] = before.slice(20)
+    const move = db.prepare('UPDATE users SET grid_lat = ?, grid_lng = ? WHERE id = ?')
+    move.run(XIAN.lat + 0.3, XIAN.lng, first)
+    move.run(null, null, second)
+    const outsider = addMember({ lat: 40, lng: 100 })
+    move.run(XIAN.lat + 0.0101, XIAN.lng + 0.0101, outsider)
+    db.prepare('DELETE FROM users WHERE id = ?').run(third)
+    block(viewer, fourth)
+    db.prepare('UPDATE users SET baoguang_until = ? WHERE id = ?').run(NOW + 1, fifth)
+    db.prepare('UPDATE users SET is_juli = 1 WHERE id = ?').run(sixth)
+    const after = ids(lists.nearest(args)!)
+    expect(after).not.toContain(first)
+    expect(after).not.toContain(second)
+    expect(after).not.toContain(third)
+    expect(after).not.toContain(fourth)
+    expect(after.indexOf(fifth)).toBeLessThan(after.indexOf(outsider))
+    expect(after).toContain(outsider)
+    expectSamePage(args)
+    expect(db.prepare('SELECT COUNT(*) FROM users WHERE grid_lat IS NOT NULL').pluck().get()).toBe(
+      db.prepare('SELECT COUNT(*) FROM user_grid').pluck().get(),
+    )
+  })
+})
+
+describe('the grid index', () => {
+  it('is filled from the positions a data folder already holds', () => {
+    db.exec(`DROP TRIGGER users_grid_insert; DROP TRIGGER users_grid_update;
+      DROP TRIGGER users_grid_delete; DROP TABLE user_grid`)
+    db.pragma(`user_version = ${MIGRATIONS.length - 1}`)
+    db.close()
+    db = openDatabase(dir)
+    lists = sameCityQueries(db)
+    expect(db.prepare('SELECT COUNT(*) FROM user_grid').pluck().get()).toBe(
+      db.prepare('SELECT COUNT(*) FROM users WHERE grid_lat IS NOT NULL').pluck().get(),
+    )
+    expectSamePage(ask(near(0, 0), 0, 30))
+  })
+})
