@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   accessibilityFindings,
   DEMO_MOBILE,
+  drawnPicture,
   openApp,
   screen,
   signIn,
@@ -22,27 +23,6 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 async function look(page: Page, name: string): Promise<void> {
   await expect(toast(page)).toHaveCount(0, { timeout: 5000 })
   await snap(page, name)
-}
-
-/** A picture drawn in the page, as the album would hand it over. */
-async function drawnPicture(page: Page, name: string, hue: number) {
-  const dataUrl = await page.evaluate((h) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 320
-    canvas.height = 240
-    const g = canvas.getContext('2d')!
-    const gradient = g.createLinearGradient(0, 0, 320, 240)
-    gradient.addColorStop(0, `hsl(${h}, 80%, 60%)`)
-    gradient.addColorStop(1, `hsl(${h + 50}, 70%, 35%)`)
-    g.fillStyle = gradient
-    g.fillRect(0, 0, 320, 240)
-    g.fillStyle = 'rgba(255,255,255,0.8)'
-    g.beginPath()
-    g.arc(220, 80, 36, 0, Math.PI * 2)
-    g.fill()
-    return canvas.toDataURL('image/png')
-  }, hue)
-  return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') }
 }
 
 async function openActivities(page: Page) {
