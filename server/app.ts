@@ -11,7 +11,8 @@ import {
   REPO_ROOT,
   type ReviewMode,
 } from './config'
-import { imSignChecker } from './chat/sign'
+import type { ChatLimits } from './chat/limits'
+import { sessionLives, signedSession } from './chat/sign'
 import { registerChatSocket } from './chat/socket'
 import { openDatabase } from './db/open'
 import { SIZE_LIMITS } from './files/kinds'
@@ -49,6 +50,8 @@ export interface AppOptions {
   seedMembers?: number
   /** The stand-in SMS sender's console. */
   print?: (line: string) => void
+  /** Chat limits other than the defaults (server/README.md, "Limits"). */
+  chatLimits?: Partial<ChatLimits>
   /** Origins besides the service's own allowed to call `/app/` and `/pay/` (default: none). */
   clientOrigins?: readonly string[]
 }
@@ -97,7 +100,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerMapRoutes(app, { key: options.amapKey ?? clientMapKey() })
   await registerChatSocket(app, s, {
     appId: options.chatAppId ?? clientSetting('VITE_CHAT_APP_ID'),
-    checkSignature: imSignChecker(s),
+    sessionOf: (userId, sig) => signedSession(s, userId, sig),
+    sessionLives: (userId, nonce) => sessionLives(s, userId, nonce),
+    limits: options.chatLimits,
   })
 
   const clientDir = options.clientDir === undefined ? join(REPO_ROOT, 'dist') : options.clientDir

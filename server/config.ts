@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { ChatLimits } from './chat/limits'
 import { DEV_CLIENT_ORIGINS, parseOrigins } from './http/origin'
 
 export type ReviewMode = 'approve' | 'reject' | 'manual'
@@ -20,6 +21,8 @@ export interface ServiceConfig {
   clientOrigins: string[]
   /** Members a new data folder is seeded with. */
   seedMembers: number | undefined
+  /** Chat limits set in the environment; the rest keep their defaults. */
+  chatLimits: Partial<ChatLimits>
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -93,6 +96,27 @@ function parseSeedMembers(value: string | undefined): number | undefined {
   return members
 }
 
+const CHAT_LIMIT_SETTINGS: Record<keyof ChatLimits, string> = {
+  framesPerSecond: 'LIRUNE_CHAT_FRAMES_PER_SECOND',
+  frameBurst: 'LIRUNE_CHAT_FRAME_BURST',
+  socketsPerMember: 'LIRUNE_CHAT_SOCKETS_PER_MEMBER',
+  newPeersPerHour: 'LIRUNE_CHAT_NEW_PEERS_PER_HOUR',
+}
+
+export function parseChatLimits(env: NodeJS.ProcessEnv): Partial<ChatLimits> {
+  const limits: Partial<ChatLimits> = {}
+  for (const [key, name] of Object.entries(CHAT_LIMIT_SETTINGS) as [keyof ChatLimits, string][]) {
+    const value = env[name]
+    if (value === undefined || value === '') continue
+    const limit = Number(value)
+    if (!Number.isInteger(limit) || limit < 1) {
+      throw new Error(`${name} must be a whole number above 0, not "${value}"`)
+    }
+    limits[key] = limit
+  }
+  return limits
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: parsePort(env.PORT),
@@ -108,5 +132,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         ? DEV_CLIENT_ORIGINS
         : parseOrigins(env.LIRUNE_CLIENT_ORIGINS),
     seedMembers: parseSeedMembers(env.LIRUNE_SEED_MEMBERS),
+    chatLimits: parseChatLimits(env),
   }
 }

@@ -57,6 +57,21 @@ export const cleanText = (text: string): string =>
     .replace(/\r\n?/g, '\n')
     .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, '')
 
+type ConversationRow = MessageRow & {
+  peer: number
+  unread: number
+  pinned: number
+  nickname: string
+  head_img: string
+}
+
+/** The owner's conversations with something to show, each with its peer and last message. */
+const CONVERSATION_ROWS = `SELECT c.peer, c.unread, c.pinned, u.nickname, u.head_img, m.*
+  FROM chat_conversations c
+  JOIN users u ON u.id = c.peer
+  JOIN chat_messages m ON m.id = c.last_message_id
+  WHERE c.owner = ? AND c.last_message_id > c.cleared_through`
+
 const view = (row: MessageRow, viewer: number): ViewedMessage => ({
   id: row.id,
   clientId: row.client_id,
@@ -66,6 +81,14 @@ const view = (row: MessageRow, viewer: number): ViewedMessage => ({
   kind: row.kind,
   body: row.body,
   time: row.ctime,
+})
+
+const viewConversation = (row: ConversationRow, owner: number): ViewedConversation => ({
+  conversationID: conversationOf(row.peer),
+  peer: { userID: String(row.peer), nickname: row.nickname, headImg: row.head_img },
+  unread: row.unread,
+  pinned: row.pinned === 1,
+  lastMessage: view(row, owner),
 })
 
 export class ChatStore {
@@ -105,13 +128,15 @@ export class ChatStore {
         )
         .run(sender, receiver, clientId, kind, body, now)
       const id = Number(lastInsertRowid)
+      // `opened_at` marks the side that started the conversation, on its first message only.
       const upsert = this.db.prepare(
-        `INSERT INTO chat_conversations (owner, peer, last_message_id, unread) VALUES (?, ?, ?, ?)
+        `INSERT INTO chat_conversations (owner, peer, last_message_id, unread, opened_at)
+         VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (owner, peer) DO UPDATE SET last_message_id = excluded.last_message_id,
            unread = unread + excluded.unread`,
       )
-      upsert.run(sender, receiver, id, 0)
-      upsert.run(receiver, sender, id, 1)
+      upsert.run(sender, receiver, id, 0, now)
+      upsert.run(receiver, sender, id, 1, 0)
       const row = this.db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow
       return { row, created: true }
     })()
@@ -131,32 +156,35 @@ export class ChatStore {
   /** The owner's conversations that hold a message not cleared away: pinned first, then newest. */
   conversations(owner: number): ViewedConversation[] {
     const rows = this.db
-      .prepare(
-        `SELECT c.peer, c.unread, c.pinned, u.nickname, u.head_img, m.*
-         FROM chat_conversations c
-         JOIN users u ON u.id = c.peer
-         JOIN chat_messages m ON m.id = c.last_message_id
-         WHERE c.owner = ? AND c.last_message_id > c.cleared_through
-         ORDER BY c.pinned DESC, c.last_message_id DESC`,
-      )
-      .all(owner) as (MessageRow & {
-      peer: number
-      unread: number
-      pinned: number
-      nickname: string
-      head_img: string
-    })[]
-    return rows.map((row) => ({
-      conversationID: conversationOf(row.peer),
-      peer: { userID: String(row.peer), nickname: row.nickname, headImg: row.head_img },
-      unread: row.unread,
-      pinned: row.pinned === 1,
-      lastMessage: view(row, owner),
-    }))
+      .prepare(`${CONVERSATION_ROWS} ORDER BY c.pinned DESC, c.last_message_id DESC`)
+      .all(owner) as ConversationRow[]
+    return rows.map((row) => viewConversation(row, owner))
   }
 
+  /** One of the owner's conversations, read by its key; null when it holds nothing to show. */
   conversation(owner: number, peer: number): ViewedConversation | null {
-    return this.conversations(owner).find((c) => c.conversationID === conversationOf(peer)) ?? null
+    const row = this.db.prepare(`${CONVERSATION_ROWS} AND c.peer = ?`).get(owner, peer) as
+      ConversationRow | undefined
+    return row ? viewConversation(row, owner) : null
+  }
+
+  /** Whether `sender` has never talked with `peer`, either way. */
+  strangers(sender: number, peer: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM chat_conversations WHERE owner = ? AND peer = ?')
+        .get(sender, peer) === undefined
+    )
+  }
+
+  /** How many conversations `owner` started since `since`. */
+  openedSince(owner: number, since: number): number {
+    return this.db
+      .prepare(
+        'SELECT COUNT(*) FROM chat_conversations WHERE owner = ? AND opened_at > 0 AND opened_at > ?',
+      )
+      .pluck()
+      .get(owner, since) as number
   }
 
   /** A page of the owner's messages with `peer`, older than `before` (a message id), oldest first. */
@@ -214,11 +242,11 @@ export class ChatStore {
     return rows.map((row) => view(row, owner))
   }
 
-  /** The newest message the owner has sent or received. */
+  /** The newest message the owner has sent or received: every message moves both conversations. */
   lastMessageId(owner: number): number {
     const row = this.db
-      .prepare('SELECT MAX(id) AS id FROM chat_messages WHERE sender = ? OR receiver = ?')
-      .get(owner, owner) as { id: number | null }
+      .prepare('SELECT MAX(last_message_id) AS id FROM chat_conversations WHERE owner = ?')
+      .get(owner) as { id: number | null }
     return row.id ?? 0
   }
 

@@ -3,7 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { absolute, storedPath } from '../files/addresses'
 import { Refusal } from '../http/refusal'
+import { onSessionsEnded } from '../http/sessionEvents'
 import type { Services } from '../services'
+import { CHAT_LIMITS, NEW_PEER_WINDOW, TokenBucket, type ChatLimits } from './limits'
+import type { SignedSession } from './sign'
 import {
   ChatStore,
   cleanText,
@@ -18,10 +21,16 @@ import {
 } from './messages'
 
 export const CHAT_PATH = '/chat/ws'
-/** Close codes: a refused sign-in, a sign-in that never came, a frame that is not ours. */
+/**
+ * Close codes: a refused sign-in, a sign-in that never came, a frame that is not ours, the
+ * session that signed the socket in has ended, the member opened too many sockets (the oldest goes).
+ */
 export const CLOSE_REFUSED = 4001
 export const CLOSE_LOGIN_TIMEOUT = 4002
 export const CLOSE_BAD_FRAME = 4003
+export const CLOSE_SESSION_ENDED = 4004
+export const CLOSE_TOO_MANY = 4005
+const TOO_FAST = '发送太频繁，请稍后再试'
 const LOGIN_TIMEOUT_MS = 10000
 /** A socket that does not answer a ping within this time is dropped (a phone that lost its network). */
 const PING_INTERVAL_MS = 30000
@@ -30,8 +39,11 @@ const MAX_FRAME_BYTES = 64 * 1024
 export interface ChatOptions {
   /** The application id clients must name. */
   appId: string
-  /** Whether `sig` is a valid chat signature of the user. */
-  checkSignature(userId: string, sig: string): boolean
+  /** The live session that issued `sig`, a chat signature of the user, or null. */
+  sessionOf(userId: string, sig: string): SignedSession | null
+  /** Whether the session with this nonce still lives. */
+  sessionLives(userId: number, nonce: string): boolean
+  limits?: Partial<ChatLimits>
 }
 
 type Frame = Record<string, unknown> & { type?: unknown; req?: unknown }
@@ -41,6 +53,9 @@ interface Connection {
   userId: number
   /** The origin the socket was opened on; picture paths become addresses on it. */
   origin: string
+  /** The session that signed the socket in; the socket lives no longer than it. */
+  session: SignedSession
+  frames: TokenBucket
 }
 
 const requestOrigin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`
@@ -75,7 +90,21 @@ export async function registerChatSocket(
 ): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   const store = new ChatStore(s.db)
+  const limits: ChatLimits = { ...CHAT_LIMITS, ...options.limits }
   const online = new Map<number, Set<Connection>>()
+
+  const sessionEnded = (connection: Connection): boolean =>
+    connection.session.expiresAt <= s.now() ||
+    !options.sessionLives(connection.userId, connection.session.nonce)
+
+  const closeEnded = (connection: Connection): void =>
+    connection.socket.close(CLOSE_SESSION_ENDED, 'session ended')
+
+  onSessionsEnded(s, (userId) => {
+    for (const connection of online.get(userId) ?? []) {
+      if (sessionEnded(connection)) closeEnded(connection)
+    }
+  })
 
   const shown = (message: ViewedMessage, origin: string): ViewedMessage =>
     message.kind === 'picture' ? { ...message, body: absolute(origin, message.body) } : message
@@ -87,8 +116,10 @@ export async function registerChatSocket(
 
   /** Tells the user's open sockets about a message and the new state of its conversation. */
   function notify(userId: number, peer: number, message: ViewedMessage, except?: Connection): void {
+    const sockets = online.get(userId)
+    if (!sockets) return
     const conversation = store.conversation(userId, peer)
-    for (const connection of online.get(userId) ?? []) {
+    for (const connection of sockets) {
       // The sending socket learns of its own message from the acknowledgement.
       if (connection !== except) {
         send(connection.socket, { type: 'message', message: shown(message, connection.origin) })
@@ -103,8 +134,10 @@ export async function registerChatSocket(
   }
 
   function conversationChanged(userId: number, peer: number, conversationID: string): void {
+    const sockets = online.get(userId)
+    if (!sockets) return
     const conversation = store.conversation(userId, peer)
-    for (const connection of online.get(userId) ?? []) {
+    for (const connection of sockets) {
       send(
         connection.socket,
         conversation
@@ -159,6 +192,17 @@ export async function registerChatSocket(
     }
     if (store.blocks(peer, connection.userId)) {
       return { type: 'refused', clientId, reason: '对方已拒收你的消息' }
+    }
+    if (
+      store.strangers(connection.userId, peer) &&
+      store.openedSince(connection.userId, s.now() - NEW_PEER_WINDOW) >= limits.newPeersPerHour
+    ) {
+      return {
+        type: 'refused',
+        clientId,
+        code: 'new_peer_limit',
+        reason: `每小时最多和${limits.newPeersPerHour}位新朋友打招呼，请稍后再试`,
+      }
     }
     const { row, created } = store.append(
       connection.userId,
@@ -243,6 +287,25 @@ export async function registerChatSocket(
     return { type: 'done' }
   }
 
+  function answerSafely(connection: Connection, frame: Frame): object {
+    try {
+      return answer(connection, frame)
+    } catch (error) {
+      app.log.error(error)
+      return { type: 'error', reason: '服务器开小差了，请稍后再试' }
+    }
+  }
+
+  /** A refusal of a frame over the socket's rate; a send names its message. */
+  const tooFast = (frame: Frame): object => ({
+    type: 'error',
+    code: 'rate_limited',
+    reason: TOO_FAST,
+    ...(frame.type === 'send' && typeof frame.clientId === 'string'
+      ? { clientId: frame.clientId }
+      : {}),
+  })
+
   app.get(
     CHAT_PATH,
     {
@@ -258,6 +321,7 @@ export async function registerChatSocket(
       socket.on('pong', () => (alive = true))
       const pinger = setInterval(() => {
         if (!alive) return socket.terminate()
+        if (connection && sessionEnded(connection)) return closeEnded(connection)
         alive = false
         socket.ping()
       }, PING_INTERVAL_MS)
@@ -287,12 +351,25 @@ export async function registerChatSocket(
           if (typeof userId !== 'string' || !/^[1-9][0-9]{0,15}$/.test(userId)) {
             return refuseLogin('用户编号不正确')
           }
-          if (typeof sig !== 'string' || !options.checkSignature(userId, sig)) {
-            return refuseLogin('签名无效')
-          }
+          const session = typeof sig === 'string' ? options.sessionOf(userId, sig) : null
+          if (!session) return refuseLogin('签名无效')
           if (!store.userExists(Number(userId))) return refuseLogin('用户不存在')
-          connection = { socket, userId: Number(userId), origin: requestOrigin(request) }
+          connection = {
+            socket,
+            userId: Number(userId),
+            origin: requestOrigin(request),
+            session,
+            frames: new TokenBucket(limits.framesPerSecond, limits.frameBurst, s.now()),
+          }
           const sockets = online.get(connection.userId) ?? new Set<Connection>()
+          // Sets keep their order: the first is the oldest socket.
+          for (const oldest of [...sockets].slice(
+            0,
+            Math.max(0, sockets.size - limits.socketsPerMember + 1),
+          )) {
+            sockets.delete(oldest)
+            oldest.socket.close(CLOSE_TOO_MANY, 'too many connections')
+          }
           sockets.add(connection)
           online.set(connection.userId, sockets)
           send(socket, {
@@ -302,13 +379,10 @@ export async function registerChatSocket(
           })
           return
         }
-        let reply: object
-        try {
-          reply = answer(connection, frame)
-        } catch (error) {
-          request.log.error(error)
-          reply = { type: 'error', reason: '服务器开小差了，请稍后再试' }
-        }
+        if (sessionEnded(connection)) return closeEnded(connection)
+        const reply = connection.frames.take(s.now())
+          ? answerSafely(connection, frame)
+          : tooFast(frame)
         send(socket, frame.req === undefined ? reply : { ...reply, req: frame.req })
       })
 

@@ -436,4 +436,9 @@ export const MIGRATIONS: readonly string[] = [
     DELETE FROM user_grid WHERE id = OLD.id;
   END;
   `,
+  // The member who started a conversation, and when: first messages to strangers are limited per hour.
+  `
+  ALTER TABLE chat_conversations ADD COLUMN opened_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX chat_conversations_opened ON chat_conversations(owner, opened_at) WHERE opened_at > 0;
+  `,
 ]

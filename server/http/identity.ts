@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Services } from '../services'
 import { DAY, MINUTE } from '../time'
 import { refuse, SIGN_IN_FIRST } from './refusal'
+import { sessionsEnded } from './sessionEvents'
 
 export const SESSION_COOKIE = 'lirune_session'
 export const SESSION_LIFETIME = 30 * DAY
@@ -31,13 +32,20 @@ export function startSession(s: Services, reply: FastifyReply, userId: number): 
 export function endSessions(s: Services, reply: FastifyReply, userId: number): void {
   s.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
   reply.clearCookie(SESSION_COOKIE, { path: '/' })
+  sessionsEnded(s, userId)
 }
 
 /** Ends the one session the request's cookie names (whoever it belonged to) and clears the cookie. */
 export function endSession(s: Services, request: FastifyRequest, reply: FastifyReply): void {
   const token = request.cookies[SESSION_COOKIE]
-  if (token) s.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  const ended = token
+    ? (s.db
+        .prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id')
+        .pluck()
+        .get(hashToken(token)) as number | undefined)
+    : undefined
   reply.clearCookie(SESSION_COOKIE, { path: '/' })
+  if (ended !== undefined) sessionsEnded(s, ended)
 }
 
 export interface Session {

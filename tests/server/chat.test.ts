@@ -1,11 +1,8 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { sql, TestService, type Member } from './client'
-
-const APP_ID = '1600000000'
-type Frame = Record<string, unknown>
+import { APP_ID, ChatSocket as Socket, clientId, text, type Frame } from './chatSocket'
 
 let service: TestService
 let base: string
@@ -13,87 +10,14 @@ let alice: Member
 let bob: Member
 let carol: Member
 
-/** A chat socket that keeps every frame it receives, so a test can wait for the one it expects. */
-class ChatSocket {
-  frames: Frame[] = []
-  closed: number | null = null
-  private waiters: (() => void)[] = []
-  private req = 0
-
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      this.frames.push(JSON.parse(String(data)) as Frame)
-      this.wake()
-    })
-    ws.on('close', (code) => {
-      this.closed = code
-      this.wake()
-    })
-  }
-
-  static async open(headers: Record<string, string> = {}): Promise<ChatSocket> {
-    const ws = new WebSocket(`${base.replace('http', 'ws')}/chat/ws`, { headers })
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve)
-      ws.once('error', reject)
-    })
-    return new ChatSocket(ws)
-  }
-
-  static async signIn(member: Member): Promise<ChatSocket> {
-    const socket = await ChatSocket.open()
-    socket.send({ type: 'login', appId: APP_ID, userId: String(member.id), sig: sigOf(member) })
-    await socket.next((f) => f.type === 'ready')
-    return socket
-  }
-
-  private wake(): void {
-    for (const waiter of this.waiters.splice(0)) waiter()
-  }
-
-  send(frame: Frame): void {
-    this.ws.send(JSON.stringify(frame))
-  }
-
-  /** Sends a request and answers the reply that names it. */
-  async ask(frame: Frame): Promise<Frame> {
-    const req = ++this.req
-    this.send({ ...frame, req })
-    return this.next((f) => f.req === req)
-  }
-
-  /** The first frame received (since the last call consumed one) that matches. */
-  async next(match: (frame: Frame) => boolean): Promise<Frame> {
-    for (;;) {
-      const index = this.frames.findIndex(match)
-      if (index >= 0) return this.frames.splice(index, 1)[0]
-      if (this.closed !== null) throw new Error(`socket closed (${this.closed})`)
-      await new Promise<void>((resolve) => this.waiters.push(resolve))
-    }
-  }
-
-  async closedWith(): Promise<number> {
-    while (this.closed === null) await new Promise<void>((resolve) => this.waiters.push(resolve))
-    return this.closed
-  }
-
-  close(): void {
-    this.ws.close()
-  }
-}
-
 const sigOf = (member: Member): string => member.imSign
-let counter = 0
-const clientId = (): string => `client-${Date.now()}-${++counter}`
 
-const text = (socket: ChatSocket, to: Member, body: string, id = clientId()) =>
-  socket.ask({
-    type: 'send',
-    clientId: id,
-    conversationID: `C2C${to.id}`,
-    kind: 'text',
-    text: body,
-  })
+/** Sockets on this file's service. */
+const ChatSocket = {
+  open: (headers?: Record<string, string>) => Socket.open(base, headers),
+  signIn: (member: Member) => Socket.signIn(base, member),
+}
+type ChatSocket = Socket
 
 beforeAll(async () => {
   service = await TestService.start({ chatAppId: APP_ID })
@@ -188,8 +112,6 @@ describe('chat delivery', () => {
     ])
     const history = await c.ask({ type: 'history', conversationID: `C2C${alice.id}` })
     expect((history.messages as Frame[]).map((m) => m.body)).toEqual(['在吗', '周末一起爬山？'])
-    const synced = await c.ask({ type: 'sync', after: 0 })
-    expect((synced.messages as Frame[]).map((m) => m.body)).toEqual(['在吗', '周末一起爬山？'])
     a.close()
     c.close()
   })
@@ -347,7 +269,11 @@ describe('chat conversations', () => {
   it('pages history by message id, oldest first', async () => {
     const gina = await service.member('13900001007')
     const g = await ChatSocket.signIn(gina)
-    for (let i = 1; i <= 35; i++) await text(g, bob, `第${i}条`)
+    for (let i = 1; i <= 35; i++) {
+      // Ten frames a second keep within a socket's rate.
+      service.advance(100)
+      await text(g, bob, `第${i}条`)
+    }
     const first = await g.ask({ type: 'history', conversationID: `C2C${bob.id}` })
     const page = first.messages as Frame[]
     expect(page).toHaveLength(30)
@@ -381,18 +307,44 @@ describe('chat search', () => {
     await text(i, hana, '好呀，爬山带水')
     await text(h, ivan, '折扣100%_真的')
     await text(j, ivan, '我也想爬山')
+    await text(j, hana, '爬山我也去')
     const bodies = async (socket: ChatSocket, query: string) =>
       ((await socket.ask({ type: 'search', text: query })).messages as Frame[]).map((m) => m.body)
 
-    expect(await bodies(h, '爬山')).toEqual(['好呀，爬山带水', '周末去爬山吗'])
+    expect(await bodies(h, '爬山')).toEqual(['爬山我也去', '好呀，爬山带水', '周末去爬山吗'])
     expect(await bodies(i, '爬山')).toEqual(['我也想爬山', '好呀，爬山带水', '周末去爬山吗'])
     expect(await bodies(h, '%_')).toEqual(['折扣100%_真的'])
     expect(await bodies(h, '_')).toEqual(['折扣100%_真的'])
 
     await h.ask({ type: 'delete', conversationID: `C2C${ivan.id}` })
-    expect(await bodies(h, '爬山')).toEqual([])
+    expect(await bodies(h, '爬山')).toEqual(['爬山我也去'])
     expect(await bodies(i, '周末')).toEqual(['周末去爬山吗'])
     expect(await h.ask({ type: 'search', text: '   ' })).toMatchObject({ type: 'error' })
     for (const socket of [h, i, j]) socket.close()
+  })
+})
+
+describe('chat sync', () => {
+  it("answers a member's own messages after a mark, in every conversation and no one else's", async () => {
+    const kim = await service.member('13900001011')
+    const lee = await service.member('13900001012')
+    const mia = await service.member('13900001013')
+    const k = await ChatSocket.signIn(kim)
+    const l = await ChatSocket.signIn(lee)
+    const m = await ChatSocket.signIn(mia)
+    const first = await text(k, lee, '金给李')
+    await text(m, kim, '米给金')
+    await text(m, lee, '米给李')
+    await text(l, kim, '李给金')
+    const synced = async (socket: ChatSocket, after: unknown) =>
+      ((await socket.ask({ type: 'sync', after })).messages as Frame[]).map((x) => x.body)
+
+    expect(await synced(k, 0)).toEqual(['金给李', '米给金', '李给金'])
+    expect(await synced(l, 0)).toEqual(['金给李', '米给李', '李给金'])
+    expect(await synced(k, (first.message as Frame).id)).toEqual(['米给金', '李给金'])
+    expect(await synced(k, 'x')).toEqual(['金给李', '米给金', '李给金'])
+    await k.ask({ type: 'delete', conversationID: `C2C${mia.id}` })
+    expect(await synced(k, 0)).toEqual(['金给李', '李给金'])
+    for (const socket of [k, l, m]) socket.close()
   })
 })

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MIGRATIONS } from '../../server/db/migrations'
 import { openDatabase, type Db } from '../../server/db/open'
@@ -175,10 +176,18 @@ describe('the same-city list near the viewer', () => {
 
 describe('the grid index', () => {
   it('is filled from the positions a data folder already holds', () => {
-    db.exec(`DROP TRIGGER users_grid_insert; DROP TRIGGER users_grid_update;
-      DROP TRIGGER users_grid_delete; DROP TABLE user_grid`)
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`)
+    // The same city in a folder written before the grid step, opened by today's service.
+    const grid = MIGRATIONS.findIndex((step) => step.includes('USING rtree'))
     db.close()
+    rmSync(dir, { recursive: true, force: true })
+    dir = mkdtempSync(join(tmpdir(), 'lirune-same-city-'))
+    const older = new Database(join(dir, 'lirune.sqlite'))
+    for (const step of MIGRATIONS.slice(0, grid)) older.exec(step)
+    older.pragma(`user_version = ${grid}`)
+    db = older
+    phones = 0
+    buildCity()
+    older.close()
     db = openDatabase(dir)
     lists = sameCityQueries(db)
     expect(db.prepare('SELECT COUNT(*) FROM user_grid').pluck().get()).toBe(
