@@ -379,7 +379,8 @@ export async function registerChatSocket(
           })
           return
         }
-        if (sessionEnded(connection)) return closeEnded(connection)
+        // Sign-out and deletion close sockets as they happen; a lapse is seen here in memory.
+        if (connection.session.expiresAt <= s.now()) return closeEnded(connection)
         const reply = connection.frames.take(s.now())
           ? answerSafely(connection, frame)
           : tooFast(frame)
