@@ -48,15 +48,6 @@ export function peerOf(conversationID: unknown): number | null {
   return match ? Number(match[1]) : null
 }
 
-/**
- * Drops control characters, keeping line breaks and tabs; also the direction overrides that make
- * a text read differently from what it holds. Joiners stay: emoji sequences need them.
- */
-export const cleanText = (text: string): string =>
-  text
-    .replace(/\r\n?/g, '\n')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, '')
-
 type ConversationRow = MessageRow & {
   peer: number
   unread: number

@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { absolute, storedPath } from '../files/addresses'
+import { cleanText } from '../http/params'
 import { Refusal } from '../http/refusal'
 import { onSessionsEnded } from '../http/sessionEvents'
 import type { Services } from '../services'
@@ -9,7 +10,6 @@ import { CHAT_LIMITS, NEW_PEER_WINDOW, TokenBucket, type ChatLimits } from './li
 import type { SignedSession } from './sign'
 import {
   ChatStore,
-  cleanText,
   HISTORY_PAGE,
   peerOf,
   SEARCH_LIMIT,
@@ -170,8 +170,8 @@ export async function registerChatSocket(
     }
     let body: string
     if (frame.kind === 'text') {
-      const text = typeof frame.text === 'string' ? cleanText(frame.text) : ''
-      if (!text.trim()) return { type: 'refused', clientId, reason: '不能发送空白消息' }
+      const text = typeof frame.text === 'string' ? cleanText(frame.text, true) : ''
+      if (!text) return { type: 'refused', clientId, reason: '不能发送空白消息' }
       if ([...text].length > TEXT_LIMIT) {
         return { type: 'refused', clientId, reason: `消息不能超过${TEXT_LIMIT}个字` }
       }
@@ -240,7 +240,7 @@ export async function registerChatSocket(
         }
       }
       case 'search': {
-        const text = typeof frame.text === 'string' ? cleanText(frame.text).trim() : ''
+        const text = typeof frame.text === 'string' ? cleanText(frame.text, false) : ''
         if (!text || [...text].length > SEARCH_TEXT_LIMIT) {
           return { type: 'error', reason: `请输入1到${SEARCH_TEXT_LIMIT}个字` }
         }

@@ -169,6 +169,10 @@ describe('chat messages', () => {
     expect(await text(a, bob, 'a\u0000b\u001bc\r\nd\u202e!👩\u200d💻')).toMatchObject({
       message: { body: 'abc\nd!👩\u200d💻' },
     })
+    // Direction marks, the Arabic letter mark and a byte-order mark make a text read otherwise.
+    expect(await text(a, bob, '\ufeff转账\u200e给\u200f我\u061c')).toMatchObject({
+      message: { body: '转账给我' },
+    })
     a.close()
   })
 
