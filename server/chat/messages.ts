@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import { ERASED_MESSAGE } from '../records/erasure'
 
 export const TEXT_LIMIT = 1000
 export const HISTORY_PAGE = 30
@@ -128,18 +129,22 @@ export class ChatStore {
     return view(row, viewer)
   }
 
-  /** The owner's conversations that hold a message not cleared away: pinned first, then newest. */
+  /**
+   * The owner's conversations that hold a message not cleared away: pinned first, then newest. A
+   * conversation with an erased member stays, under the erasure notice as the peer's name.
+   */
   conversations(owner: number): ViewedConversation[] {
     const rows = this.db
       .prepare(
-        `SELECT c.peer, c.unread, c.pinned, u.nickname, u.head_img, m.*
+        `SELECT c.peer, c.unread, c.pinned, COALESCE(u.nickname, @erased) AS nickname,
+           COALESCE(u.head_img, '') AS head_img, m.*
          FROM chat_conversations c
-         JOIN users u ON u.id = c.peer
+         LEFT JOIN users u ON u.id = c.peer
          JOIN chat_messages m ON m.id = c.last_message_id
-         WHERE c.owner = ? AND c.last_message_id > c.cleared_through
+         WHERE c.owner = @owner AND c.last_message_id > c.cleared_through
          ORDER BY c.pinned DESC, c.last_message_id DESC`,
       )
-      .all(owner) as (MessageRow & {
+      .all({ owner, erased: ERASED_MESSAGE }) as (MessageRow & {
       peer: number
       unread: number
       pinned: number

@@ -177,9 +177,8 @@ describe('the grid index', () => {
   it('is filled from the positions a data folder already holds', () => {
     db.exec(`DROP TRIGGER users_grid_insert; DROP TRIGGER users_grid_update;
       DROP TRIGGER users_grid_delete; DROP TABLE user_grid`)
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`)
-    db.close()
-    db = openDatabase(dir)
+    // The step that brought the grid in, run again on the rows a folder of its day holds.
+    db.exec(MIGRATIONS.find((step) => step.includes('USING rtree')) ?? '')
     lists = sameCityQueries(db)
     expect(db.prepare('SELECT COUNT(*) FROM user_grid').pluck().get()).toBe(
       db.prepare('SELECT COUNT(*) FROM users WHERE grid_lat IS NOT NULL').pluck().get(),
