@@ -52,6 +52,7 @@ export class DataExports {
   /** What the member's copy is at `now`; an expired copy is removed and counts as none. */
   state(userId: number, now: number): ExportState {
     const row = this.current(userId, now)
+    this.sweepNow()
     if (!row) return { state: 'none' }
     if (row.state === 'preparing') return { state: 'preparing' }
     return {
@@ -87,6 +88,7 @@ export class DataExports {
   /** The path of the member's ready copy, or null. */
   readyFile(userId: number, now: number): string | null {
     const row = this.current(userId, now)
+    this.sweepNow()
     return row?.state === 'ready' ? join(this.folder, row.file) : null
   }
 
@@ -117,13 +119,13 @@ export class DataExports {
     this.sweepNow()
   }
 
+  /** The member's copy; an expired one is journalled for the sweep and forgotten. */
   private current(userId: number, now: number): ExportRow | undefined {
     const row = this.o.db
       .prepare('SELECT file, state, size, ctime FROM data_exports WHERE userid = ?')
       .get(userId) as ExportRow | undefined
     if (row?.state === 'ready' && row.ctime + EXPORT_LIFETIME <= now) {
       this.o.db.transaction(() => this.discard(userId))()
-      this.sweepNow()
       return undefined
     }
     return row
