@@ -20,6 +20,7 @@ import { serveClient } from './http/client'
 import { guardOrigins } from './http/origin'
 import { refusal } from './http/refusal'
 import { registerMapRoutes } from './map/routes'
+import { registerAccountRoutes } from './routes/account'
 import { registerFileRoutes } from './routes/files'
 import { registerHomeRoutes } from './routes/home'
 import { registerHuodongRoutes } from './routes/huodong'
@@ -97,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerHuodongRoutes(app, s)
   registerPayRoutes(app, s)
   registerFileRoutes(app, s)
+  registerAccountRoutes(app, s)
   registerMapRoutes(app, { key: options.amapKey ?? clientMapKey() })
   await registerChatSocket(app, s, {
     appId: options.chatAppId ?? clientSetting('VITE_CHAT_APP_ID'),

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import { ERASED_MESSAGE } from '../records/erasure'
 
 export const TEXT_LIMIT = 1000
 export const HISTORY_PAGE = 30
@@ -56,12 +57,16 @@ type ConversationRow = MessageRow & {
   head_img: string
 }
 
-/** The owner's conversations with something to show, each with its peer and last message. */
-const CONVERSATION_ROWS = `SELECT c.peer, c.unread, c.pinned, u.nickname, u.head_img, m.*
+/**
+ * The owner's conversations with something to show, each with its peer and last message; an
+ * erased peer goes by the erasure notice.
+ */
+const CONVERSATION_ROWS = `SELECT c.peer, c.unread, c.pinned, COALESCE(u.nickname, @erased) AS nickname,
+    COALESCE(u.head_img, '') AS head_img, m.*
   FROM chat_conversations c
-  JOIN users u ON u.id = c.peer
+  LEFT JOIN users u ON u.id = c.peer
   JOIN chat_messages m ON m.id = c.last_message_id
-  WHERE c.owner = ? AND c.last_message_id > c.cleared_through`
+  WHERE c.owner = @owner AND c.last_message_id > c.cleared_through`
 
 const view = (row: MessageRow, viewer: number): ViewedMessage => ({
   id: row.id,
@@ -144,18 +149,22 @@ export class ChatStore {
     return view(row, viewer)
   }
 
-  /** The owner's conversations that hold a message not cleared away: pinned first, then newest. */
+  /**
+   * The owner's conversations that hold a message not cleared away: pinned first, then newest. A
+   * conversation with an erased member stays, under the erasure notice as the peer's name.
+   */
   conversations(owner: number): ViewedConversation[] {
     const rows = this.db
       .prepare(`${CONVERSATION_ROWS} ORDER BY c.pinned DESC, c.last_message_id DESC`)
-      .all(owner) as ConversationRow[]
+      .all({ owner, erased: ERASED_MESSAGE }) as ConversationRow[]
     return rows.map((row) => viewConversation(row, owner))
   }
 
   /** One of the owner's conversations, read by its key; null when it holds nothing to show. */
   conversation(owner: number, peer: number): ViewedConversation | null {
-    const row = this.db.prepare(`${CONVERSATION_ROWS} AND c.peer = ?`).get(owner, peer) as
-      ConversationRow | undefined
+    const row = this.db
+      .prepare(`${CONVERSATION_ROWS} AND c.peer = @peer`)
+      .get({ owner, peer, erased: ERASED_MESSAGE }) as ConversationRow | undefined
     return row ? viewConversation(row, owner) : null
   }
 

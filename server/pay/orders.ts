@@ -42,7 +42,7 @@ function findItem(db: Db, kind: OrderKind, id: number): Item | undefined {
             `UPDATE users SET vip_until = MAX(vip_until, @now) + @days, vip_id = @plan WHERE id = @id`,
           ).run({ now, days: plan.days * DAY, plan: plan.id, id: userId })
           db.prepare(
-            'INSERT INTO vip_messages (nickname, name, ctime) SELECT nickname, ?, ? FROM users WHERE id = ?',
+            'INSERT INTO vip_messages (nickname, name, ctime, userid) SELECT nickname, ?, ?, id FROM users WHERE id = ?',
           ).run(plan.name, now, userId)
         },
       }

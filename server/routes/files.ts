@@ -155,9 +155,11 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
     }
   })
 
+  // A file of an erased account is gone from the moment the erasure commits, swept or not.
+  const erased = s.db.prepare('SELECT 1 FROM erasure_files WHERE path = ?')
   app.get('/files/*', async (request, reply) => {
     const name = (request.params as { '*': string })['*']
-    const kind = kindOfStoredName(name)
+    const kind = erased.get(`files/${name}`) ? undefined : kindOfStoredName(name)
     const path = join(s.filesDir, name)
     let size: number
     try {

@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { INCOME_OPTIONS, MOBILE_NUMBER, NICKNAME_MAX, SEXES } from '../../contract'
 import { storedPath } from '../files/addresses'
-import { endSessions, sessionOf, startSession } from '../http/identity'
+import { sessionOf, startSession } from '../http/identity'
 import { refuse } from '../http/refusal'
 import type { Params } from '../http/params'
 import { api, fileOwner } from '../http/route'
@@ -227,11 +227,5 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
     const values = new Map(rows.map((row) => [row.key, row.value]))
     const common = Object.fromEntries(COMMON_KEYS.map((key) => [key, values.get(key) ?? '']))
     return { ...common, isShow: Number(common.isShow || 1) }
-  })
-
-  api(app, s, 'GET', '/app/login/delAppUser', 'member', (ctx) => {
-    endSessions(s, ctx.reply, ctx.uid)
-    s.db.prepare('DELETE FROM users WHERE id = ?').run(ctx.uid)
-    return null
   })
 }

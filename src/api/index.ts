@@ -1,3 +1,4 @@
+import { baseUrl } from '@/config/baseUrl'
 import { endpoint } from './endpoint'
 import type {
   Activity,
@@ -8,6 +9,7 @@ import type {
   BoostPackage,
   CommentSubmission,
   CommonSettings,
+  DataExportState,
   ExpectationLists,
   FeedbackSubmission,
   FeedType,
@@ -127,6 +129,13 @@ export const updateUserJuliSee = endpoint<PrivacySwitches, void>(
   '/app/user/updateUserJuliSee',
 )
 export const updateTixianno = endpoint<WithdrawalAccount, void>('POST', '/app/user/updateTixianno')
+export const selectDataExport = endpoint<void, DataExportState>('GET', '/app/user/selectDataExport')
+export const prepareDataExport = endpoint<void, DataExportState>(
+  'POST',
+  '/app/user/prepareDataExport',
+)
+/** Where the ready copy downloads from: a navigation with the session cookie, no envelope. */
+export const dataExportAddress = (): string => `${baseUrl}/app/user/downloadDataExport`
 export const updateUserReal = endpoint<RealNameSubmission, void>('POST', '/app/user/updateUserReal')
 export const updateUserVideoReal = endpoint<RealPersonSubmission, void>(
   'POST',

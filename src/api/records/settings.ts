@@ -45,3 +45,8 @@ export type FeedbackSubmission = {
   content: string
   imgs: string
 }
+
+/** The member's copy of their data: none, being prepared, or ready to download until it expires. */
+export type DataExportState =
+  | { state: 'none' | 'preparing' }
+  | { state: 'ready'; size: number; readyAt: string; expiresAt: string }

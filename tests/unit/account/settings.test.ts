@@ -3,6 +3,8 @@ import { currentPage, stackDepth } from '@/app/navigator'
 import { appVersion } from '@/platform/appVersion'
 import { cache, formatCacheSize } from '@/platform/cache'
 import { chat } from '@/platform/chat'
+import { download } from '@/platform/download'
+import { EXPORT_POLL_MS } from '@/composables/useDataExport'
 import { getStorage, setStorage, storageBackend } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { chatDouble, memoryStorage } from '../../doubles/platform'
@@ -13,6 +15,15 @@ const USER = '/app/login/selectAppUser'
 const SHAO = '/app/user/updateAppUserIsShao'
 const JULI_SEE = '/app/user/updateUserJuliSee'
 const DELETE = '/app/login/delAppUser'
+const EXPORT_STATE = '/app/user/selectDataExport'
+const PREPARE = '/app/user/prepareDataExport'
+const NO_COPY = envelope(200, { state: 'none' })
+const READY = {
+  state: 'ready',
+  size: 1536,
+  readyAt: '2025-05-20 10:00:00',
+  expiresAt: '2025-05-21 10:00:00',
+}
 const LOGOUT = '/app/login/logout'
 
 const CANCEL = { confirm: false, cancel: true }
@@ -268,17 +279,22 @@ describe('account deletion', () => {
     const double = chatDouble()
     chat.install(double.impl)
     const feedback = captureFeedback(answer)
-    const api = service(answers)
+    const api = service({ [EXPORT_STATE]: NO_COPY, ...answers })
     const { frame } = await mountScreen('/pages/user/bankAccount')
-    await frame().findAll('.row-list__link')[2].trigger('click')
+    await frame().findAll('.row-list__link')[3].trigger('click')
     await settle()
     return { api, feedback, double, frame }
   }
 
   it('shows its rows with the red warning', async () => {
-    service({})
+    service({ [EXPORT_STATE]: NO_COPY })
     const { frame } = await mountScreen('/pages/user/bankAccount')
-    expect(rowTexts(frame())).toEqual(['实名认证', '提现设置', '账号注销(谨慎操作)'])
+    expect(rowTexts(frame())).toEqual([
+      '实名认证',
+      '提现设置',
+      '下载我的数据',
+      '账号注销(谨慎操作)',
+    ])
     expect(frame().get('.row-list__warning').text()).toBe('(谨慎操作)')
   })
 
@@ -300,7 +316,7 @@ describe('account deletion', () => {
 
   it('sends nothing when the dialog is cancelled', async () => {
     const { api } = await deleteFrom({}, CANCEL)
-    expect(api.calls).toEqual([])
+    expect(api.to(DELETE)).toEqual([])
     expect(getStorage('userInfo')).toEqual({ id: 5, token: true })
   })
 
@@ -308,10 +324,80 @@ describe('account deletion', () => {
     [0, 'pages/user/authentication'],
     [1, 'pages/user/payrenzheng'],
   ])('row %i opens %s', async (index, path) => {
-    service({})
+    service({ [EXPORT_STATE]: NO_COPY })
     const { frame } = await mountScreen('/pages/user/bankAccount')
     await frame().findAll('.row-list__link')[index].trigger('click')
     expect(currentPage().entry.path).toBe(path)
+  })
+})
+
+describe("a copy of the member's data", () => {
+  const exportRow = (frame: () => ReturnType<Awaited<ReturnType<typeof mountScreen>>['frame']>) =>
+    frame().findAll('.row-list__link')[2]
+
+  function saving() {
+    const saved: string[] = []
+    download.install({ save: (url: string) => void saved.push(url) })
+    return saved
+  }
+
+  it('prepares a copy on a tap, asks after it and offers the download once ready', async () => {
+    vi.useFakeTimers()
+    const saved = saving()
+    const feedback = captureFeedback()
+    let state: object = { state: 'none' }
+    const api = service({
+      [EXPORT_STATE]: () => envelope(200, state),
+      [PREPARE]: () => envelope(200, (state = { state: 'preparing' })),
+    })
+    const { frame } = await mountScreen('/pages/user/bankAccount')
+    await settle()
+    await exportRow(frame).trigger('click')
+    await exportRow(frame).trigger('click')
+    await settle()
+    expect(api.to(PREPARE)).toHaveLength(1)
+    expect(exportRow(frame).text()).toContain('准备中')
+    expect(feedback.toasts).toEqual(['正在准备你的数据，准备好后即可下载'])
+    await vi.advanceTimersByTimeAsync(EXPORT_POLL_MS)
+    expect(feedback.modals).toEqual([])
+    state = READY
+    await vi.advanceTimersByTimeAsync(EXPORT_POLL_MS)
+    await settle()
+    expect(feedback.modals).toEqual([
+      {
+        title: '下载我的数据',
+        content: '你的数据副本已准备好（1.5KB），是否立即下载？',
+        confirmText: '下载',
+      },
+    ])
+    expect(saved).toEqual([expect.stringMatching(/\/app\/user\/downloadDataExport$/)])
+    expect(exportRow(frame).text()).toContain('可下载')
+    expect(exportRow(frame).text()).toContain('有效期至 2025-05-21 10:00')
+  })
+
+  it('downloads a copy prepared before on a tap, without asking', async () => {
+    const saved = saving()
+    const feedback = captureFeedback()
+    const api = service({ [EXPORT_STATE]: envelope(200, READY) })
+    const { frame } = await mountScreen('/pages/user/bankAccount')
+    await settle()
+    await exportRow(frame).trigger('click')
+    expect(saved).toEqual([expect.stringMatching(/\/app\/user\/downloadDataExport$/)])
+    expect(feedback.modals).toEqual([])
+    expect(api.to(PREPARE)).toEqual([])
+  })
+
+  it('keeps the row as it was when the service refuses to prepare', async () => {
+    const saved = saving()
+    const feedback = captureFeedback()
+    service({ [EXPORT_STATE]: NO_COPY, [PREPARE]: envelope(500, undefined, '请稍后再试') })
+    const { frame } = await mountScreen('/pages/user/bankAccount')
+    await settle()
+    await exportRow(frame).trigger('click')
+    await settle()
+    expect(feedback.toasts).toEqual(['请稍后再试'])
+    expect(exportRow(frame).text()).toBe('下载我的数据')
+    expect(saved).toEqual([])
   })
 })
 

@@ -1,0 +1,75 @@
+import { createReadStream } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { DataExports, type ExportState } from '../files/dataExports'
+import { FileSweep } from '../files/sweep'
+import { endSessions, sessionUser } from '../http/identity'
+import { refusal, SIGN_IN_FIRST } from '../http/refusal'
+import { api } from '../http/route'
+import { eraseMember } from '../records/erasure'
+import type { Services } from '../services'
+import { formatCtime, localDay } from '../time'
+
+const exportReply = (state: ExportState) =>
+  state.state === 'ready'
+    ? {
+        state: state.state,
+        size: state.size,
+        readyAt: formatCtime(state.readyAt),
+        expiresAt: formatCtime(state.expiresAt),
+      }
+    : { state: state.state }
+
+/**
+ * The account as a whole: erasing it, and the member's copy of their data. Files an erasure
+ * leaves journalled are swept after each erasure and at start, finishing what a stop cut short.
+ */
+export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
+  const sweep = new FileSweep(s.db, s.dataDir)
+  const log = (error: unknown) => app.log.error(error)
+  const sweepNow = () => void sweep.run().catch(log)
+  const exports = new DataExports({
+    db: s.db,
+    dataDir: s.dataDir,
+    filesDir: s.filesDir,
+    sweep,
+    log,
+  })
+  sweepNow()
+  app.addHook('preClose', async () => {
+    await exports.idle()
+    await sweep.idle()
+  })
+
+  api(app, s, 'GET', '/app/login/delAppUser', 'member', (ctx) => {
+    eraseMember(s.db, ctx.uid, ctx.now)
+    // The sessions went with the member; this clears the cookie and closes their chat sockets.
+    endSessions(s, ctx.reply, ctx.uid)
+    sweepNow()
+    return null
+  })
+
+  api(app, s, 'GET', '/app/user/selectDataExport', 'member', (ctx) =>
+    exportReply(exports.state(ctx.uid, ctx.now)),
+  )
+
+  api(app, s, 'POST', '/app/user/prepareDataExport', 'member', (ctx) =>
+    exportReply(exports.prepare(ctx.uid, ctx.now)),
+  )
+
+  // A download is a navigation, so it carries the session cookie but no header.
+  app.get('/app/user/downloadDataExport', async (request, reply) => {
+    const userId = sessionUser(s, request)
+    if (userId === null) return refusal(SIGN_IN_FIRST)
+    const now = s.now()
+    const path = exports.readyFile(userId, now)
+    if (!path) return reply.code(404).send(refusal('数据副本不存在或已过期，请重新准备'))
+    return reply
+      .type('application/zip')
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Disposition',
+        `attachment; filename="lirune-data-${localDay(now).replaceAll('-', '')}.zip"`,
+      )
+      .send(createReadStream(path))
+  })
+}
