@@ -177,6 +177,8 @@ export interface UploadOptions {
   /** The part's declared type; none by default. */
   type?: string
   headers?: Record<string, string>
+  /** The address posted to; the upload route by default. */
+  url?: string
 }
 
 const BOUNDARY = 'lirune-boundary'
@@ -193,11 +195,11 @@ function multipartEnds(filename: string, type?: string): { head: Buffer; tail: B
 function injectUpload(
   service: TestService,
   payload: Buffer | PassThrough,
-  { cookie, headers = {} }: UploadOptions,
+  { cookie, headers = {}, url = '/app/user/upload' }: UploadOptions,
 ): Promise<LightMyRequestResponse> {
   return service.app.inject({
     method: 'POST',
-    url: '/app/user/upload',
+    url,
     headers: {
       ...headers,
       ...(cookie ? { cookie } : {}),
