@@ -31,6 +31,7 @@ import { registerWordsRoutes } from './routes/words'
 import { loadSecret } from './secret'
 import { seedDataFolder } from './seed/seed'
 import type { Services } from './services'
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './time'
 
 export interface AppOptions {
   dataDir: string
@@ -51,9 +52,12 @@ export interface AppOptions {
   print?: (line: string) => void
   /** Origins besides the service's own allowed to call `/app/` and `/pay/` (default: none). */
   clientOrigins?: readonly string[]
+  /** The zone times are written and days counted in (default Asia/Shanghai). */
+  timeZone?: string
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  setServiceTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
   const db = openDatabase(options.dataDir)
   const filesDir = join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true, mode: 0o700 })

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_CLIENT_ORIGINS, parseOrigins } from './http/origin'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time'
 
 export type ReviewMode = 'approve' | 'reject' | 'manual'
 
@@ -20,6 +21,8 @@ export interface ServiceConfig {
   clientOrigins: string[]
   /** Members a new data folder is seeded with. */
   seedMembers: number | undefined
+  /** The zone of every written time and every daily count, whatever the host's. */
+  timeZone: string
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -93,6 +96,14 @@ function parseSeedMembers(value: string | undefined): number | undefined {
   return members
 }
 
+function parseTimeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE
+  if (!isTimeZone(value)) {
+    throw new Error(`LIRUNE_TZ must name a time zone such as Asia/Shanghai, not "${value}"`)
+  }
+  return value
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: parsePort(env.PORT),
@@ -108,5 +119,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         ? DEV_CLIENT_ORIGINS
         : parseOrigins(env.LIRUNE_CLIENT_ORIGINS),
     seedMembers: parseSeedMembers(env.LIRUNE_SEED_MEMBERS),
+    timeZone: parseTimeZone(env.LIRUNE_TZ),
   }
 }

@@ -436,4 +436,13 @@ export const MIGRATIONS: readonly string[] = [
     DELETE FROM user_grid WHERE id = OLD.id;
   END;
   `,
+  // Wrong SMS codes count against the code (its tries) and the client address, never against
+  // the number itself: a stranger's guesses must not lock its owner out.
+  `
+  DROP TABLE IF EXISTS sms_locks;
+  CREATE TABLE IF NOT EXISTS sms_failures (
+    id INTEGER PRIMARY KEY, address TEXT NOT NULL, at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sms_failures_address ON sms_failures(address, at);
+  `,
 ]

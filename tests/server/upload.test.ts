@@ -148,12 +148,12 @@ describe('upload', () => {
   })
 
   it('serves nothing outside the stored names', async () => {
-    for (const url of [
-      '/files/secret.key',
-      '/files/..%2Fsecret.key',
-      '/files/seed/../../lirune.sqlite',
-    ]) {
-      expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    for (const [url, status] of [
+      ['/files/secret.key', 404],
+      ['/files/..%2Fsecret.key', 400],
+      ['/files/seed/../../lirune.sqlite', 404],
+    ] as const) {
+      expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(status)
     }
   })
 })
