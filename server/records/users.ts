@@ -221,13 +221,17 @@ export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow
 
 export type { Position }
 
-/** The position distances are measured from: the one sent, else the caller's last known one. */
+/**
+ * The position distances are measured from: the one sent, else the caller's last known one.
+ * A visitor gets no distances: nobody's account answers for the positions it sends.
+ */
 export function viewerPosition(
   sent: Position | null,
   viewer: UserRow | undefined,
 ): Position | null {
+  if (!viewer) return null
   if (sent) return sent
-  if (viewer && viewer.lat !== null && viewer.lng !== null) {
+  if (viewer.lat !== null && viewer.lng !== null) {
     return { lat: viewer.lat, lng: viewer.lng }
   }
   return null

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { haversineMetres } from '../../server/content/cities'
 import { gridPosition, type Position } from '../../server/records/distance'
-import { sql, TestService, type Member } from './client'
+import { sql, TestService, uploadPicture, type Member } from './client'
 
 let service: TestService
 let watcher: Member
@@ -27,17 +27,47 @@ const VISITOR_OFFSETS = [
   [2000, 2000],
 ]
 
-async function distancesFrom(visitors: Position[]): Promise<number[]> {
+const XIAN = { province: '陕西省', city: '西安市' }
+
+/** The target's distance as the watcher's same-city list answers it from `at`. */
+async function memberDistance(at: Position): Promise<number | undefined> {
+  const cards = await watcher.ok<{ id: number; juli?: number }[]>(
+    'GET',
+    '/app/home/selectUserList',
+    { type: 2, ...at, ...XIAN, page: 1, rows: 80 },
+  )
+  return cards.find((card) => card.id === target.id)!.juli
+}
+
+/** The only activity's distance as the watcher's activity list answers it from `at`. */
+async function activityDistance(at: Position): Promise<number | undefined> {
+  const [activity] = await watcher.ok<{ juli?: number }[]>(
+    'GET',
+    '/app/huodong/selectHuodongList',
+    { ...at, page: 1, rows: 20 },
+  )
+  return activity.juli
+}
+
+async function distancesFrom(visitors: Position[], read = memberDistance): Promise<number[]> {
   const seen: number[] = []
-  for (const at of visitors) {
-    const cards = await watcher.ok<{ id: number; juli?: number }[]>(
-      'GET',
-      '/app/home/selectUserList',
-      { type: 2, lat: at.lat, lng: at.lng, city: '西安市', province: '陕西省', page: 1, rows: 80 },
-    )
-    seen.push(cards.find((card) => card.id === target.id)!.juli!)
-  }
+  for (const at of visitors) seen.push((await read(at))!)
   return seen
+}
+
+/** The first activity of the fresh data folder, the target's, at `where`; answers its id. */
+function storeActivity(where: Position): number {
+  sql(
+    service,
+    `INSERT INTO huodong (userid, typeid, type_name, content, imgs, object_name, province, city,
+       address, lat, lng, times, ctime)
+     SELECT ?, id, name, '爬山', '', '不限', '陕西省', '西安市', '大雁塔', ?, ?,
+       '2025-06-01', 0 FROM huodong_types LIMIT 1`,
+    target.id,
+    where.lat,
+    where.lng,
+  )
+  return 1
 }
 
 /** The least-squares fit of a position to distances answered from known points. */
@@ -119,23 +149,98 @@ describe('distances between members', () => {
     }
   })
 
-  it('of activities are answered in steps of 100 m too', async () => {
-    sql(
-      service,
-      `INSERT INTO huodong (userid, typeid, type_name, content, imgs, object_name, province, city,
-         address, lat, lng, times, ctime)
-       SELECT ?, id, name, '爬山', '', '不限', '陕西省', '西安市', '大雁塔', 34.3521, 108.9642,
-         '2025-06-01', 0 FROM huodong_types LIMIT 1`,
-      target.id,
-    )
-    const activity = await watcher.ok<{ juli?: number }[]>(
-      'GET',
-      '/app/huodong/selectHuodongList',
-      { lat: 34.3456789, lng: 108.9412345, page: 1, rows: 20 },
-    )
-    expect(activity).toHaveLength(1)
-    expect(activity[0].juli! % 100).toBe(0)
-    expect(activity[0].juli).toBeGreaterThan(0)
+  it('of activities cannot be turned into their place finer than its grid cell', async () => {
+    const id = storeActivity({ lat: 0, lng: 0 })
+    const centre = gridPosition(secret(), `huodong:${id}`, { lat: 34.3521, lng: 108.9642 })
+    const actual = offsetBy(centre, 300, 300)
+    sql(service, 'UPDATE huodong SET lat = ?, lng = ? WHERE id = ?', actual.lat, actual.lng, id)
+    const visitors = VISITOR_OFFSETS.map(([north, east]) => offsetBy(actual, north, east))
+    const distances = await distancesFrom(visitors, activityDistance)
+    for (const distance of distances) expect(distance % 100).toBe(0)
+    const found = fit(visitors, distances, offsetBy(actual, 1500, -1500))
+    expect(haversineMetres(found.lat, found.lng, actual.lat, actual.lng)).toBeGreaterThan(300)
+    expect(haversineMetres(found.lat, found.lng, centre.lat, centre.lng)).toBeLessThan(100)
+  })
+})
+
+describe('places picked for posts', () => {
+  const home = { lat: 34.3416, lng: 108.9398 }
+  const beijing = {
+    province: '北京市',
+    city: '北京市',
+    address: '故宫',
+    lat: 39.9163,
+    lng: 116.3972,
+  }
+
+  async function publish(kind: 'moment' | 'activity') {
+    const imgs = await uploadPicture(target)
+    if (kind === 'moment') {
+      await target.ok('POST', '/app/words/addWords', { ...beijing, content: '北京', imgs })
+      return
+    }
+    const [type] = await target.ok<{ id: number }[]>('GET', '/app/huodong/selectHuodongTypeList')
+    await target.ok('POST', '/app/huodong/addHuodong', {
+      ...beijing,
+      content: '北京',
+      imgs,
+      times: '2025-06-01',
+      object_name: '不限',
+      typeid: type.id,
+    })
+  }
+
+  it.each(['moment', 'activity'] as const)(
+    "are the %s's own and never move the member",
+    async (kind) => {
+      await target.ok('GET', '/app/home/selectUserList', { type: 1, ...home })
+      const before = await memberDistance(offsetBy(home, 2000, 0))
+      await publish(kind)
+      expect((await target.me()).city).toBe('西安市')
+      expect(await memberDistance(offsetBy(home, 2000, 0))).toBe(before)
+    },
+  )
+
+  it('are answered by name only, to members and visitors alike', async () => {
+    await publish('moment')
+    const lists = [
+      ['/app/words/selectWordsList', { type: 1 }],
+      ['/app/words/selectWordsList', { type: 2, city: '北京市' }],
+      ['/app/home/selectWordsList', { otherid: target.id }],
+    ] as const
+    for (const [url, query] of lists) {
+      for (const reader of [watcher.call.bind(watcher), service.call.bind(service)]) {
+        const [moment] = (await reader<Record<string, unknown>[]>('GET', url, query)).data
+        expect(moment).toMatchObject({ city: '北京市', address: '故宫' })
+        expect(moment).not.toHaveProperty('lat')
+        expect(moment).not.toHaveProperty('lng')
+      }
+    }
+  })
+})
+
+describe('visitors', () => {
+  it('get no distances, whatever position they send', async () => {
+    await target.ok('GET', '/app/home/selectUserList', {
+      type: 1,
+      ...XIAN,
+      lat: 34.34,
+      lng: 108.94,
+    })
+    storeActivity({ lat: 34.35, lng: 108.96 })
+    const at = { lat: 34.3, lng: 108.9 }
+    const replies = [
+      await service.call<object[]>('GET', '/app/home/selectUserList', { type: 1, ...at }),
+      await service.call<object[]>('GET', '/app/home/selectUserList', { type: 2, ...at, ...XIAN }),
+      await service.call<object[]>('GET', '/app/huodong/selectHuodongList', at),
+      await service.call<object>('GET', '/app/huodong/selectHuodongById', { id: 1, ...at }),
+    ]
+    for (const { data } of replies) {
+      const records = Array.isArray(data) ? data : [data]
+      expect(records.length).toBeGreaterThan(0)
+      for (const record of records) expect(record).not.toHaveProperty('juli')
+    }
+    expect(await activityDistance(at)).toBeGreaterThan(0)
   })
 })
 

@@ -233,8 +233,9 @@ describe('activities', () => {
       typeid: type.id,
     }
     const [found] = await reader.ok<Activity[]>('GET', '/app/huodong/selectHuodongList', query)
-    expect(found.juli).toBeGreaterThan(1000)
-    expect(found.juli).toBeLessThan(1200)
+    // 1.1 km from the place, measured to the centre of its 1 km grid cell.
+    expect(found.juli).toBeGreaterThanOrEqual(300)
+    expect(found.juli).toBeLessThanOrEqual(1900)
     for (const change of [{ sex: '男' }, { typeid: other.id }, { city: '北京市' }]) {
       expect(
         await reader.ok('GET', '/app/huodong/selectHuodongList', { ...query, ...change }),
