@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute, absoluteList, storedPathList } from '../files/addresses'
+import { countProfileRead } from '../http/profileReads'
 import { refuse, SIGN_IN_FIRST } from '../http/refusal'
 import { api, type Ctx, fileOwner } from '../http/route'
 import { embeddedMember, type EmbeddedMemberRow } from '../records/members'
@@ -95,12 +96,15 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
     return rows.map((row) => momentRecord(ctx, row, 'feed'))
   })
 
-  api(app, s, 'GET', '/app/home/selectWordsList', 'visitor', (ctx) => {
+  // Opened from a profile, which visitors cannot open: a visitor has no need to read members'
+  // moments id by id.
+  api(app, s, 'GET', '/app/home/selectWordsList', 'member', (ctx) => {
     const otherid = ctx.p.id('otherid', '用户')
+    countProfileRead(ctx, otherid)
     const { limit, offset } = ctx.p.paging(40)
     const rows = db
       .prepare(`${MOMENT_SELECT} AND w.userid = @otherid ${MOMENT_ORDER}`)
-      .all({ me: ctx.uid ?? 0, otherid, limit, offset }) as MomentRow[]
+      .all({ me: ctx.uid, otherid, limit, offset }) as MomentRow[]
     return rows.map((row) => momentRecord(ctx, row, 'member'))
   })
 

@@ -204,12 +204,16 @@ describe('places picked for posts', () => {
   it('are answered by name only, to members and visitors alike', async () => {
     await publish('moment')
     const lists = [
-      ['/app/words/selectWordsList', { type: 1 }],
-      ['/app/words/selectWordsList', { type: 2, city: '北京市' }],
-      ['/app/home/selectWordsList', { otherid: target.id }],
+      ['/app/words/selectWordsList', { type: 1 }, true],
+      ['/app/words/selectWordsList', { type: 2, city: '北京市' }, true],
+      ['/app/home/selectWordsList', { otherid: target.id }, false],
     ] as const
-    for (const [url, query] of lists) {
-      for (const reader of [watcher.call.bind(watcher), service.call.bind(service)]) {
+    for (const [url, query, forVisitors] of lists) {
+      const readers = [
+        watcher.call.bind(watcher),
+        ...(forVisitors ? [service.call.bind(service)] : []),
+      ]
+      for (const reader of readers) {
         const [moment] = (await reader<Record<string, unknown>[]>('GET', url, query)).data
         expect(moment).toMatchObject({ city: '北京市', address: '故宫' })
         expect(moment).not.toHaveProperty('lat')
@@ -317,5 +321,64 @@ describe('member-written text', () => {
     } finally {
       db.close()
     }
+  })
+})
+
+describe('profile reads', () => {
+  const TOO_FAST = '查看太频繁，请稍后再试'
+  const DAY_FULL = '今日查看次数已达上限，请明天再试'
+
+  async function read(
+    member: Member,
+    otherid: number,
+    address = '10.0.0.1',
+    path = 'selectAppUser',
+  ) {
+    const reply = await service.app.inject({
+      method: 'GET',
+      url: `/app/home/${path}?otherid=${otherid}`,
+      headers: member.headers,
+      remoteAddress: address,
+    })
+    return (reply.json() as { msg: string }).msg
+  }
+
+  /** Reads ids from `first` on, as a scraper does; answers the messages. */
+  async function readInARow(member: Member, first: number, count: number, address?: string) {
+    const answers: string[] = []
+    for (let id = first; id < first + count; id++) answers.push(await read(member, id, address))
+    return answers
+  }
+
+  it('stop one account reading ids in a row after 60 in ten minutes, and 300 a day', async () => {
+    const answers = await readInARow(watcher, 1000, 61)
+    expect(answers.slice(0, 60)).not.toContain(TOO_FAST)
+    expect(answers[60]).toBe(TOO_FAST)
+    // The member's moments are a read of the member too.
+    expect(await read(watcher, target.id, '10.0.0.1', 'selectWordsList')).toBe(TOO_FAST)
+    expect(await read(watcher, watcher.id)).toBe('操作成功')
+    for (let round = 1; round < 5; round++) {
+      service.advance(10 * 60_000)
+      expect(await readInARow(watcher, 1000 + round * 60, 60)).not.toContain(TOO_FAST)
+    }
+    service.advance(10 * 60_000)
+    expect(await read(watcher, target.id)).toBe(DAY_FULL)
+    service.clock = Date.parse('2025-05-21T00:00:00+08:00')
+    expect(await read(watcher, target.id)).toBe('操作成功')
+  })
+
+  it('stop many accounts behind one address after 300 in ten minutes', async () => {
+    const scrapers = [watcher]
+    for (let i = 0; i < 5; i++) scrapers.push(await service.member(`1390000025${i}`))
+    for (const [i, scraper] of scrapers.slice(0, 5).entries()) {
+      expect(await readInARow(scraper, 1000 + i * 60, 60, '10.9.9.9')).not.toContain(TOO_FAST)
+    }
+    expect(await read(scrapers[5], target.id, '10.9.9.9')).toBe(TOO_FAST)
+    expect(await read(scrapers[5], target.id, '10.0.0.2')).toBe('操作成功')
+  })
+
+  it("are for members only, a member's moments too", async () => {
+    const body = await service.call('GET', '/app/home/selectWordsList', { otherid: target.id })
+    expect(body.msg).toBe('请先登录')
   })
 })
