@@ -84,9 +84,16 @@ describe('payment orders', () => {
       id: 1,
       pay_type: '支付宝',
     })
-    const forged = order.replace(/:1:60\.00:/, ':6:0.01:')
+    // Item and price each, so that a signature leaving either out is caught.
+    const forgeries = [':6:0.01:', ':1:0.01:', ':6:60.00:'].map((part) =>
+      order.replace(/:1:60\.00:/, part),
+    )
     const cases: [Member | null, Record<string, string>, number][] = [
-      [buyer, { order: forged, provider: 'alipay', result: 'paid' }, 400],
+      ...forgeries.map((forged): [Member, Record<string, string>, number] => [
+        buyer,
+        { order: forged, provider: 'alipay', result: 'paid' },
+        400,
+      ]),
       [
         buyer,
         {
