@@ -17,6 +17,7 @@ import { openDatabase } from './db/open'
 import { SIZE_LIMITS } from './files/kinds'
 import { serveClient } from './http/client'
 import { guardOrigins } from './http/origin'
+import { limitProfileReads, PROFILE_READ_LIMITS, type ProfileReadLimits } from './http/profileReads'
 import { refusal } from './http/refusal'
 import { registerMapRoutes } from './map/routes'
 import { registerFileRoutes } from './routes/files'
@@ -54,6 +55,8 @@ export interface AppOptions {
   clientOrigins?: readonly string[]
   /** The zone times are written and days counted in (default Asia/Shanghai). */
   timeZone?: string
+  /** How many profiles one member and one address may read (default PROFILE_READ_LIMITS). */
+  profileReadLimits?: ProfileReadLimits
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -73,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   seedDataFolder(s, { demo: options.demo ?? true, members: options.seedMembers })
   fillGridPositions(db, s.secret)
+  limitProfileReads(s, options.profileReadLimits ?? PROFILE_READ_LIMITS)
 
   // Warnings and errors only: request lines would carry SMS codes in their query strings.
   const app = Fastify({ logger: { level: 'warn' } })

@@ -18,6 +18,8 @@ export const PROFILE_READ_LIMITS = {
   addressPerDay: 3000,
 }
 
+export type ProfileReadLimits = typeof PROFILE_READ_LIMITS
+
 const TOO_FAST = '查看太频繁，请稍后再试'
 const DAY_FULL = '今日查看次数已达上限，请明天再试'
 
@@ -26,8 +28,7 @@ const limit = (max: number, daily: boolean): Limit => ({
   message: daily ? DAY_FULL : TOO_FAST,
 })
 
-function profileLimits() {
-  const l = PROFILE_READ_LIMITS
+function profileLimits(l: ProfileReadLimits) {
   return {
     memberBurst: limit(l.memberPer10Minutes, false),
     memberDay: limit(l.memberPerDay, true),
@@ -38,11 +39,16 @@ function profileLimits() {
 
 const byService = new WeakMap<Services, ReturnType<typeof profileLimits>>()
 
+/** Sets the service's limits (the benchmark lifts them to measure the read itself). */
+export function limitProfileReads(s: Services, limits: ProfileReadLimits): void {
+  byService.set(s, profileLimits(limits))
+}
+
 /** Counts a read of another member's profile by the caller and its address, or refuses it. */
 export function countProfileRead(ctx: MemberCtx, otherid: number): void {
   if (otherid === ctx.uid) return
   let limits = byService.get(ctx.s)
-  if (!limits) byService.set(ctx.s, (limits = profileLimits()))
+  if (!limits) byService.set(ctx.s, (limits = profileLimits(PROFILE_READ_LIMITS)))
   const member = String(ctx.uid)
   const address = ctx.request.ip
   takeOrRefuse(

@@ -75,6 +75,16 @@ describe('requests from elsewhere', () => {
     expect(reply.json()).toEqual(body)
   })
 
+  it('guards the HEAD twin of a GET route, which a no-cors fetch may send', async () => {
+    const reply = await service.app.inject({
+      method: 'HEAD',
+      url: `/app/login/updateUser?userid=${victim.id}&nickname=${encodeURIComponent('被改了')}`,
+      headers: { ...victim.headers, 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' },
+    })
+    expect(reply.statusCode).toBe(403)
+    expect((await victim.me()).nickname).toBe('原来的名字')
+  })
+
   it('lets other sites show stored files', async () => {
     const reply = await service.app.inject({
       method: 'GET',
