@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { INCOME_OPTIONS, MOBILE_NUMBER, NICKNAME_MAX, SEXES } from '../../contract'
 import { storedPath } from '../files/addresses'
 import { endSessions, sessionOf, startSession } from '../http/identity'
@@ -39,9 +39,8 @@ function mobileParam(p: Params, name: string): string {
   return mobile
 }
 
-function lockedMessage(ms: number, who: string): string {
-  return `${who}验证码错误次数过多，请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`
-}
+const addressWaitMessage = (ms: number): string =>
+  `当前网络验证码错误次数过多，请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`
 
 /** A birthday as "yyyy-mm-dd" for an adult member. */
 export function birthdayParam(text: string, now: number): string {
@@ -107,7 +106,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
       .pluck()
       .all(address, now - HOUR, WRONG_CODES_PER_ADDRESS_PER_HOUR) as number[]
     if (failures.length < WRONG_CODES_PER_ADDRESS_PER_HOUR) return
-    refuse(lockedMessage(failures[failures.length - 1] + HOUR - now, '当前网络'))
+    refuse(addressWaitMessage(failures[failures.length - 1] + HOUR - now))
   }
 
   /**
@@ -132,17 +131,17 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
   }
 
   /** Checks a code; a wrong one counts against the code and the address. */
-  function checkCode(mobile: string, code: string, request: FastifyRequest, now: number): void {
-    refuseBusyAddress(request.ip, now)
+  function checkCode(mobile: string, code: string, address: string, now: number): void {
+    refuseBusyAddress(address, now)
     const row = s.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
       { code_hash: string; sent_at: number; tries: number } | undefined
     if (row && row.tries >= TRIES_PER_CODE) refuse(CODE_SPENT)
     if (s.smsCode !== undefined) {
-      if (code !== s.smsCode) wrongCode(mobile, request.ip, now)
+      if (code !== s.smsCode) wrongCode(mobile, address, now)
     } else {
       if (!row || !row.code_hash || row.sent_at + CODE_LIFETIME < now) refuse(CODE_EXPIRED)
       const expected = Buffer.from(row.code_hash, 'hex')
-      if (!timingSafeEqual(expected, codeHash(mobile, code))) wrongCode(mobile, request.ip, now)
+      if (!timingSafeEqual(expected, codeHash(mobile, code))) wrongCode(mobile, address, now)
     }
     s.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
   }
@@ -153,7 +152,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
     if (!code) refuse('请输入验证码')
     if (ctx.p.raw('type').trim() !== '1') refuse('不支持的登录方式')
     const inviter = ctx.p.int('inviteid', { label: '邀请人', min: 1, max: Number.MAX_SAFE_INTEGER })
-    checkCode(mobile, code, ctx.request, ctx.now)
+    checkCode(mobile, code, ctx.request.ip, ctx.now)
     let user = s.db.prepare('SELECT id FROM users WHERE userphone = ?').pluck().get(mobile) as
       number | undefined
     if (user === undefined) {
