@@ -59,8 +59,8 @@ export default defineConfig({
       LIRUNE_SMS_CODE: SMS_CODE,
       LIRUNE_REVIEW: 'approve',
       LIRUNE_CLIENT_DIR: 'dist-e2e',
-      // The service stands in for one in China and writes times in its own zone, as the phones do.
-      TZ: 'Asia/Shanghai',
+      // Most servers run on UTC; the service keeps its own zone (LIRUNE_TZ) whatever the host's.
+      TZ: 'UTC',
     },
   },
 })

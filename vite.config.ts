@@ -161,6 +161,8 @@ export default defineConfig(({ mode }) => {
             include: ['tests/server/**/*.test.ts'],
             environment: 'node',
             pool: 'forks',
+            // Most servers run on UTC: the service must keep its own zone whatever the host's.
+            env: { TZ: 'UTC' },
           },
         },
       ],

@@ -18,6 +18,7 @@ import { openDatabase } from './db/open'
 import { SIZE_LIMITS } from './files/kinds'
 import { serveClient } from './http/client'
 import { guardOrigins } from './http/origin'
+import { limitProfileReads, PROFILE_READ_LIMITS, type ProfileReadLimits } from './http/profileReads'
 import { refusal } from './http/refusal'
 import { registerMapRoutes } from './map/routes'
 import { registerAccountRoutes } from './routes/account'
@@ -33,6 +34,7 @@ import { registerWordsRoutes } from './routes/words'
 import { loadSecret } from './secret'
 import { seedDataFolder } from './seed/seed'
 import type { Services } from './services'
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './time'
 
 export interface AppOptions {
   dataDir: string
@@ -55,9 +57,14 @@ export interface AppOptions {
   chatLimits?: Partial<ChatLimits>
   /** Origins besides the service's own allowed to call `/app/` and `/pay/` (default: none). */
   clientOrigins?: readonly string[]
+  /** The zone times are written and days counted in (default Asia/Shanghai). */
+  timeZone?: string
+  /** How many profiles one member and one address may read (default PROFILE_READ_LIMITS). */
+  profileReadLimits?: ProfileReadLimits
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  setServiceTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
   const db = openDatabase(options.dataDir)
   const filesDir = join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true, mode: 0o700 })
@@ -73,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   seedDataFolder(s, { demo: options.demo ?? true, members: options.seedMembers })
   fillGridPositions(db, s.secret)
+  limitProfileReads(s, options.profileReadLimits ?? PROFILE_READ_LIMITS)
 
   // Warnings and errors only: request lines would carry SMS codes in their query strings.
   const app = Fastify({ logger: { level: 'warn' } })

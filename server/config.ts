@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ChatLimits } from './chat/limits'
 import { DEV_CLIENT_ORIGINS, parseOrigins } from './http/origin'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time'
 
 export type ReviewMode = 'approve' | 'reject' | 'manual'
 
@@ -23,6 +24,8 @@ export interface ServiceConfig {
   seedMembers: number | undefined
   /** Chat limits set in the environment; the rest keep their defaults. */
   chatLimits: Partial<ChatLimits>
+  /** The zone of every written time and every daily count, whatever the host's. */
+  timeZone: string
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -117,6 +120,14 @@ export function parseChatLimits(env: NodeJS.ProcessEnv): Partial<ChatLimits> {
   return limits
 }
 
+function parseTimeZone(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE
+  if (!isTimeZone(value)) {
+    throw new Error(`LIRUNE_TZ must name a time zone such as Asia/Shanghai, not "${value}"`)
+  }
+  return value
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
     port: parsePort(env.PORT),
@@ -133,5 +144,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         : parseOrigins(env.LIRUNE_CLIENT_ORIGINS),
     seedMembers: parseSeedMembers(env.LIRUNE_SEED_MEMBERS),
     chatLimits: parseChatLimits(env),
+    timeZone: parseTimeZone(env.LIRUNE_TZ),
   }
 }

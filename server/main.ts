@@ -13,6 +13,7 @@ const app = await buildApp({
   clientOrigins: config.clientOrigins,
   seedMembers: config.seedMembers,
   chatLimits: config.chatLimits,
+  timeZone: config.timeZone,
 }).catch((error: unknown) => {
   // A storage fault is the operator's to mend: one line naming the path beats a stack.
   if (!(error instanceof StorageFault)) throw error

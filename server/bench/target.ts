@@ -15,6 +15,13 @@ const service = await buildApp({
   amapKey: config.amapKey,
   clientDir: config.clientDir,
   seedMembers: config.seedMembers,
+  // Ten connections reading one profile as fast as they can are the scraper the limits stop.
+  profileReadLimits: {
+    memberPer10Minutes: Infinity,
+    memberPerDay: Infinity,
+    addressPer10Minutes: Infinity,
+    addressPerDay: Infinity,
+  },
 })
 const bare = Fastify()
 bare.get('/bare', async () => ({ status: 200, msg: '操作成功', data: null }))

@@ -7,6 +7,7 @@ import {
   existsSync,
   mkdirSync,
   openSync,
+  readdirSync,
   statSync,
 } from 'node:fs'
 import { join } from 'node:path'
@@ -26,10 +27,27 @@ const fault = (path: string, what: string): never => {
 const reason = (error: unknown): string =>
   error instanceof Error ? error.message.split('\n')[0] : String(error)
 
-/** Owner only: what others on the machine may read is nobody's business but the service's. */
+/**
+ * Owner only: what others on the machine may read is nobody's business but the service's.
+ * Takes away the bits beyond `mode`, never adds one (a read-only file stays read-only).
+ */
 function keepPrivate(path: string, mode: number): void {
   const current = statSync(path).mode & 0o777
-  if (current & 0o077) chmodSync(path, current & mode)
+  if (current & ~mode) chmodSync(path, current & mode)
+}
+
+/**
+ * Folders 0700 and files 0600 throughout, as the service makes new ones: a folder from an
+ * older version may hold a readable secret or uploads. Links are left alone, and so is
+ * whatever they point at.
+ */
+function keepTreePrivate(dir: string): void {
+  keepPrivate(dir, 0o700)
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) keepTreePrivate(path)
+    else if (entry.isFile()) keepPrivate(path, 0o600)
+  }
 }
 
 /** Creates the data folder (owner only) and checks that the service can write to it. */
@@ -38,7 +56,7 @@ export function prepareDataFolder(dataDir: string): void {
     if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 })
     if (!statSync(dataDir).isDirectory()) fault(dataDir, 'not a folder')
     accessSync(dataDir, constants.W_OK | constants.X_OK)
-    keepPrivate(dataDir, 0o700)
+    keepTreePrivate(dataDir)
   } catch (error) {
     if (error instanceof StorageFault) throw error
     fault(dataDir, `data folder is not writable (${reason(error)})`)

@@ -19,9 +19,9 @@ const LAT_STEP = GRID_METRES / METRES_PER_DEGREE
  * Where the member's grid is shifted to, as fractions of a cell: fixed per member and unknown
  * to others, so that crossing a cell edge tells nothing about where the edges lie.
  */
-function gridOffset(secret: Buffer, memberId: number): { lat: number; lng: number } {
+function gridOffset(secret: Buffer, subject: number | string): { lat: number; lng: number } {
   const digest = createHmac('sha256', deriveKey(secret, 'distance-grid'))
-    .update(String(memberId))
+    .update(String(subject))
     .digest()
   return { lat: digest.readUInt32BE(0) / 2 ** 32, lng: digest.readUInt32BE(4) / 2 ** 32 }
 }
@@ -29,9 +29,16 @@ function gridOffset(secret: Buffer, memberId: number): { lat: number; lng: numbe
 const snap = (value: number, step: number, offset: number): number =>
   (Math.floor(value / step - offset) + offset + 0.5) * step
 
-/** The centre of the member's grid cell holding `position`: all that others' distances use. */
-export function gridPosition(secret: Buffer, memberId: number, position: Position): Position {
-  const offset = gridOffset(secret, memberId)
+/**
+ * The centre of the grid cell holding `position`: all that others' distances use. `subject`
+ * is a member's id, or `huodong:<id>` for an activity's place.
+ */
+export function gridPosition(
+  secret: Buffer,
+  subject: number | string,
+  position: Position,
+): Position {
+  const offset = gridOffset(secret, subject)
   const lat = Math.max(-89.99, Math.min(89.99, snap(position.lat, LAT_STEP, offset.lat)))
   const lngStep = LAT_STEP / Math.max(0.05, Math.cos((lat * Math.PI) / 180))
   const lng = snap(position.lng + 180, lngStep, offset.lng) - 180

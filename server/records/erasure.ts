@@ -80,7 +80,7 @@ function eraseRows(db: Db, userId: number, now: number): boolean {
     for (let moved = 1; moved > 0;) moved = moveReplies.run({ id: userId }).changes
 
     db.prepare('DELETE FROM vip_messages WHERE userid = ?').run(userId)
-    for (const table of ['sms_codes', 'sms_sends', 'sms_locks']) {
+    for (const table of ['sms_codes', 'sms_sends']) {
       db.prepare(`DELETE FROM ${table} WHERE mobile = ?`).run(user.userphone)
     }
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)

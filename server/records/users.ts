@@ -5,7 +5,7 @@ import { absolute } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import type { Ctx } from '../http/route'
 import { yuan } from '../money'
-import { ageAt, DAY, localDay, MINUTE } from '../time'
+import { ageAt, DAY, dayStart, localDay, MINUTE } from '../time'
 import { gridPosition, type Position } from './distance'
 
 export interface UserRow {
@@ -166,7 +166,7 @@ export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow
       user.id,
       since,
     )
-  const todayStart = new Date(localDay(now) + 'T00:00:00').getTime()
+  const todayStart = dayStart(now)
   return {
     id: user.id,
     imSign: imSign(secret, user.id, imNonce),
@@ -221,13 +221,17 @@ export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow
 
 export type { Position }
 
-/** The position distances are measured from: the one sent, else the caller's last known one. */
+/**
+ * The position distances are measured from: the one sent, else the caller's last known one.
+ * A visitor gets no distances: nobody's account answers for the positions it sends.
+ */
 export function viewerPosition(
   sent: Position | null,
   viewer: UserRow | undefined,
 ): Position | null {
+  if (!viewer) return null
   if (sent) return sent
-  if (viewer && viewer.lat !== null && viewer.lng !== null) {
+  if (viewer.lat !== null && viewer.lng !== null) {
     return { lat: viewer.lat, lng: viewer.lng }
   }
   return null

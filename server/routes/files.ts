@@ -48,7 +48,7 @@ async function receive(stream: AsyncIterable<Buffer>, temp: string, free: number
         got.refused = new UploadRefused(415, UNKNOWN_KIND)
         return
       }
-      got.file = await open(temp, 'wx')
+      got.file = await open(temp, 'wx', 0o600)
     }
     got.size += bytes.length
     if (got.size > SIZE_LIMITS[got.kind.media]) {

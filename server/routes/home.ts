@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nearestCity } from '../content/cities'
 import { absolute, storedPathList } from '../files/addresses'
+import { countProfileRead } from '../http/profileReads'
 import { refuse } from '../http/refusal'
 import { api, type Ctx, fileOwner, type MemberCtx } from '../http/route'
 import type { Db } from '../db/open'
@@ -127,6 +128,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
 
   api(app, s, 'GET', '/app/home/selectAppUser', 'member', { reply: profileReply }, (ctx) => {
     const otherid = ctx.p.id('otherid', '用户')
+    countProfileRead(ctx, otherid)
     const member = findUser(db, otherid)
     if (!member || (!isComplete(member) && otherid !== ctx.uid)) refuse('用户不存在')
     if (blockedEitherWay(ctx, otherid)) refuse('你们之间存在拉黑关系，无法查看')

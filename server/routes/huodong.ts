@@ -3,7 +3,7 @@ import { SEXES } from '../../contract'
 import { absolute, absoluteList, storedPathList } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import { api, type Ctx, fileOwner } from '../http/route'
-import { steppedDistance } from '../records/distance'
+import { gridPosition, steppedDistance } from '../records/distance'
 import { embeddedMember, type EmbeddedMemberRow } from '../records/members'
 import {
   findUser,
@@ -45,12 +45,20 @@ const HUODONG_SELECT = `SELECT h.*, u.nickname, u.head_img, u.sex, u.vip_id, u.v
 
 const HUODONG_ORDER = 'ORDER BY h.ctime DESC, h.id DESC LIMIT @limit OFFSET @offset'
 
+/**
+ * Distance to the activity's place as to a member: to the centre of its 1 km grid cell (the
+ * grid shifted per activity), in steps of 100 m, so that distances sent from made-up
+ * positions cannot pin the place down to the metre.
+ */
+function distanceTo(ctx: Ctx, row: HuodongRow, from: Position | null): number | undefined {
+  if (!from || row.lat === null || row.lng === null) return undefined
+  const cell = gridPosition(ctx.s.secret, `huodong:${row.id}`, { lat: row.lat, lng: row.lng })
+  return steppedDistance(from, cell)
+}
+
 function huodongRecord(ctx: Ctx, row: HuodongRow, from: Position | null) {
   const imgs = absoluteList(ctx.origin, row.imgs)
-  const juli =
-    from && row.lat !== null && row.lng !== null
-      ? steppedDistance(from, { lat: row.lat, lng: row.lng })
-      : undefined
+  const juli = distanceTo(ctx, row, from)
   return {
     id: row.id,
     userid: row.userid,
@@ -86,7 +94,10 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
     ).map((type) => ({ ...type, img: absolute(ctx.origin, type.img) })),
   )
 
-  /** The position distances are measured from, remembered as the caller's own when sent. */
+  /**
+   * The position distances are measured from, remembered as the caller's own when sent; none
+   * for a visitor.
+   */
   function fromPosition(ctx: Ctx): Position | null {
     const sent = ctx.p.position()
     const viewer = ctx.uid === null ? undefined : findUser(db, ctx.uid)
@@ -161,7 +172,7 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
         refuse('今日活动发布次数已用完，开通会员可发布更多')
       }
       useAllowance(db, user, ctx.now, 'huodong')
-      if (place.position) recordPosition(s, ctx.uid, place.position)
+      // The place picked is the activity's own, not where the member is.
       db.prepare(
         `INSERT INTO huodong (userid, typeid, type_name, content, imgs, object_name, province, city,
            address, lat, lng, times, ctime)

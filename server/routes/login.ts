@@ -9,16 +9,18 @@ import { api, fileOwner } from '../http/route'
 import { findUser, getUser, userRecord } from '../records/users'
 import { deriveKey } from '../secret'
 import type { Services } from '../services'
-import { DAY, HOUR, MINUTE, SECOND, ageAt, localDay, pad2, parseDate } from '../time'
+import { DAY, HOUR, MINUTE, SECOND, ageAt, dayStart, pad2, parseDate } from '../time'
 
 const RESEND_INTERVAL = 60 * SECOND
 const CODE_LIFETIME = 5 * MINUTE
-/** Wrong codes in a row before the number is locked out. */
-const MAX_TRIES = 5
-const FIRST_LOCKOUT = 5 * MINUTE
-const LONGEST_LOCKOUT = DAY
+/** Wrong tries that spend a code: a fresh one must be sent. */
+const TRIES_PER_CODE = 5
+/** Wrong codes one client address may send within an hour, across numbers. */
+const WRONG_CODES_PER_ADDRESS_PER_HOUR = 20
 const SENDS_PER_NUMBER_PER_DAY = 10
 const SENDS_PER_ADDRESS_PER_HOUR = 20
+const CODE_EXPIRED = '验证码已失效，请重新获取'
+const CODE_SPENT = '验证码错误次数过多，请重新获取'
 
 const COMMON_KEYS = [
   'agreent',
@@ -37,11 +39,8 @@ function mobileParam(p: Params, name: string): string {
   return mobile
 }
 
-function lockedMessage(ms: number): string {
-  const minutes = Math.ceil(ms / MINUTE)
-  const wait = minutes >= 60 ? `${Math.ceil(minutes / 60)}小时` : `${minutes}分钟`
-  return `验证码错误次数过多，请${wait}后再试`
-}
+const addressWaitMessage = (ms: number): string =>
+  `当前网络验证码错误次数过多，请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`
 
 /** A birthday as "yyyy-mm-dd" for an adult member. */
 export function birthdayParam(text: string, now: number): string {
@@ -61,18 +60,16 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
 
   api(app, s, 'GET', '/app/login/sendSms', 'signin', (ctx) => {
     const mobile = mobileParam(ctx.p, 'loginName')
-    refuseWhileLocked(mobile, ctx.now)
     const last = s.db
       .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?')
       .pluck()
       .get(mobile) as number | undefined
     if (last !== undefined && last + RESEND_INTERVAL > ctx.now)
       refuse('验证码发送太频繁，请稍后再试')
-    const todayStart = new Date(localDay(ctx.now) + 'T00:00:00').getTime()
     const sentToday = s.db
       .prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sent_at >= ?')
       .pluck()
-      .get(mobile, todayStart) as number
+      .get(mobile, dayStart(ctx.now)) as number
     if (sentToday >= SENDS_PER_NUMBER_PER_DAY)
       refuse('该手机号今日获取验证码次数已达上限，请明天再试')
     const sentFromAddress = s.db
@@ -99,62 +96,54 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
     return null
   })
 
-  /** Refuses a number locked out after wrong codes, saying for how long. */
-  function refuseWhileLocked(mobile: string, now: number): void {
-    const until = s.db
-      .prepare('SELECT locked_until FROM sms_locks WHERE mobile = ?')
+  /**
+   * Refuses an address that sent too many wrong codes within the hour, saying for how long.
+   * Only the address waits: the numbers it tried keep working for their owners.
+   */
+  function refuseBusyAddress(address: string, now: number): void {
+    const failures = s.db
+      .prepare('SELECT at FROM sms_failures WHERE address = ? AND at > ? ORDER BY at DESC LIMIT ?')
       .pluck()
-      .get(mobile) as number | undefined
-    if (until !== undefined && until > now) refuse(lockedMessage(until - now))
+      .all(address, now - HOUR, WRONG_CODES_PER_ADDRESS_PER_HOUR) as number[]
+    if (failures.length < WRONG_CODES_PER_ADDRESS_PER_HOUR) return
+    refuse(addressWaitMessage(failures[failures.length - 1] + HOUR - now))
   }
 
   /**
-   * Counts a wrong code against the number; every MAX_TRIES in a row lock it out, each time
-   * twice as long as the last. Answers the refusal.
+   * Counts a wrong code against that code (the fifth kills it, so only a fresh one works) and
+   * against the address it came from. Answers the refusal.
    */
-  function wrongCode(mobile: string, now: number): never {
-    const row = s.db
-      .prepare('SELECT failures, lockouts FROM sms_locks WHERE mobile = ?')
-      .get(mobile) as { failures: number; lockouts: number } | undefined
-    const failures = (row?.failures ?? 0) + 1
-    if (failures < MAX_TRIES) {
-      s.db
+  function wrongCode(mobile: string, address: string, now: number): never {
+    const tries = s.db.transaction(() => {
+      s.db.prepare('INSERT INTO sms_failures (address, at) VALUES (?, ?)').run(address, now)
+      s.db.prepare('DELETE FROM sms_failures WHERE at <= ?').run(now - HOUR)
+      // With a fixed code nothing need be sent: the first wrong try starts the count, in a
+      // row that holds no code and keeps no send from going out.
+      return s.db
         .prepare(
-          `INSERT INTO sms_locks (mobile, failures) VALUES (?, ?)
-           ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures`,
+          `INSERT INTO sms_codes (mobile, code_hash, sent_at, tries) VALUES (?, '', 0, 1)
+           ON CONFLICT (mobile) DO UPDATE SET tries = tries + 1 RETURNING tries`,
         )
-        .run(mobile, failures)
-      refuse('验证码不正确')
-    }
-    const lockouts = (row?.lockouts ?? 0) + 1
-    const lockFor = Math.min(FIRST_LOCKOUT * 2 ** (lockouts - 1), LONGEST_LOCKOUT)
-    s.db.transaction(() => {
-      s.db
-        .prepare(
-          `INSERT INTO sms_locks (mobile, failures, lockouts, locked_until) VALUES (?, 0, ?, ?)
-           ON CONFLICT (mobile) DO UPDATE SET failures = 0, lockouts = excluded.lockouts,
-             locked_until = excluded.locked_until`,
-        )
-        .run(mobile, lockouts, now + lockFor)
-      s.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+        .pluck()
+        .get(mobile) as number
     })()
-    refuse(lockedMessage(lockFor))
+    refuse(tries >= TRIES_PER_CODE ? CODE_SPENT : '验证码不正确')
   }
 
-  /** Checks a code; a wrong one counts against the number. */
-  function checkCode(mobile: string, code: string, now: number): void {
-    refuseWhileLocked(mobile, now)
+  /** Checks a code; a wrong one counts against the code and the address. */
+  function checkCode(mobile: string, code: string, address: string, now: number): void {
+    refuseBusyAddress(address, now)
+    const row = s.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
+      { code_hash: string; sent_at: number; tries: number } | undefined
+    if (row && row.tries >= TRIES_PER_CODE) refuse(CODE_SPENT)
     if (s.smsCode !== undefined) {
-      if (code !== s.smsCode) wrongCode(mobile, now)
+      if (code !== s.smsCode) wrongCode(mobile, address, now)
     } else {
-      const row = s.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
-        { code_hash: string; sent_at: number } | undefined
-      if (!row || row.sent_at + CODE_LIFETIME < now) refuse('验证码已失效，请重新获取')
+      if (!row || !row.code_hash || row.sent_at + CODE_LIFETIME < now) refuse(CODE_EXPIRED)
       const expected = Buffer.from(row.code_hash, 'hex')
-      if (!timingSafeEqual(expected, codeHash(mobile, code))) wrongCode(mobile, now)
+      if (!timingSafeEqual(expected, codeHash(mobile, code))) wrongCode(mobile, address, now)
     }
     s.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-    s.db.prepare('DELETE FROM sms_locks WHERE mobile = ?').run(mobile)
   }
 
   api(app, s, 'GET', '/app/login/login', 'signin', (ctx) => {
@@ -163,7 +152,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
     if (!code) refuse('请输入验证码')
     if (ctx.p.raw('type').trim() !== '1') refuse('不支持的登录方式')
     const inviter = ctx.p.int('inviteid', { label: '邀请人', min: 1, max: Number.MAX_SAFE_INTEGER })
-    checkCode(mobile, code, ctx.now)
+    checkCode(mobile, code, ctx.request.ip, ctx.now)
     let user = s.db.prepare('SELECT id FROM users WHERE userphone = ?').pluck().get(mobile) as
       number | undefined
     if (user === undefined) {

@@ -10,12 +10,17 @@ import { getUser } from '../records/users'
 import { addWalletEntry, withdrawableFen } from '../records/wallet'
 import { deriveKey } from '../secret'
 import type { Services } from '../services'
-import { formatCtime, HOUR } from '../time'
+import { dayStart, formatCtime, HOUR } from '../time'
 import { birthdayParam } from './login'
 
 const MAX_PHOTOS = 30
 const BOOST_DURATION = 5 * HOUR
 const WECHAT_ID = /^[A-Za-z0-9_-]{5,20}$/
+/**
+ * Real-name checks a member may run a day: enough for typing slips, too few to probe which ID
+ * numbers other accounts hold.
+ */
+export const REALNAME_TRIES_PER_DAY = 5
 
 export function registerUserRoutes(app: FastifyInstance, s: Services): void {
   const { db } = s
@@ -137,11 +142,18 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     const idcard = ctx.p.raw('idcard').trim()
     const problem = idcardProblem(idcard, ctx.now, 16)
     if (problem) refuse(problem)
+    const triedToday = db
+      .prepare('SELECT COUNT(*) FROM realname_tries WHERE userid = ? AND at >= ?')
+      .pluck()
+      .get(ctx.uid, dayStart(ctx.now)) as number
+    if (triedToday >= REALNAME_TRIES_PER_DAY) refuse('今日实名认证次数已达上限，请明天再试')
+    db.prepare('INSERT INTO realname_tries (userid, at) VALUES (?, ?)').run(ctx.uid, ctx.now)
     const hash = idcardHash(idcard)
     const taken = db
       .prepare('SELECT id FROM users WHERE idcard_hash = ? AND id <> ?')
       .get(hash, ctx.uid)
-    if (taken) refuse('该身份证已被其他账号认证')
+    // The same answer as for any number that cannot be verified: whose number it is stays unsaid.
+    if (taken) refuse('该身份证无法认证')
     db.prepare(
       'UPDATE users SET is_auth = 1, username = ?, idcard_masked = ?, idcard_hash = ? WHERE id = ?',
     ).run(name, maskIdcard(idcard), hash, ctx.uid)

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute, absoluteList, storedPathList } from '../files/addresses'
+import { countProfileRead } from '../http/profileReads'
 import { refuse, SIGN_IN_FIRST } from '../http/refusal'
 import { api, type Ctx, fileOwner } from '../http/route'
 import { embeddedMember, type EmbeddedMemberRow } from '../records/members'
-import { findUser, NOT_BLOCKED_SQL, recordPosition } from '../records/users'
+import { findUser, NOT_BLOCKED_SQL } from '../records/users'
 import type { Services } from '../services'
 import { formatCtime, parseDate } from '../time'
 import { placeParams } from './places'
@@ -16,8 +17,6 @@ interface MomentRow extends EmbeddedMemberRow {
   province: string
   city: string
   address: string
-  lat: number | null
-  lng: number | null
   times: string
   object_name: string
   type_name: string
@@ -55,8 +54,6 @@ function momentRecord(ctx: Ctx, row: MomentRow, reading: FollowReading) {
     province: row.province,
     city: row.city,
     address: row.address,
-    lat: row.lat,
-    lng: row.lng,
     times: row.times,
     object_name: row.object_name,
     type_name: row.type_name,
@@ -99,12 +96,15 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
     return rows.map((row) => momentRecord(ctx, row, 'feed'))
   })
 
-  api(app, s, 'GET', '/app/home/selectWordsList', 'visitor', (ctx) => {
+  // Opened from a profile, which visitors cannot open: a visitor has no need to read members'
+  // moments id by id.
+  api(app, s, 'GET', '/app/home/selectWordsList', 'member', (ctx) => {
     const otherid = ctx.p.id('otherid', '用户')
+    countProfileRead(ctx, otherid)
     const { limit, offset } = ctx.p.paging(40)
     const rows = db
       .prepare(`${MOMENT_SELECT} AND w.userid = @otherid ${MOMENT_ORDER}`)
-      .all({ me: ctx.uid ?? 0, otherid, limit, offset }) as MomentRow[]
+      .all({ me: ctx.uid, otherid, limit, offset }) as MomentRow[]
     return rows.map((row) => momentRecord(ctx, row, 'member'))
   })
 
@@ -190,8 +190,8 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
     if (!content) refuse('请填写动态内容')
     const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
     if (imgs.length === 0) refuse('请上传照片')
+    // The place picked is the moment's own, not where the member is.
     const place = placeParams(ctx.p)
-    if (place.position) recordPosition(s, ctx.uid, place.position)
     const times = ctx.p.text('times', { label: '时间', max: 10 })
     if (times && !parseDate(times)) refuse('时间格式不正确')
     const typeid = ctx.p.int('typeid', { label: '类型', min: 1, max: Number.MAX_SAFE_INTEGER })

@@ -10,7 +10,7 @@ export function writeSeedPicture(
 ): string {
   const relative = `seed/${group}/${name}.svg`
   const file = join(filesDir, relative)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, svg)
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  writeFileSync(file, svg, { mode: 0o600 })
   return `/files/${relative}`
 }

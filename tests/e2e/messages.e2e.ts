@@ -13,6 +13,7 @@ import {
 } from '@playwright/test'
 import {
   accessibilityFindings,
+  FROM_THE_APP,
   pushScreen,
   screen,
   signIn as signInByTaps,
@@ -165,7 +166,7 @@ async function openFromHome(a: Member, peer: Member): Promise<Locator> {
 /** A service call made with the member's own session, as a screen not built here would make it. */
 async function call(member: Member, method: 'GET' | 'POST', path: string, params: object) {
   const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const headers = { userid: String(member.id) }
+  const headers = { ...FROM_THE_APP, userid: String(member.id) }
   const reply =
     method === 'GET'
       ? await member.context.request.get(path, { params: form, headers })

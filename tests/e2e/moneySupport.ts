@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import { DEMO_MOBILE, openApp, screen, signIn, snap, tabBar } from './support'
+import { DEMO_MOBILE, FROM_THE_APP, openApp, screen, signIn, snap, tabBar } from './support'
 
 export { accessibilityFindings } from './support'
 
@@ -47,7 +47,7 @@ export interface MemberNow {
 export async function member(page: Page): Promise<MemberNow> {
   const id = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id)
   const reply = await page.request.get('/app/login/selectAppUser', {
-    headers: { userid: String(id) },
+    headers: { ...FROM_THE_APP, userid: String(id) },
   })
   const data = ((await reply.json()) as { data: MemberNow }).data
   return { ...data, umoney: Number(data.umoney), vipDays: Number(data.vipDays) }
@@ -55,7 +55,8 @@ export async function member(page: Page): Promise<MemberNow> {
 
 /** One of the service's catalogue lists, as a visitor reads it. */
 export async function catalogue<T>(page: Page, path: string): Promise<T[]> {
-  return ((await (await page.request.get(path)).json()) as { data: T[] }).data
+  return ((await (await page.request.get(path, { headers: FROM_THE_APP })).json()) as { data: T[] })
+    .data
 }
 
 /** Picks the provider in the open pop-up, confirms it and settles the order at the cashier. */

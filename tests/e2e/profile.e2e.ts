@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   accessibilityFindings,
   DEMO_MOBILE,
+  FROM_THE_APP,
   openApp,
   screen,
   signIn,
@@ -23,7 +24,7 @@ const impressionPopup = (page: Page) => page.locator('.impression-popup:visible'
 /** Calls the service with the page's session, as the signed-in member. */
 async function asMember<T>(page: Page, method: 'GET' | 'POST', path: string, params = {}) {
   const id = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id)
-  const headers = { userid: String(id) }
+  const headers = { ...FROM_THE_APP, userid: String(id) }
   const reply =
     method === 'GET'
       ? await page.request.get(path, { headers, params })
@@ -44,6 +45,7 @@ interface Shown {
 /** The cards Home shows: it loaded them when the app opened, before the sign-in. */
 async function homeCards(page: Page): Promise<Card[]> {
   const reply = await page.request.get('/app/home/selectUserList', {
+    headers: FROM_THE_APP,
     params: { type: 1, page: 1, rows: 80, lat: '', lng: '', province: '', city: '' },
   })
   return ((await reply.json()) as { data: Card[] }).data

@@ -4,6 +4,13 @@ import { expect, type Page } from '@playwright/test'
 
 export const SMS_CODE = '246810'
 
+/**
+ * What Chromium sends with every request of the app's own page. A test's direct calls carry a
+ * browser's user agent but no fetch metadata, which the service refuses as it would a request
+ * of another site's page.
+ */
+export const FROM_THE_APP = { 'sec-fetch-site': 'same-origin' }
+
 /** Looks at a screen: screenshots land in test-results/screens for review. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' })

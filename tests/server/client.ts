@@ -19,9 +19,12 @@ export interface Envelope<T = unknown> {
 
 export type Fields = Record<string, string | number>
 
+/** 10:00 in China, where the service keeps its time whatever the host's zone. */
+export const START = Date.parse('2025-05-20T10:00:00+08:00')
+
 /** A service on a fresh temporary data folder, with a clock the test moves. */
 export class TestService {
-  clock = Date.parse('2025-05-20T10:00:00')
+  clock = START
   printed: string[] = []
   private opened: Database.Database[] = []
 
@@ -39,7 +42,7 @@ export class TestService {
       amapKey: MAP_KEY,
       clientDir: null,
       demo: false,
-      now: () => started.service?.clock ?? Date.parse('2025-05-20T10:00:00'),
+      now: () => started.service?.clock ?? START,
       print: (line) => started.service?.printed.push(line),
       ...options,
     })
@@ -177,6 +180,8 @@ export interface UploadOptions {
   /** The part's declared type; none by default. */
   type?: string
   headers?: Record<string, string>
+  /** The address posted to; the upload route by default. */
+  url?: string
 }
 
 const BOUNDARY = 'lirune-boundary'
@@ -193,11 +198,11 @@ function multipartEnds(filename: string, type?: string): { head: Buffer; tail: B
 function injectUpload(
   service: TestService,
   payload: Buffer | PassThrough,
-  { cookie, headers = {} }: UploadOptions,
+  { cookie, headers = {}, url = '/app/user/upload' }: UploadOptions,
 ): Promise<LightMyRequestResponse> {
   return service.app.inject({
     method: 'POST',
-    url: '/app/user/upload',
+    url,
     headers: {
       ...headers,
       ...(cookie ? { cookie } : {}),
@@ -227,6 +232,13 @@ export function startUpload(service: TestService, start: Buffer, options: Upload
   const reply = injectUpload(service, body, options)
   body.write(Buffer.concat([head, start]))
   return { reply, finish: () => body.end(tail) }
+}
+
+/** Uploads a small PNG as the member; answers its address, as the client sends it on. */
+export async function uploadPicture(member: Member): Promise<string> {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+  const reply = await uploadFile(member.service, png, { cookie: member.cookie, filename: 'a.png' })
+  return (reply.json() as { data: string }).data
 }
 
 /** Runs SQL on the service's data folder, for fixtures the API cannot make (balances, plans). */

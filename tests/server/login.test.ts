@@ -38,33 +38,21 @@ describe('sign-in by SMS code', () => {
     expect(late.msg).toBe('验证码已失效，请重新获取')
   })
 
-  it('allows five tries of a code, then locks the number out, even for the right one', async () => {
+  it('allows five tries of a code, then only a fresh code signs in', async () => {
     service = await TestService.start({ smsCode: undefined })
+    const signIn = async (code: string) =>
+      (await service.call('GET', '/app/login/login', { userphone: '13900000002', code, type: 1 }))
+        .msg
     await service.call('GET', '/app/login/sendSms', { loginName: '13900000002' })
     const code = service.printed[0].slice(-6)
     const wrong = code === '000000' ? '111111' : '000000'
     const messages: string[] = []
-    for (let i = 0; i < 5; i++) {
-      messages.push(
-        (
-          await service.call('GET', '/app/login/login', {
-            userphone: '13900000002',
-            code: wrong,
-            type: 1,
-          })
-        ).msg,
-      )
-    }
-    expect(messages).toEqual([
-      ...Array(4).fill('验证码不正确'),
-      '验证码错误次数过多，请5分钟后再试',
-    ])
-    const right = await service.call('GET', '/app/login/login', {
-      userphone: '13900000002',
-      code,
-      type: 1,
-    })
-    expect(right.msg).toBe('验证码错误次数过多，请5分钟后再试')
+    for (let i = 0; i < 5; i++) messages.push(await signIn(wrong))
+    expect(messages).toEqual([...Array(4).fill('验证码不正确'), '验证码错误次数过多，请重新获取'])
+    expect(await signIn(code)).toBe('验证码错误次数过多，请重新获取')
+    service.advance(60_000)
+    await service.call('GET', '/app/login/sendSms', { loginName: '13900000002' })
+    expect(await signIn(service.printed[1].slice(-6))).toBe('操作成功')
   })
 
   it('creates the account on first sign-in and keeps it on the next', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hasValidCheckDigit } from '../../server/records/idcard'
 import { sql, TestService, uploadFile, type Member } from './client'
 
 let service: TestService
@@ -83,9 +84,16 @@ describe('payment orders', () => {
       id: 1,
       pay_type: '支付宝',
     })
-    const forged = order.replace(/:1:60\.00:/, ':6:0.01:')
+    // Item and price each, so that a signature leaving either out is caught.
+    const forgeries = [':6:0.01:', ':1:0.01:', ':6:60.00:'].map((part) =>
+      order.replace(/:1:60\.00:/, part),
+    )
     const cases: [Member | null, Record<string, string>, number][] = [
-      [buyer, { order: forged, provider: 'alipay', result: 'paid' }, 400],
+      ...forgeries.map((forged): [Member, Record<string, string>, number] => [
+        buyer,
+        { order: forged, provider: 'alipay', result: 'paid' },
+        400,
+      ]),
       [
         buyer,
         {
@@ -201,7 +209,31 @@ describe('verification', () => {
         username: '李四',
         idcard: '11010519491231002X',
       }),
-    ).toBe('该身份证已被其他账号认证')
+    ).toBe('该身份证无法认证')
+  })
+
+  /** A well-formed ID number of someone born in 1990, the `n`th of a prober's run. */
+  const idNumber = (n: number): string => {
+    const body = `11010519900101${String(n).padStart(3, '0')}`
+    return body + [...'0123456789X'].find((check) => hasValidCheckDigit(body + check))!
+  }
+
+  it('checks five ID numbers per member a day, so nobody can probe who holds which', async () => {
+    for (const n of [0, 1, 2]) {
+      const holder = await service.member(`1390000031${n}`)
+      await holder.ok('POST', '/app/user/updateUserReal', { username: '李四', idcard: idNumber(n) })
+    }
+    const probe = (n: number) =>
+      buyer.refused('POST', '/app/user/updateUserReal', { username: '张三', idcard: idNumber(n) })
+    const answers: string[] = []
+    for (const n of [0, 1, 2, 0, 1, 2, 0]) answers.push(await probe(n))
+    expect(answers).toEqual([
+      ...Array(5).fill('该身份证无法认证'),
+      ...Array(2).fill('今日实名认证次数已达上限，请明天再试'),
+    ])
+    service.clock = Date.parse('2025-05-21T00:00:00+08:00')
+    expect(await probe(0)).toBe('该身份证无法认证')
+    await buyer.ok('POST', '/app/user/updateUserReal', { username: '张三', idcard: idNumber(8) })
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { haversineMetres } from '../../server/content/cities'
 import { gridPosition, type Position } from '../../server/records/distance'
-import { sql, TestService, type Member } from './client'
+import { sql, TestService, uploadPicture, type Member } from './client'
 
 let service: TestService
 let watcher: Member
@@ -27,17 +27,47 @@ const VISITOR_OFFSETS = [
   [2000, 2000],
 ]
 
-async function distancesFrom(visitors: Position[]): Promise<number[]> {
+const XIAN = { province: '陕西省', city: '西安市' }
+
+/** The target's distance as the watcher's same-city list answers it from `at`. */
+async function memberDistance(at: Position): Promise<number | undefined> {
+  const cards = await watcher.ok<{ id: number; juli?: number }[]>(
+    'GET',
+    '/app/home/selectUserList',
+    { type: 2, ...at, ...XIAN, page: 1, rows: 80 },
+  )
+  return cards.find((card) => card.id === target.id)!.juli
+}
+
+/** The only activity's distance as the watcher's activity list answers it from `at`. */
+async function activityDistance(at: Position): Promise<number | undefined> {
+  const [activity] = await watcher.ok<{ juli?: number }[]>(
+    'GET',
+    '/app/huodong/selectHuodongList',
+    { ...at, page: 1, rows: 20 },
+  )
+  return activity.juli
+}
+
+async function distancesFrom(visitors: Position[], read = memberDistance): Promise<number[]> {
   const seen: number[] = []
-  for (const at of visitors) {
-    const cards = await watcher.ok<{ id: number; juli?: number }[]>(
-      'GET',
-      '/app/home/selectUserList',
-      { type: 2, lat: at.lat, lng: at.lng, city: '西安市', province: '陕西省', page: 1, rows: 80 },
-    )
-    seen.push(cards.find((card) => card.id === target.id)!.juli!)
-  }
+  for (const at of visitors) seen.push((await read(at))!)
   return seen
+}
+
+/** The first activity of the fresh data folder, the target's, at `where`; answers its id. */
+function storeActivity(where: Position): number {
+  sql(
+    service,
+    `INSERT INTO huodong (userid, typeid, type_name, content, imgs, object_name, province, city,
+       address, lat, lng, times, ctime)
+     SELECT ?, id, name, '爬山', '', '不限', '陕西省', '西安市', '大雁塔', ?, ?,
+       '2025-06-01', 0 FROM huodong_types LIMIT 1`,
+    target.id,
+    where.lat,
+    where.lng,
+  )
+  return 1
 }
 
 /** The least-squares fit of a position to distances answered from known points. */
@@ -119,23 +149,102 @@ describe('distances between members', () => {
     }
   })
 
-  it('of activities are answered in steps of 100 m too', async () => {
-    sql(
-      service,
-      `INSERT INTO huodong (userid, typeid, type_name, content, imgs, object_name, province, city,
-         address, lat, lng, times, ctime)
-       SELECT ?, id, name, '爬山', '', '不限', '陕西省', '西安市', '大雁塔', 34.3521, 108.9642,
-         '2025-06-01', 0 FROM huodong_types LIMIT 1`,
-      target.id,
-    )
-    const activity = await watcher.ok<{ juli?: number }[]>(
-      'GET',
-      '/app/huodong/selectHuodongList',
-      { lat: 34.3456789, lng: 108.9412345, page: 1, rows: 20 },
-    )
-    expect(activity).toHaveLength(1)
-    expect(activity[0].juli! % 100).toBe(0)
-    expect(activity[0].juli).toBeGreaterThan(0)
+  it('of activities cannot be turned into their place finer than its grid cell', async () => {
+    const id = storeActivity({ lat: 0, lng: 0 })
+    const centre = gridPosition(secret(), `huodong:${id}`, { lat: 34.3521, lng: 108.9642 })
+    const actual = offsetBy(centre, 300, 300)
+    sql(service, 'UPDATE huodong SET lat = ?, lng = ? WHERE id = ?', actual.lat, actual.lng, id)
+    const visitors = VISITOR_OFFSETS.map(([north, east]) => offsetBy(actual, north, east))
+    const distances = await distancesFrom(visitors, activityDistance)
+    for (const distance of distances) expect(distance % 100).toBe(0)
+    const found = fit(visitors, distances, offsetBy(actual, 1500, -1500))
+    expect(haversineMetres(found.lat, found.lng, actual.lat, actual.lng)).toBeGreaterThan(300)
+    expect(haversineMetres(found.lat, found.lng, centre.lat, centre.lng)).toBeLessThan(100)
+  })
+})
+
+describe('places picked for posts', () => {
+  const home = { lat: 34.3416, lng: 108.9398 }
+  const beijing = {
+    province: '北京市',
+    city: '北京市',
+    address: '故宫',
+    lat: 39.9163,
+    lng: 116.3972,
+  }
+
+  async function publish(kind: 'moment' | 'activity') {
+    const imgs = await uploadPicture(target)
+    if (kind === 'moment') {
+      await target.ok('POST', '/app/words/addWords', { ...beijing, content: '北京', imgs })
+      return
+    }
+    const [type] = await target.ok<{ id: number }[]>('GET', '/app/huodong/selectHuodongTypeList')
+    await target.ok('POST', '/app/huodong/addHuodong', {
+      ...beijing,
+      content: '北京',
+      imgs,
+      times: '2025-06-01',
+      object_name: '不限',
+      typeid: type.id,
+    })
+  }
+
+  it.each(['moment', 'activity'] as const)(
+    "are the %s's own and never move the member",
+    async (kind) => {
+      await target.ok('GET', '/app/home/selectUserList', { type: 1, ...home })
+      const before = await memberDistance(offsetBy(home, 2000, 0))
+      await publish(kind)
+      expect((await target.me()).city).toBe('西安市')
+      expect(await memberDistance(offsetBy(home, 2000, 0))).toBe(before)
+    },
+  )
+
+  it('are answered by name only, to members and visitors alike', async () => {
+    await publish('moment')
+    const lists = [
+      ['/app/words/selectWordsList', { type: 1 }, true],
+      ['/app/words/selectWordsList', { type: 2, city: '北京市' }, true],
+      ['/app/home/selectWordsList', { otherid: target.id }, false],
+    ] as const
+    for (const [url, query, forVisitors] of lists) {
+      const readers = [
+        watcher.call.bind(watcher),
+        ...(forVisitors ? [service.call.bind(service)] : []),
+      ]
+      for (const reader of readers) {
+        const [moment] = (await reader<Record<string, unknown>[]>('GET', url, query)).data
+        expect(moment).toMatchObject({ city: '北京市', address: '故宫' })
+        expect(moment).not.toHaveProperty('lat')
+        expect(moment).not.toHaveProperty('lng')
+      }
+    }
+  })
+})
+
+describe('visitors', () => {
+  it('get no distances, whatever position they send', async () => {
+    await target.ok('GET', '/app/home/selectUserList', {
+      type: 1,
+      ...XIAN,
+      lat: 34.34,
+      lng: 108.94,
+    })
+    storeActivity({ lat: 34.35, lng: 108.96 })
+    const at = { lat: 34.3, lng: 108.9 }
+    const replies = [
+      await service.call<object[]>('GET', '/app/home/selectUserList', { type: 1, ...at }),
+      await service.call<object[]>('GET', '/app/home/selectUserList', { type: 2, ...at, ...XIAN }),
+      await service.call<object[]>('GET', '/app/huodong/selectHuodongList', at),
+      await service.call<object>('GET', '/app/huodong/selectHuodongById', { id: 1, ...at }),
+    ]
+    for (const { data } of replies) {
+      const records = Array.isArray(data) ? data : [data]
+      expect(records.length).toBeGreaterThan(0)
+      for (const record of records) expect(record).not.toHaveProperty('juli')
+    }
+    expect(await activityDistance(at)).toBeGreaterThan(0)
   })
 })
 
@@ -212,5 +321,64 @@ describe('member-written text', () => {
     } finally {
       db.close()
     }
+  })
+})
+
+describe('profile reads', () => {
+  const TOO_FAST = '查看太频繁，请稍后再试'
+  const DAY_FULL = '今日查看次数已达上限，请明天再试'
+
+  async function read(
+    member: Member,
+    otherid: number,
+    address = '10.0.0.1',
+    path = 'selectAppUser',
+  ) {
+    const reply = await service.app.inject({
+      method: 'GET',
+      url: `/app/home/${path}?otherid=${otherid}`,
+      headers: member.headers,
+      remoteAddress: address,
+    })
+    return (reply.json() as { msg: string }).msg
+  }
+
+  /** Reads ids from `first` on, as a scraper does; answers the messages. */
+  async function readInARow(member: Member, first: number, count: number, address?: string) {
+    const answers: string[] = []
+    for (let id = first; id < first + count; id++) answers.push(await read(member, id, address))
+    return answers
+  }
+
+  it('stop one account reading ids in a row after 60 in ten minutes, and 300 a day', async () => {
+    const answers = await readInARow(watcher, 1000, 61)
+    expect(answers.slice(0, 60)).not.toContain(TOO_FAST)
+    expect(answers[60]).toBe(TOO_FAST)
+    // The member's moments are a read of the member too.
+    expect(await read(watcher, target.id, '10.0.0.1', 'selectWordsList')).toBe(TOO_FAST)
+    expect(await read(watcher, watcher.id)).toBe('操作成功')
+    for (let round = 1; round < 5; round++) {
+      service.advance(10 * 60_000)
+      expect(await readInARow(watcher, 1000 + round * 60, 60)).not.toContain(TOO_FAST)
+    }
+    service.advance(10 * 60_000)
+    expect(await read(watcher, target.id)).toBe(DAY_FULL)
+    service.clock = Date.parse('2025-05-21T00:00:00+08:00')
+    expect(await read(watcher, target.id)).toBe('操作成功')
+  })
+
+  it('stop many accounts behind one address after 300 in ten minutes', async () => {
+    const scrapers = [watcher]
+    for (let i = 0; i < 5; i++) scrapers.push(await service.member(`1390000025${i}`))
+    for (const [i, scraper] of scrapers.slice(0, 5).entries()) {
+      expect(await readInARow(scraper, 1000 + i * 60, 60, '10.9.9.9')).not.toContain(TOO_FAST)
+    }
+    expect(await read(scrapers[5], target.id, '10.9.9.9')).toBe(TOO_FAST)
+    expect(await read(scrapers[5], target.id, '10.0.0.2')).toBe('操作成功')
+  })
+
+  it("are for members only, a member's moments too", async () => {
+    const body = await service.call('GET', '/app/home/selectWordsList', { otherid: target.id })
+    expect(body.msg).toBe('请先登录')
   })
 })

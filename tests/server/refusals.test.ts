@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql, TestService, uploadFile, type Fields, type Member } from './client'
+import { sql, TestService, uploadPicture as picture, type Fields, type Member } from './client'
 
 let service: TestService
 let owner: Member
 let other: Member
 
 const DAY = 24 * 60 * 60 * 1000
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const place = { province: '陕西省', city: '西安市', address: '大雁塔', lat: 34.2186, lng: 108.9647 }
-
-async function picture(member: Member): Promise<string> {
-  const reply = await uploadFile(service, PNG, { cookie: member.cookie, filename: 'a.png' })
-  return (reply.json() as { data: string }).data
-}
 
 beforeEach(async () => {
   service = await TestService.start()

@@ -20,9 +20,6 @@ async function send(mobile: string, address = '10.0.0.1') {
   return (reply.json() as { msg: string }).msg
 }
 
-const signIn = async (mobile: string, code: string) =>
-  (await service.call('GET', '/app/login/login', { userphone: mobile, code, type: 1 })).msg
-
 describe('SMS send caps', () => {
   it.each<[string, number, (i: number) => Sender, () => Sender, string, number]>([
     [
@@ -52,26 +49,44 @@ describe('SMS send caps', () => {
   })
 })
 
-describe('lock-out after wrong codes', () => {
-  it('locks a number out for longer each time, on sign-in and on sending', async () => {
+describe('wrong codes', () => {
+  const signInFrom = async (mobile: string, code: string, address: string) => {
+    const reply = await service.app.inject({
+      method: 'GET',
+      url: `/app/login/login?userphone=${mobile}&code=${code}&type=1`,
+      remoteAddress: address,
+    })
+    return (reply.json() as { msg: string }).msg
+  }
+
+  it("never lock the number's owner out, however often a stranger guesses", async () => {
+    await service.stop()
+    service = await TestService.start({ smsCode: undefined })
     const mobile = '13900000710'
-    for (const wait of ['5分钟', '10分钟', '20分钟', '40分钟', '2小时']) {
-      for (let i = 0; i < 4; i++) expect(await signIn(mobile, '000000')).toBe('验证码不正确')
-      const locked = `验证码错误次数过多，请${wait}后再试`
-      expect(await signIn(mobile, '000000')).toBe(locked)
-      expect(await signIn(mobile, SMS_CODE)).toBe(locked)
-      expect(await send(mobile)).toBe(locked)
-      service.advance(2 * 60 * MINUTE)
+    for (let round = 0; round < 4; round++) {
+      expect(await send(mobile, '10.0.0.1')).toBe('操作成功')
+      // The stranger spends the code, each round from another address, as one with many would.
+      for (let i = 0; i < 5; i++) await signInFrom(mobile, '000000', `10.9.0.${round}`)
+      service.advance(MINUTE + 1)
+      expect(await send(mobile, '10.0.0.1')).toBe('操作成功')
+      const code = service.printed.at(-1)!.slice(-6)
+      expect(await signInFrom(mobile, code, '10.0.0.1')).toBe('操作成功')
+      service.advance(MINUTE + 1)
     }
-    expect(await signIn(mobile, SMS_CODE)).toBe('操作成功')
-    // A sign-in clears the record: the next slip starts again at the shortest lock-out.
-    for (let i = 0; i < 5; i++) await signIn(mobile, '000000')
-    expect(await signIn(mobile, SMS_CODE)).toBe('验证码错误次数过多，请5分钟后再试')
   })
 
-  it('counts wrong codes per number', async () => {
-    for (let i = 0; i < 4; i++) await signIn('13900000720', '000000')
-    expect(await signIn('13900000721', SMS_CODE)).toBe('操作成功')
-    expect(await signIn('13900000720', SMS_CODE)).toBe('操作成功')
+  it('stop an address after 20 within an hour, across numbers, and only that address', async () => {
+    const guesser = '10.9.9.9'
+    for (let i = 0; i < 20; i++) {
+      const mobile = `139000009${String(i).padStart(2, '0')}`
+      expect(await signInFrom(mobile, '000000', guesser)).toBe('验证码不正确')
+      service.advance(MINUTE)
+    }
+    const stopped = '当前网络验证码错误次数过多，请40分钟后再试'
+    expect(await signInFrom('13900000950', '000000', guesser)).toBe(stopped)
+    expect(await signInFrom('13900000950', SMS_CODE, guesser)).toBe(stopped)
+    expect(await signInFrom('13900000900', SMS_CODE, '10.0.0.1')).toBe('操作成功')
+    service.advance(40 * MINUTE)
+    expect(await signInFrom('13900000950', SMS_CODE, guesser)).toBe('操作成功')
   })
 })

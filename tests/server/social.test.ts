@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TestService, uploadFile, type Member } from './client'
+import { TestService, uploadPicture as picture, type Member } from './client'
 
 let service: TestService
 let author: Member
 let reader: Member
-
-/** An uploaded picture address, as the client sends it on. */
-async function picture(member: Member): Promise<string> {
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-  const reply = await uploadFile(service, png, {
-    cookie: member.cookie,
-    filename: 'a.png',
-    type: 'image/png',
-  })
-  return (reply.json() as { data: string }).data
-}
 
 const place = { province: '陕西省', city: '西安市', address: '大雁塔', lat: 34.2186, lng: 108.9647 }
 
@@ -244,8 +233,9 @@ describe('activities', () => {
       typeid: type.id,
     }
     const [found] = await reader.ok<Activity[]>('GET', '/app/huodong/selectHuodongList', query)
-    expect(found.juli).toBeGreaterThan(1000)
-    expect(found.juli).toBeLessThan(1200)
+    // 1.1 km from the place, measured to the centre of its 1 km grid cell.
+    expect(found.juli).toBeGreaterThanOrEqual(300)
+    expect(found.juli).toBeLessThanOrEqual(1900)
     for (const change of [{ sex: '男' }, { typeid: other.id }, { city: '北京市' }]) {
       expect(
         await reader.ok('GET', '/app/huodong/selectHuodongList', { ...query, ...change }),

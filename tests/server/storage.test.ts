@@ -5,9 +5,11 @@ import {
   chownSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,7 +17,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, StorageFault } from '../../server/db/open'
 import { REPO_ROOT } from '../../server/config'
-import { TestService } from './client'
+import { TestService, uploadFile } from './client'
 
 const folders: string[] = []
 const folder = (): string => {
@@ -144,18 +146,56 @@ describe('the data folder', () => {
       const file = join(dataDir, 'lirune.sqlite')
       expect([dataDir, join(dataDir, 'files')].map(mode)).toEqual([0o700, 0o700])
       expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600])
+      const seeded = readdirSync(join(dataDir, 'files'), { recursive: true, withFileTypes: true })
+      expect(seeded.length).toBeGreaterThan(0)
+      for (const entry of seeded) {
+        expect(mode(join(entry.parentPath, entry.name))).toBe(entry.isDirectory() ? 0o700 : 0o600)
+      }
     } finally {
       await service.stop()
     }
   })
 
-  it('of an older start is kept from other users too', async () => {
+  it('of an older version is kept from other users, everything in it', async () => {
     const dataDir = folder()
     const file = existingDatabase(dataDir)
-    chmodSync(file, 0o644)
+    const seed = join(dataDir, 'files', 'seed', 'avatars')
+    mkdirSync(seed, { recursive: true, mode: 0o755 })
+    const old = {
+      [dataDir]: 0o755,
+      [file]: 0o644,
+      [join(dataDir, 'secret.key')]: 0o644,
+      [join(dataDir, 'files')]: 0o755,
+      [join(dataDir, 'files', 'seed')]: 0o755,
+      [seed]: 0o775,
+      [join(seed, 'a.svg')]: 0o664,
+      [join(dataDir, 'files', '0123456789abcdef0123456789abcdef.jpg')]: 0o755,
+    }
+    writeFileSync(join(dataDir, 'secret.key'), 'ab'.repeat(32))
+    for (const path of Object.keys(old).filter((p) => /\.(svg|jpg)$/.test(p)))
+      writeFileSync(path, '')
+    // A link is no business of the service, nor what it points at.
+    const outside = join(folder(), 'elsewhere.txt')
+    writeFileSync(outside, '')
+    chmodSync(outside, 0o644)
+    symlinkSync(outside, join(dataDir, 'files', 'link'))
+    for (const [path, bits] of Object.entries(old)) chmodSync(path, bits)
+
     const service = await TestService.start({ dataDir })
     try {
-      expect([mode(dataDir), mode(file)]).toEqual([0o700, 0o600])
+      const modes = Object.keys(old).map((path) => [path, mode(path)])
+      const expected = Object.keys(old).map((path) => [
+        path,
+        statSync(path).isDirectory() ? 0o700 : 0o600,
+      ])
+      expect(modes).toEqual(expected)
+      expect(mode(outside)).toBe(0o644)
+      const member = await service.signIn('13900000300')
+      const upload = await uploadFile(service, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]), {
+        cookie: member.cookie,
+      })
+      const name = (upload.json() as { data: string }).data.split('/').pop()!
+      expect(mode(join(dataDir, 'files', name))).toBe(0o600)
     } finally {
       await service.stop(false)
     }

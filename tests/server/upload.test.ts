@@ -64,6 +64,8 @@ describe('upload', () => {
     ['a picture of 10 MB', FILES.png[0], 10 * MB, 200, '操作成功'],
     ['a picture over 10 MB', FILES.png[0], 10 * MB + 1, 413, '图片不能超过10MB'],
     ['a video of 12 MB', FILES.mp4[0], 12 * MB, 200, '操作成功'],
+    ['a video of 100 MB', FILES.mp4[0], 100 * MB, 200, '操作成功'],
+    ['a video over 100 MB', FILES.mp4[0], 100 * MB + 1, 413, '视频不能超过100MB'],
   ])('judges %s by its kind and leaves no partial file', async (_case, head, size, code, msg) => {
     const content = Buffer.concat([head, Buffer.alloc(size - head.length)])
     const reply = await upload(content)
@@ -148,12 +150,12 @@ describe('upload', () => {
   })
 
   it('serves nothing outside the stored names', async () => {
-    for (const url of [
-      '/files/secret.key',
-      '/files/..%2Fsecret.key',
-      '/files/seed/../../lirune.sqlite',
-    ]) {
-      expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    for (const [url, status] of [
+      ['/files/secret.key', 404],
+      ['/files/..%2Fsecret.key', 400],
+      ['/files/seed/../../lirune.sqlite', 404],
+    ] as const) {
+      expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(status)
     }
   })
 })

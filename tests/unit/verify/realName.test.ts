@@ -114,10 +114,10 @@ describe('real-name verification', () => {
   })
 
   it('stays open with the service toast and the typed text when the service refuses', async () => {
-    const screen = await openRealName({}, envelope(500, undefined, '该身份证已被其他账号认证'))
+    const screen = await openRealName({}, envelope(500, undefined, '该身份证无法认证'))
     await screen.fill('王小明', ADULT)
     await screen.present()
-    expect(screen.feedback.toasts).toEqual(['该身份证已被其他账号认证'])
+    expect(screen.feedback.toasts).toEqual(['该身份证无法认证'])
     expect(currentPage().entry.path).toBe(PAGE)
     expect(screen.inputs().map((input) => input.element.value)).toEqual(['王小明', ADULT])
   })

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { loadConfig } from '../../server/config'
+import { dayStart, DEFAULT_TIME_ZONE, formatCtime, setServiceTimeZone } from '../../server/time'
+import { TestService, uploadPicture, type Member } from './client'
+
+const MINUTE = 60_000
+/** An instant given as the wall-clock time in China. */
+const chinaTime = (text: string): number => Date.parse(`${text}+08:00`)
+const PLACE = { province: '陕西省', city: '西安市', address: '大雁塔' }
+
+let service: TestService | undefined
+afterEach(async () => {
+  await service?.stop()
+  service = undefined
+  setServiceTimeZone(DEFAULT_TIME_ZONE)
+})
+
+async function start(at: string, timeZone?: string): Promise<Member> {
+  service = await TestService.start(timeZone ? { timeZone } : {})
+  service!.clock = chinaTime(at)
+  return service.member('13900000300')
+}
+
+async function postMoment(member: Member): Promise<string> {
+  await member.ok('POST', '/app/words/addWords', {
+    ...PLACE,
+    content: '下午好',
+    imgs: await uploadPicture(member),
+  })
+  const [moment] = await member.ok<{ ctime: string }[]>('GET', '/app/words/selectWordsList')
+  return moment.ctime
+}
+
+async function publishActivity(member: Member): Promise<string> {
+  const [type] = await member.ok<{ id: number; name: string }[]>(
+    'GET',
+    '/app/huodong/selectHuodongTypeList',
+  )
+  const body = await member.call('POST', '/app/huodong/addHuodong', {
+    ...PLACE,
+    content: '一起去爬山',
+    imgs: await uploadPicture(member),
+    times: '2025-06-01',
+    object_name: '不限',
+    typeid: type.id,
+  })
+  return body.msg
+}
+
+describe('service time on a UTC host', () => {
+  it('writes a moment posted at 14:08 in China as 14:08', async () => {
+    expect(new Date(0).getTimezoneOffset()).toBe(0)
+    const member = await start('2025-05-20T14:08:00')
+    expect(await postMoment(member)).toBe('2025-05-20 14:08:00')
+  })
+
+  it('starts the daily allowances at midnight in China', async () => {
+    const member = await start('2025-05-20T23:50:00')
+    expect(await publishActivity(member)).toBe('操作成功')
+    service!.advance(9 * MINUTE)
+    expect(await publishActivity(member)).toBe('今日活动发布次数已用完，开通会员可发布更多')
+    service!.clock = chinaTime('2025-05-21T00:00:01')
+    expect(await publishActivity(member)).toBe('操作成功')
+  })
+
+  it('starts the daily SMS cap at midnight in China', async () => {
+    await start('2025-05-20T23:40:00')
+    const send = async () =>
+      (await service!.call('GET', '/app/login/sendSms', { loginName: '13900000301' })).msg
+    for (let i = 0; i < 10; i++) {
+      expect(await send()).toBe('操作成功')
+      service!.advance(MINUTE + 1)
+    }
+    expect(await send()).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+    service!.clock = chinaTime('2025-05-21T00:00:01')
+    expect(await send()).toBe('操作成功')
+  })
+
+  it('keeps the zone LIRUNE_TZ names', async () => {
+    const member = await start('2025-05-20T14:08:00', 'Europe/Berlin')
+    expect(await postMoment(member)).toBe('2025-05-20 08:08:00')
+  })
+})
+
+describe('days of the service zone', () => {
+  it.each([
+    ['Asia/Shanghai', '2025-05-21T00:30:00+08:00', '2025-05-21T00:00:00+08:00'],
+    ['Asia/Shanghai', '2025-05-20T23:59:59+08:00', '2025-05-20T00:00:00+08:00'],
+    // Daylight saving begins and ends: the day's midnight keeps the offset it had.
+    ['Europe/Berlin', '2025-03-30T12:00:00+02:00', '2025-03-30T00:00:00+01:00'],
+    ['Europe/Berlin', '2025-10-26T12:00:00+01:00', '2025-10-26T00:00:00+02:00'],
+    ['America/Sao_Paulo', '2025-05-20T23:00:00-03:00', '2025-05-20T00:00:00-03:00'],
+  ])('in %s, %s belongs to the day from %s', (zone, at, start) => {
+    setServiceTimeZone(zone)
+    expect(dayStart(Date.parse(at))).toBe(Date.parse(start))
+    expect(formatCtime(Date.parse(start))).toBe(`${start.slice(0, 10)} 00:00:00`)
+  })
+})
+
+describe('LIRUNE_TZ', () => {
+  it.each([
+    [undefined, 'Asia/Shanghai'],
+    ['', 'Asia/Shanghai'],
+    ['UTC', 'UTC'],
+  ])('reads %j as %s', (value, zone) => {
+    expect(loadConfig({ LIRUNE_TZ: value }).timeZone).toBe(zone)
+  })
+
+  it('refuses an unknown zone', () => {
+    expect(() => loadConfig({ LIRUNE_TZ: 'Mars/Olympus' })).toThrow(/LIRUNE_TZ/)
+  })
+})
