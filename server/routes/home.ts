@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nearestCity } from '../content/cities'
 import { absolute, storedPathList } from '../files/addresses'
+import { sessionUser } from '../http/identity'
 import { refuse } from '../http/refusal'
 import { api, type Ctx, fileOwner, type MemberCtx } from '../http/route'
 import type { Db } from '../db/open'
@@ -108,7 +109,9 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     const viewer = ctx.uid === null ? undefined : findUser(db, ctx.uid)
     if (viewer && sent) recordPosition(s, viewer.id, sent)
     const from = viewerPosition(sent, viewer)
-    const args = { me: ctx.uid ?? 0, now: ctx.now, limit, offset, n: offset + limit }
+    // A signed-in phone that names nobody (its record not stored yet) still never lists itself.
+    const me = ctx.uid ?? sessionUser(s, ctx.request) ?? 0
+    const args = { me, now: ctx.now, limit, offset, n: offset + limit }
     let members: CardRow[]
     if (type === '2') {
       const city =
