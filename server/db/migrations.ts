@@ -436,4 +436,9 @@ export const MIGRATIONS: readonly string[] = [
     DELETE FROM user_grid WHERE id = OLD.id;
   END;
   `,
+  // The first frame a member uploaded beside a video: its snapshot address answers that
+  // picture instead of the generic poster.
+  `
+  ALTER TABLE uploads ADD COLUMN poster TEXT;
+  `,
 ]
