@@ -1,6 +1,7 @@
+import { TEXT_LIMITS } from '../../contract'
 import type { Db } from '../db/open'
 
-export const TEXT_LIMIT = 1000
+export const TEXT_LIMIT = TEXT_LIMITS.chatText
 export const HISTORY_PAGE = 30
 export const SYNC_LIMIT = 200
 export const SEARCH_LIMIT = 50

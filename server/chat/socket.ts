@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
+import { exceedsLimit } from '../../contract'
 import { absolute, storedPath } from '../files/addresses'
 import { Refusal } from '../http/refusal'
 import type { Services } from '../services'
@@ -139,7 +140,7 @@ export async function registerChatSocket(
     if (frame.kind === 'text') {
       const text = typeof frame.text === 'string' ? cleanText(frame.text) : ''
       if (!text.trim()) return { type: 'refused', clientId, reason: '不能发送空白消息' }
-      if ([...text].length > TEXT_LIMIT) {
+      if (exceedsLimit(text, TEXT_LIMIT)) {
         return { type: 'refused', clientId, reason: `消息不能超过${TEXT_LIMIT}个字` }
       }
       body = text

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../contract'
 import type { FastifyInstance } from 'fastify'
 import { nearestCity } from '../content/cities'
 import { absolute, storedPathList } from '../files/addresses'
@@ -330,7 +331,11 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     if (!type) refuse('请选择问题类型')
     const known = db.prepare('SELECT 1 FROM feed_types WHERE name = ?').get(type)
     if (!known && type !== '投诉') refuse('问题类型不正确')
-    const content = ctx.p.text('content', { label: '反馈内容', max: 500, multiline: true })
+    const content = ctx.p.text('content', {
+      label: '反馈内容',
+      max: TEXT_LIMITS.feedback,
+      multiline: true,
+    })
     if (!content) refuse('请输入内容')
     const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 4)
     db.prepare(

@@ -177,7 +177,9 @@ describe('the grid index', () => {
   it('is filled from the positions a data folder already holds', () => {
     db.exec(`DROP TRIGGER users_grid_insert; DROP TRIGGER users_grid_update;
       DROP TRIGGER users_grid_delete; DROP TABLE user_grid`)
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`)
+    // Reopening runs the grid's entry and every later one again: undo those too.
+    db.exec('ALTER TABLE uploads DROP COLUMN poster')
+    db.pragma(`user_version = ${MIGRATIONS.findIndex((entry) => entry.includes('USING rtree'))}`)
     db.close()
     db = openDatabase(dir)
     lists = sameCityQueries(db)

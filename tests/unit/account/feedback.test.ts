@@ -100,6 +100,28 @@ describe('feedback', () => {
     expect(stackDepth()).toBe(0)
   })
 
+  it('takes 500 characters as the member sees them and counts them', async () => {
+    const screen = await openFeedback()
+    await screen.tags()[0].trigger('click')
+    expect(screen.root.get('.text-count').text()).toBe('0/500')
+    await screen.describe('闪退😀'.repeat(170))
+    const kept = '闪退😀'.repeat(166) + '闪退'
+    expect(screen.root.get<HTMLTextAreaElement>('textarea').element.value).toBe(kept)
+    expect(screen.root.get('.text-count').text()).toBe('500/500')
+    await screen.submit()
+    expect(screen.api.to(SEND)[0].params.content).toBe(kept)
+  })
+
+  it('says the text is too long, not that the network failed, when it outgrows the address', async () => {
+    const screen = await openFeedback()
+    await screen.tags()[0].trigger('click')
+    await screen.describe('😵‍💫'.repeat(500))
+    await screen.submit()
+    expect(screen.api.to(SEND)).toEqual([])
+    expect(screen.feedback.toasts).toEqual(['内容过长，请删减后再试'])
+    expect(screen.root.get<HTMLTextAreaElement>('textarea').element.value).toBe('😵‍💫'.repeat(500))
+  })
+
   it('sends empty imgs without pictures and keeps the input when the service refuses', async () => {
     const api = service({
       [TYPES]: envelope(200, [{ id: 1, name: '其他' }]),
