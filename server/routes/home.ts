@@ -326,7 +326,8 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     db.prepare('SELECT id, name FROM feed_types ORDER BY id').all(),
   )
 
-  api(app, s, 'GET', '/app/home/submitFeedback', 'member', (ctx) => {
+  // A feedback's text may outgrow an address: the client posts it, older clients still GET it.
+  const submitFeedback = (ctx: MemberCtx) => {
     const type = ctx.p.text('type', { label: '问题类型', max: 20 })
     if (!type) refuse('请选择问题类型')
     const known = db.prepare('SELECT 1 FROM feed_types WHERE name = ?').get(type)
@@ -342,5 +343,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
       'INSERT INTO feedbacks (userid, type, content, imgs, ctime) VALUES (?, ?, ?, ?, ?)',
     ).run(ctx.uid, type, content, imgs.join(','), ctx.now)
     return null
-  })
+  }
+  api(app, s, 'GET', '/app/home/submitFeedback', 'member', submitFeedback)
+  api(app, s, 'POST', '/app/home/submitFeedback', 'member', submitFeedback)
 }

@@ -57,10 +57,21 @@ describe('over HTTP', () => {
       },
     })
 
-  it('takes a feedback at its limit in the query string', async () => {
+  it('still takes a CJK feedback at its limit in the query string', async () => {
     const content = '闪退了'.repeat(TEXT_LIMITS.feedback / 3) + '了了'
     const reply = await get('/app/home/submitFeedback', { type: '投诉', content, imgs: '' })
     expect(reply.status).toBe(200)
+    expect(await reply.json()).toMatchObject({ status: 200 })
+  })
+
+  it('takes a feedback of 500 emoji with joiners in a form body', async () => {
+    const content = FAMILY.repeat(TEXT_LIMITS.feedback)
+    expect(new URLSearchParams({ content }).toString().length).toBeGreaterThan(16 * 1024)
+    const reply = await fetch(`${origin}/app/home/submitFeedback`, {
+      method: 'POST',
+      headers: { ...member.headers, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ type: '投诉', content, imgs: '' }),
+    })
     expect(await reply.json()).toMatchObject({ status: 200 })
   })
 

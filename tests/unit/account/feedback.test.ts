@@ -112,14 +112,15 @@ describe('feedback', () => {
     expect(screen.api.to(SEND)[0].params.content).toBe(kept)
   })
 
-  it('says the text is too long, not that the network failed, when it outgrows the address', async () => {
+  it('posts a text of 500 emoji with joiners, longer than any address', async () => {
     const screen = await openFeedback()
     await screen.tags()[0].trigger('click')
     await screen.describe('😵‍💫'.repeat(500))
     await screen.submit()
-    expect(screen.api.to(SEND)).toEqual([])
-    expect(screen.feedback.toasts).toEqual(['内容过长，请删减后再试'])
-    expect(screen.root.get<HTMLTextAreaElement>('textarea').element.value).toBe('😵‍💫'.repeat(500))
+    expect(screen.api.to(SEND).map((call) => [call.request.method, call.params.content])).toEqual([
+      ['POST', '😵‍💫'.repeat(500)],
+    ])
+    expect(screen.feedback.toasts).toEqual(['感谢您的反馈~'])
   })
 
   it('sends empty imgs without pictures and keeps the input when the service refuses', async () => {
