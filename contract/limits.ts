@@ -19,6 +19,8 @@ export const TEXT_LIMITS = {
   legalName: 20,
   alipayAccount: 50,
   chatText: 1000,
+  /** What a chat history search looks for. */
+  chatSearch: 50,
 } as const
 
 export type TextLimitName = keyof typeof TEXT_LIMITS

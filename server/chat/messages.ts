@@ -5,7 +5,7 @@ export const TEXT_LIMIT = TEXT_LIMITS.chatText
 export const HISTORY_PAGE = 30
 export const SYNC_LIMIT = 200
 export const SEARCH_LIMIT = 50
-export const SEARCH_TEXT_LIMIT = 50
+export const SEARCH_TEXT_LIMIT = TEXT_LIMITS.chatSearch
 const CONVERSATION_PREFIX = 'C2C'
 
 export type MessageKind = 'text' | 'picture'

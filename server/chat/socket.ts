@@ -198,7 +198,7 @@ export async function registerChatSocket(
       }
       case 'search': {
         const text = typeof frame.text === 'string' ? cleanText(frame.text).trim() : ''
-        if (!text || [...text].length > SEARCH_TEXT_LIMIT) {
+        if (!text || exceedsLimit(text, SEARCH_TEXT_LIMIT)) {
           return { type: 'error', reason: `请输入1到${SEARCH_TEXT_LIMIT}个字` }
         }
         return {
