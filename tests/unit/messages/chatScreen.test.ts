@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack } from '@/app/navigator'
 import { textPieces } from '@/components/chat/textPieces'
 import { chat, type ChatMessage } from '@/platform/chat'
-import { captureFeedback, mountScreen, settle } from '../helpers'
+import { mountScreen, settle } from '../helpers'
 
 const message = (body: string, self: boolean, id: number): ChatMessage => ({
   clientId: `client-${id}`,
