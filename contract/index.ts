@@ -1,7 +1,7 @@
 /*
  * What the client and the service agree on: the reply envelope, the fixed choices a member
- * picks from and the rules both ends check. Plain types and constants only, so that both sides
- * can import it without pulling in the other's code.
+ * picks from and the rules both ends check. Plain types, constants and pure functions only, so
+ * that both sides can import it without pulling in the other's code.
  */
 
 import { TEXT_LIMITS } from './limits'
