@@ -1,8 +1,10 @@
 /*
  * What the client and the service agree on: the reply envelope, the fixed choices a member
- * picks from and the rules both ends check. Plain types and constants only, so that both sides
- * can import it without pulling in the other's code.
+ * picks from and the rules both ends check. Plain types, constants and pure functions only, so
+ * that both sides can import it without pulling in the other's code.
  */
+
+import { TEXT_LIMITS } from './limits'
 
 /** The JSON reply of every service call. */
 export interface Envelope<T = unknown> {
@@ -49,8 +51,10 @@ export function isMobileNumber(text: string): boolean {
   return MOBILE_NUMBER.test(text)
 }
 
+export * from './limits'
+
 /** The longest nickname the service keeps, in characters. */
-export const NICKNAME_MAX = 12
+export const NICKNAME_MAX = TEXT_LIMITS.nickname
 
 /** The payment providers as `pay_type` names them. */
 export const PAY_TYPES = ['支付宝', '微信'] as const

@@ -1,11 +1,12 @@
+import { TEXT_LIMITS } from '../../contract'
 import type { Db } from '../db/open'
 import { ERASED_MESSAGE } from '../records/erasure'
 
-export const TEXT_LIMIT = 1000
+export const TEXT_LIMIT = TEXT_LIMITS.chatText
 export const HISTORY_PAGE = 30
 export const SYNC_LIMIT = 200
 export const SEARCH_LIMIT = 50
-export const SEARCH_TEXT_LIMIT = 50
+export const SEARCH_TEXT_LIMIT = TEXT_LIMITS.chatSearch
 const CONVERSATION_PREFIX = 'C2C'
 
 export type MessageKind = 'text' | 'picture'

@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
+import { exceedsLimit } from '../../contract'
 import { absolute, storedPath } from '../files/addresses'
 import { cleanText } from '../http/params'
 import { Refusal } from '../http/refusal'
@@ -172,7 +173,7 @@ export async function registerChatSocket(
     if (frame.kind === 'text') {
       const text = typeof frame.text === 'string' ? cleanText(frame.text, true) : ''
       if (!text) return { type: 'refused', clientId, reason: '不能发送空白消息' }
-      if ([...text].length > TEXT_LIMIT) {
+      if (exceedsLimit(text, TEXT_LIMIT)) {
         return { type: 'refused', clientId, reason: `消息不能超过${TEXT_LIMIT}个字` }
       }
       body = text
@@ -241,7 +242,7 @@ export async function registerChatSocket(
       }
       case 'search': {
         const text = typeof frame.text === 'string' ? cleanText(frame.text, false) : ''
-        if (!text || [...text].length > SEARCH_TEXT_LIMIT) {
+        if (!text || exceedsLimit(text, SEARCH_TEXT_LIMIT)) {
           return { type: 'error', reason: `请输入1到${SEARCH_TEXT_LIMIT}个字` }
         }
         return {

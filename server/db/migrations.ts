@@ -579,4 +579,9 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX IF NOT EXISTS realname_tries_user ON realname_tries(userid, at);
   `,
+  // The first frame a member uploaded beside a video: its snapshot address answers that
+  // picture instead of the generic poster.
+  `
+  ALTER TABLE uploads ADD COLUMN poster TEXT;
+  `,
 ]

@@ -1,8 +1,10 @@
+import { exceedsLimit } from '../../contract'
 import { refuse } from './refusal'
 
 interface TextRule {
   /** Name of the field in messages, e.g. "昵称". */
   label: string
+  /** In characters as the member sees them (`graphemeLength`). */
   max: number
   /** Keeps line breaks (introductions, posts); other fields get a blank in their place. */
   multiline?: boolean
@@ -63,7 +65,7 @@ export class Params {
       if (rule.required) refuse(`请填写${rule.label}`)
       return ''
     }
-    if ([...value].length > rule.max) refuse(`${rule.label}不能超过${rule.max}个字`)
+    if (exceedsLimit(value, rule.max)) refuse(`${rule.label}不能超过${rule.max}个字`)
     if (rule.pattern && !rule.pattern.test(value)) refuse(`${rule.label}格式不正确`)
     return value
   }

@@ -7,6 +7,7 @@ import type { Ctx } from '../http/route'
 import { yuan } from '../money'
 import { ageAt, DAY, dayStart, localDay, MINUTE } from '../time'
 import { gridPosition, type Position } from './distance'
+import { withdrawableFen } from './wallet'
 
 export interface UserRow {
   id: number
@@ -197,6 +198,7 @@ export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow
     likeBeiNum: count(db, 'SELECT COUNT(*) FROM user_likes WHERE otherid = ?', user.id),
     footNum: count(db, 'SELECT COUNT(*) FROM footprints WHERE visited_id = ?', user.id),
     umoney: yuan(user.umoney_fen),
+    tixianMoney: yuan(withdrawableFen(user)),
     baoguangNum: user.baoguang_num,
     baoguangEndTime: user.baoguang_until > now ? user.baoguang_until : 0,
     shareNum: count(db, 'SELECT COUNT(*) FROM users WHERE inviter_id = ?', user.id),

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { open, type FileHandle } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { VIDEO_POSTER_JPEG } from '../content/pictures'
-import { FILES_PREFIX, kindOfStoredName } from '../files/addresses'
+import { FILES_PREFIX, kindOfStoredName, storedPath } from '../files/addresses'
 import { SIZE_LIMITS, sniff, type MediaKind } from '../files/kinds'
 import { sessionUser } from '../http/identity'
-import { refusal, SIGN_IN_FIRST, success } from '../http/refusal'
+import { Refusal, refusal, SIGN_IN_FIRST, success } from '../http/refusal'
 import { originOf } from '../http/route'
 import type { Services } from '../services'
 
@@ -18,6 +18,9 @@ const TEMP_PREFIX = '.upload-'
 export const PARALLEL_UPLOADS = 3
 /** What one member may store in all. */
 export const STORAGE_QUOTA = 500 * 1024 * 1024
+
+/** Multipart field naming the video whose first frame the uploaded picture is. */
+const POSTER_OF = 'poster_of'
 
 const TOO_LARGE = { picture: '图片不能超过10MB', video: '视频不能超过100MB' } as const
 const QUOTA_FULL = '存储空间已满（每人500MB），无法继续上传'
@@ -110,6 +113,32 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
   const recordUpload = s.db.prepare(
     'INSERT INTO uploads (name, userid, size, ctime) VALUES (?, ?, ?, ?)',
   )
+  const setPoster = s.db.prepare('UPDATE uploads SET poster = ? WHERE name = ?')
+  const posterOf = s.db.prepare('SELECT poster FROM uploads WHERE name = ?').pluck()
+
+  /** The stored video a picture part says it is the first frame of (a field before the file). */
+  function framedVideo(userId: number, fields: Record<string, unknown>): string | null {
+    const field = fields[POSTER_OF] as { value?: unknown } | undefined
+    if (!field) return null
+    if (typeof field.value !== 'string') throw new UploadRefused(400, '视频地址无效')
+    try {
+      const path = storedPath({ db: s.db, filesDir: s.filesDir, userId }, field.value, 'video')
+      return path.slice(FILES_PREFIX.length)
+    } catch (error) {
+      if (error instanceof Refusal) throw new UploadRefused(400, error.message)
+      throw error
+    }
+  }
+
+  /** A video's snapshot: the first frame its uploader sent, else the generic poster. */
+  function sendSnapshot(reply: FastifyReply, video: string) {
+    const poster = posterOf.get(video) as string | null | undefined
+    const kind = poster ? kindOfStoredName(poster) : undefined
+    const path = poster && join(s.filesDir, poster)
+    if (path && kind && existsSync(path)) return reply.type(kind.mime).send(createReadStream(path))
+    // A frame may still arrive for this video: the stand-in is not kept.
+    return reply.header('Cache-Control', 'no-cache').type('image/jpeg').send(VIDEO_POSTER_JPEG)
+  }
 
   app.post('/app/user/upload', async (request, reply) => {
     const userId = sessionUser(s, request)
@@ -127,6 +156,8 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
       const free = STORAGE_QUOTA - (storedBytes.pluck().get(userId) as number)
       const { kind, size } = await receive(part.file, temp, free)
       if (part.file.truncated) throw new UploadRefused(413, TOO_LARGE[kind.media])
+      const video = framedVideo(userId, part.fields)
+      if (video && kind.media !== 'picture') throw new UploadRefused(415, '视频首帧只能是图片')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       s.db.transaction(() => {
         // Parallel uploads of the same member share the quota.
@@ -134,6 +165,7 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
           throw new UploadRefused(413, QUOTA_FULL)
         }
         recordUpload.run(name, userId, size, s.now())
+        if (video) setPoster.run(name, video)
         renameSync(temp, join(s.filesDir, name))
       })()
       return success(originOf(request) + FILES_PREFIX + name)
@@ -172,7 +204,7 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
     reply.header('Cache-Control', 'public, max-age=86400')
     const query = request.query as Record<string, unknown>
     if (kind.media === 'video' && query['x-oss-process'] === SNAPSHOT_QUERY) {
-      return reply.type('image/jpeg').send(VIDEO_POSTER_JPEG)
+      return sendSnapshot(reply, name)
     }
     if (kind.ext === 'svg')
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")

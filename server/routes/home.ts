@@ -1,7 +1,9 @@
+import { TEXT_LIMITS } from '../../contract'
 import type { FastifyInstance } from 'fastify'
 import { nearestCity } from '../content/cities'
 import { absolute, storedPathList } from '../files/addresses'
 import { countProfileRead } from '../http/profileReads'
+import { sessionUser } from '../http/identity'
 import { refuse } from '../http/refusal'
 import { api, type Ctx, fileOwner, type MemberCtx } from '../http/route'
 import type { Db } from '../db/open'
@@ -109,7 +111,9 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     const viewer = ctx.uid === null ? undefined : findUser(db, ctx.uid)
     if (viewer && sent) recordPosition(s, viewer.id, sent)
     const from = viewerPosition(sent, viewer)
-    const args = { me: ctx.uid ?? 0, now: ctx.now, limit, offset, n: offset + limit }
+    // A signed-in phone that names nobody (its record not stored yet) still never lists itself.
+    const me = ctx.uid ?? sessionUser(s, ctx.request) ?? 0
+    const args = { me, now: ctx.now, limit, offset, n: offset + limit }
     let members: CardRow[]
     if (type === '2') {
       const city =
@@ -324,17 +328,24 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     db.prepare('SELECT id, name FROM feed_types ORDER BY id').all(),
   )
 
-  api(app, s, 'GET', '/app/home/submitFeedback', 'member', (ctx) => {
+  // A feedback's text may outgrow an address: the client posts it, older clients still GET it.
+  const submitFeedback = (ctx: MemberCtx) => {
     const type = ctx.p.text('type', { label: '问题类型', max: 20 })
     if (!type) refuse('请选择问题类型')
     const known = db.prepare('SELECT 1 FROM feed_types WHERE name = ?').get(type)
     if (!known && type !== '投诉') refuse('问题类型不正确')
-    const content = ctx.p.text('content', { label: '反馈内容', max: 500, multiline: true })
+    const content = ctx.p.text('content', {
+      label: '反馈内容',
+      max: TEXT_LIMITS.feedback,
+      multiline: true,
+    })
     if (!content) refuse('请输入内容')
     const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 4)
     db.prepare(
       'INSERT INTO feedbacks (userid, type, content, imgs, ctime) VALUES (?, ?, ?, ?, ?)',
     ).run(ctx.uid, type, content, imgs.join(','), ctx.now)
     return null
-  })
+  }
+  api(app, s, 'GET', '/app/home/submitFeedback', 'member', submitFeedback)
+  api(app, s, 'POST', '/app/home/submitFeedback', 'member', submitFeedback)
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { SEXES } from '../../contract'
+import { SEXES, TEXT_LIMITS } from '../../contract'
 import { absolute, absoluteList, storedPathList } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import { api, type Ctx, fileOwner } from '../http/route'
@@ -148,11 +148,15 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
   })
 
   api(app, s, 'POST', '/app/huodong/addHuodong', 'member', (ctx) => {
-    const content = ctx.p.text('content', { label: '活动内容', max: 500, multiline: true })
+    const content = ctx.p.text('content', {
+      label: '活动内容',
+      max: TEXT_LIMITS.activity,
+      multiline: true,
+    })
     if (!content) refuse('请填写活动内容')
     const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
     if (imgs.length === 0) refuse('请上传照片')
-    const objectName = ctx.p.text('object_name', { label: '邀约对象', max: 30 })
+    const objectName = ctx.p.text('object_name', { label: '邀约对象', max: TEXT_LIMITS.invitee })
     if (!objectName) refuse('请输入邀约对象')
     const place = placeParams(ctx.p)
     const times = ctx.p.text('times', { label: '活动时间', max: 10 })

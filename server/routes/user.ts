@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { MOBILE_NUMBER, NICKNAME_MAX } from '../../contract'
+import { MOBILE_NUMBER, TEXT_LIMITS } from '../../contract'
 import { storedPath } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import { api, fileOwner, type MemberCtx } from '../http/route'
@@ -58,14 +58,18 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     const changes: Record<string, string | number | null> = {}
     const { p } = ctx
     if (p.has('nickname')) {
-      changes.nickname = p.text('nickname', { label: '昵称', max: NICKNAME_MAX })
+      changes.nickname = p.text('nickname', { label: '昵称', max: TEXT_LIMITS.nickname })
       if (!changes.nickname) refuse('请输入昵称')
     }
     if (p.has('title'))
-      changes.title = p.text('title', { label: '个人介绍', max: 200, multiline: true })
+      changes.title = p.text('title', {
+        label: '个人介绍',
+        max: TEXT_LIMITS.introduction,
+        multiline: true,
+      })
     if (p.has('height')) changes.height = p.int('height', { label: '身高', min: 100, max: 250 })
     if (p.has('wechatno')) {
-      changes.wechatno = p.text('wechatno', { label: '微信号', max: 20 })
+      changes.wechatno = p.text('wechatno', { label: '微信号', max: TEXT_LIMITS.wechatno })
       if (changes.wechatno && !WECHAT_ID.test(changes.wechatno)) refuse('微信号格式不正确')
     }
     if (p.has('birthday')) {
@@ -117,12 +121,12 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
   })
 
   api(app, s, 'POST', '/app/user/updateTixianno', 'member', (ctx) => {
-    const alipayno = ctx.p.text('alipayno', { label: '支付宝账号', max: 50 })
+    const alipayno = ctx.p.text('alipayno', { label: '支付宝账号', max: TEXT_LIMITS.alipayAccount })
     if (!alipayno) refuse('请输入支付宝账号')
     if (!MOBILE_NUMBER.test(alipayno) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(alipayno)) {
       refuse('支付宝账号应为手机号或邮箱')
     }
-    const name = ctx.p.text('alipay_username', { label: '姓名', max: 20 })
+    const name = ctx.p.text('alipay_username', { label: '姓名', max: TEXT_LIMITS.legalName })
     if (!name) refuse('请输入真实姓名')
     if (!LEGAL_NAME.test(name)) refuse('请输入正确的真实姓名')
     db.prepare('UPDATE users SET alipayno = ?, alipay_username = ? WHERE id = ?').run(
@@ -136,7 +140,7 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
   api(app, s, 'POST', '/app/user/updateUserReal', 'member', (ctx) => {
     const user = getUser(db, ctx.uid)
     if (user.is_auth === 1) refuse('您已完成实名认证')
-    const name = ctx.p.text('username', { label: '姓名', max: 20 })
+    const name = ctx.p.text('username', { label: '姓名', max: TEXT_LIMITS.legalName })
     if (!name) refuse('请填写姓名')
     if (!LEGAL_NAME.test(name)) refuse('请填写正确的真实姓名')
     const idcard = ctx.p.raw('idcard').trim()
@@ -343,7 +347,7 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
   })
 
   api(app, s, 'POST', '/app/user/addUserDaili', 'member', (ctx) => {
-    const name = ctx.p.text('username', { label: '真实姓名', max: 20 })
+    const name = ctx.p.text('username', { label: '真实姓名', max: TEXT_LIMITS.legalName })
     if (!name) refuse('请输入您的真实姓名')
     if (!LEGAL_NAME.test(name)) refuse('请输入正确的真实姓名')
     const phone = ctx.p.raw('userphone').trim()

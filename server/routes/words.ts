@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../contract'
 import type { FastifyInstance } from 'fastify'
 import { absolute, absoluteList, storedPathList } from '../files/addresses'
 import { countProfileRead } from '../http/profileReads'
@@ -146,7 +147,7 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
   })
 
   api(app, s, 'POST', '/app/words/addEva', 'member', (ctx) => {
-    const content = ctx.p.text('content', { label: '评论内容', max: 200 })
+    const content = ctx.p.text('content', { label: '评论内容', max: TEXT_LIMITS.comment })
     if (!content) refuse('请输入评论内容')
     const type = ctx.p.oneOf('type', '评论类型', ['1', '2'] as const)
     if (!type) refuse('评论类型不正确')
@@ -186,7 +187,11 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
   })
 
   api(app, s, 'POST', '/app/words/addWords', 'member', (ctx) => {
-    const content = ctx.p.text('content', { label: '动态内容', max: 500, multiline: true })
+    const content = ctx.p.text('content', {
+      label: '动态内容',
+      max: TEXT_LIMITS.moment,
+      multiline: true,
+    })
     if (!content) refuse('请填写动态内容')
     const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
     if (imgs.length === 0) refuse('请上传照片')
@@ -210,7 +215,7 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
       lat: place.position?.lat ?? null,
       lng: place.position?.lng ?? null,
       times,
-      object_name: ctx.p.text('object_name', { label: '邀请对象', max: 30 }),
+      object_name: ctx.p.text('object_name', { label: '邀请对象', max: TEXT_LIMITS.invitee }),
       type_name: ctx.p.text('type_name', { label: '类型', max: 20 }),
       typeid,
       ctime: ctx.now,

@@ -117,7 +117,8 @@ export const selectWordsListHome = endpoint<Other & Paging, Moment[]>(
   '/app/home/selectWordsList',
 )
 export const selectFeedTypeList = endpoint<void, FeedType[]>('GET', '/app/home/selectFeedTypeList')
-export const addInsert = endpoint<FeedbackSubmission, void>('GET', '/app/home/submitFeedback')
+/** Posted: a feedback of 500 characters can outgrow the longest address the service reads. */
+export const addInsert = endpoint<FeedbackSubmission, void>('POST', '/app/home/submitFeedback')
 
 // /app/user/…
 export const updateAppUser = endpoint<ProfileChange, void>('POST', '/app/user/updateAppUser')

@@ -1,23 +1,23 @@
 import { uploadFile } from '@/config/upload'
 import { feedback } from '@/platform/feedback'
 import { mediaPicker } from '@/platform/mediaPicker'
+import { videoFrame } from '@/platform/videoFrame'
 
-/** Uploads a picked file behind the "上传中..." indicator: the stored address, or null. */
-function uploadPicked(paths: readonly string[]): Promise<string | null> {
-  feedback.showLoading('上传中...')
-  return new Promise((resolve) => {
-    uploadFile(
-      paths,
-      (address) => {
-        feedback.hideLoading()
-        resolve(address)
-      },
-      () => {
-        feedback.hideLoading()
-        resolve(null)
-      },
-    )
+/** Uploads the first picked file: the stored address, or null. */
+function upload(paths: readonly string[], formData?: Record<string, string>) {
+  return new Promise<string | null>((resolve) => {
+    uploadFile(paths, resolve, () => resolve(null), formData)
   })
+}
+
+/** Runs uploads behind the "上传中..." indicator. */
+async function behindIndicator<T>(work: () => Promise<T>): Promise<T> {
+  feedback.showLoading('上传中...')
+  try {
+    return await work()
+  } finally {
+    feedback.hideLoading()
+  }
 }
 
 /**
@@ -32,10 +32,14 @@ export async function pickAndUploadPicture(): Promise<string | null> {
   } catch {
     return null
   }
-  return uploadPicked(paths)
+  return behindIndicator(() => upload(paths))
 }
 
-/** The same for one video from the album; no camera is offered, nothing is recorded. */
+/**
+ * The same for one video from the album; no camera is offered, nothing is recorded. Its first
+ * frame, drawn while the video uploads, goes up beside it, so the video's snapshot address shows
+ * the member's own picture (without a frame the service answers a generic poster).
+ */
 export async function pickAndUploadVideo(): Promise<string | null> {
   let path: string
   try {
@@ -43,5 +47,11 @@ export async function pickAndUploadVideo(): Promise<string | null> {
   } catch {
     return null
   }
-  return uploadPicked([path])
+  return behindIndicator(async () => {
+    const frame = videoFrame.firstFrame(path)
+    const address = await upload([path])
+    const framePath = await frame
+    if (address && framePath) await upload([framePath], { poster_of: address })
+    return address
+  })
 }

@@ -1,4 +1,4 @@
-import { SIGN_IN_FIRST, type Envelope } from '@contract'
+import { MAX_URL_LENGTH, SIGN_IN_FIRST, type Envelope } from '@contract'
 import { useAppStore } from '@/store'
 import { readUserInfo } from '@/store/device'
 import { http, TIMEOUT_MESSAGE, type TransportFailure } from '@/platform/http'
@@ -24,6 +24,8 @@ export interface RequestOptions {
 const DEFAULTS = { load: true, isFactory: true, catch: true, auth: false } as const
 
 export const NOT_VERIFIED = '用户暂未实名认证，不可开播'
+/** A request longer than the service reads is refused here: the member learns why. */
+export const TOO_LONG = '内容过长，请删减后再试'
 const SIGN_IN_GATE_MS = 3000
 
 /** The two operations the application shell lends the client. */
@@ -120,6 +122,11 @@ export async function request<T = unknown>(
 
   const query = formEncode(record)
   const url = method === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
+  if (url.length > MAX_URL_LENGTH) {
+    store.setLoadingShow(false)
+    feedback.toast(TOO_LONG)
+    throw { message: TOO_LONG } satisfies TransportFailure
+  }
   let reply: unknown
   try {
     const response = await http.request({

@@ -17,13 +17,15 @@ function parseEnvelope(body: string): { status?: unknown; data?: unknown } | und
 }
 
 /**
- * Uploads the first of the picked paths as field `file`; the outcome arrives through exactly one
- * of the callbacks. No `userid` or `token` header: the service knows the caller by its session.
+ * Uploads the first of the picked paths as field `file`, after the text fields of `formData`;
+ * the outcome arrives through exactly one of the callbacks. No `userid` or `token` header: the
+ * service knows the caller by its session.
  */
 export function uploadFile(
   paths: readonly string[] | undefined,
   success: UploadSuccess,
   fail: UploadFailure,
+  formData?: Record<string, string>,
 ): void {
   const store = useAppStore()
   store.setLoadingShow(true)
@@ -39,6 +41,7 @@ export function uploadFile(
       filePath: path,
       name: 'file',
       timeout: NETWORK_TIMEOUT_MS,
+      ...(formData ? { formData } : {}),
     })
     .then(
       (reply) => {

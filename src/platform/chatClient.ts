@@ -1,4 +1,5 @@
 import { computed, reactive, shallowReactive } from 'vue'
+import { exceedsLimit, TEXT_LIMITS } from '../../contract'
 
 /** What the client needs of a WebSocket; the browser's fits, tests pass a fake. */
 export interface ChatSocketLike {
@@ -61,7 +62,7 @@ export type ChatStatus = 'signedOut' | 'connecting' | 'ready' | 'reconnecting'
 /** A send the service refused; `message` holds the reason the member sees. */
 export class ChatRefusal extends Error {}
 
-export const TEXT_LIMIT = 1000
+export const TEXT_LIMIT = TEXT_LIMITS.chatText
 const FIRST_DELAY_MS = 1000
 const MAX_DELAY_MS = 30000
 const CLOSE_REFUSED = 4001
@@ -227,7 +228,7 @@ export class ChatClient {
 
   sendText(conversationID: string, text: string): Promise<ChatMessage> {
     if (!text.trim()) return Promise.reject(new ChatRefusal('不能发送空白消息'))
-    if ([...text].length > TEXT_LIMIT) {
+    if (exceedsLimit(text, TEXT_LIMIT)) {
       return Promise.reject(new ChatRefusal(`消息不能超过${TEXT_LIMIT}个字`))
     }
     return this.submit(conversationID, 'text', text)

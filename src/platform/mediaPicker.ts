@@ -33,7 +33,8 @@ function pickFiles(accept: string, multiple: boolean, capture?: string): Promise
   })
 }
 
-function register(file: File): string {
+/** Registers a file made on the phone (a drawn picture) as if it had been picked. */
+export function register(file: File): string {
   const path = URL.createObjectURL(file)
   files.set(path, file)
   return path

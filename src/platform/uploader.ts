@@ -9,6 +9,8 @@ export interface UploadRequest {
   /** Multipart field name of the file. */
   name: string
   timeout: number
+  /** Text fields sent before the file. */
+  formData?: Record<string, string>
 }
 
 export interface UploadReply {
@@ -23,6 +25,7 @@ export const uploader = definePort({
     const file = pickedFile(req.filePath)
     if (!file) throw { message: 'uploadFile:fail file not found' } satisfies TransportFailure
     const form = new FormData()
+    for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, value)
     form.append(req.name, file, file.name)
     const response = await fetchWithTimeout(
       req.url,

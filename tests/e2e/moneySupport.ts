@@ -40,6 +40,7 @@ export interface MemberNow {
   id: number
   vipDays: number
   umoney: number
+  tixianMoney: number
   baoguangNum: number
 }
 
@@ -50,7 +51,12 @@ export async function member(page: Page): Promise<MemberNow> {
     headers: { ...FROM_THE_APP, userid: String(id) },
   })
   const data = ((await reply.json()) as { data: MemberNow }).data
-  return { ...data, umoney: Number(data.umoney), vipDays: Number(data.vipDays) }
+  return {
+    ...data,
+    umoney: Number(data.umoney),
+    tixianMoney: Number(data.tixianMoney),
+    vipDays: Number(data.vipDays),
+  }
 }
 
 /** One of the service's catalogue lists, as a visitor reads it. */

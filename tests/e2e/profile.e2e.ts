@@ -42,13 +42,17 @@ interface Shown {
   wechatno?: string
 }
 
-/** The cards Home shows: it loaded them when the app opened, before the sign-in. */
-async function homeCards(page: Page): Promise<Card[]> {
-  const reply = await page.request.get('/app/home/selectUserList', {
-    headers: FROM_THE_APP,
-    params: { type: 1, page: 1, rows: 80, lat: '', lng: '', province: '', city: '' },
+/** The cards Home shows: the signed-in member's list (Home reloads it after the sign-in). */
+function homeCards(page: Page): Promise<Card[]> {
+  return asMember<Card[]>(page, 'GET', '/app/home/selectUserList', {
+    type: 1,
+    page: 1,
+    rows: 80,
+    lat: '',
+    lng: '',
+    province: '',
+    city: '',
   })
-  return ((await reply.json()) as { data: Card[] }).data
 }
 
 /**

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { accessibilityFindings, openApp, pushScreen, screen, signIn, snap, tabBar } from './support'
 
 const CENTRE = 'pages/my/authentication'
@@ -50,17 +50,17 @@ function idNumber(birth: string, serial: number): string {
 
 /**
  * A small real JPEG and a short real WebM clip, drawn and recorded by the browser itself, so the
- * service's sniffing sees genuine files.
+ * service's sniffing sees genuine files. `colour` fills the top left corner of every frame.
  */
-async function makeMedia(page: Page): Promise<{ jpeg: Buffer; webm: Buffer }> {
-  const [jpeg, webm] = await page.evaluate(async () => {
+async function makeMedia(page: Page, colour = '#fe461d'): Promise<{ jpeg: Buffer; webm: Buffer }> {
+  const [jpeg, webm] = await page.evaluate(async (corner) => {
     const canvas = document.createElement('canvas')
     canvas.width = 240
     canvas.height = 240
     const context = canvas.getContext('2d')!
     const draw = (t: number) => {
       const gradient = context.createLinearGradient(0, 0, 240, 240)
-      gradient.addColorStop(0, '#fe461d')
+      gradient.addColorStop(0, corner)
       gradient.addColorStop(1, '#2d1b69')
       context.fillStyle = gradient
       context.fillRect(0, 0, 240, 240)
@@ -97,7 +97,7 @@ async function makeMedia(page: Page): Promise<{ jpeg: Buffer; webm: Buffer }> {
     recorder.stop()
     await stopped
     return [await toBase64(picture), await toBase64(new Blob(chunks, { type: 'video/webm' }))]
-  })
+  }, colour)
   return { jpeg: Buffer.from(jpeg, 'base64'), webm: Buffer.from(webm, 'base64') }
 }
 
@@ -252,6 +252,67 @@ test('real-person verification: a photo and a short clip from the album, under r
   await snap(viewerPage, 'verify-profile-badge')
   await other.close()
   expect(errors).toEqual([])
+})
+
+/** The first frame the service keeps for a video, read from its data folder. */
+function posterOf(videoPath: string): string | null {
+  const db = new Database(join(process.env.E2E_DATA_DIR!, 'lirune.sqlite'), { readonly: true })
+  try {
+    const name = videoPath.replace('/files/', '')
+    return db.prepare('SELECT poster FROM uploads WHERE name = ?').pluck().get(name) as
+      string | null
+  } finally {
+    db.close()
+  }
+}
+
+/** The colour of a picture's top left corner as the page draws it. */
+function cornerColour(picture: Locator): Promise<[number, number, number]> {
+  return picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const context = canvas.getContext('2d')!
+    context.drawImage(img, 0, 0)
+    const [r, g, b] = context.getImageData(4, 4, 1, 1).data
+    return [r, g, b] as [number, number, number]
+  })
+}
+
+test('each member’s video card shows the first frame of their own video', async ({ browser }) => {
+  test.setTimeout(90_000)
+  const members = unverifiedMembers(4, true).slice(2)
+  const colours = [
+    ['#ff2020', [255, 32, 32]],
+    ['#2040ff', [32, 64, 255]],
+  ] as const
+  const phones = await Promise.all(members.map(() => browser.newContext()))
+  for (const [index, member] of members.entries()) {
+    const page = await phones[index].newPage()
+    await openApp(page)
+    const media = await makeMedia(page, colours[index][0])
+    await signIn(page, member.mobile)
+    await openCentre(page)
+    await screen(page, CENTRE)
+      .getByRole('button', { name: /真人认证/ })
+      .click()
+    const real = screen(page, REAL_PERSON)
+    await pickFromAlbum(page, () => real.getByRole('button', { name: /上传视频/ }).click(), {
+      name: 'clip.webm',
+      mimeType: 'video/webm',
+      buffer: media.webm,
+    })
+    const preview = real.getByRole('img', { name: '认证视频首帧' })
+    await expect(preview).toHaveAttribute('src', new RegExp(`\\.webm\\${FIRST_FRAME}$`))
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240)
+    const [r, g, b] = await cornerColour(preview)
+    const [er, eg, eb] = colours[index][1]
+    expect(Math.max(Math.abs(r - er), Math.abs(g - eg), Math.abs(b - eb))).toBeLessThan(40)
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await snap(page, `verify-real-person-own-frame-${index + 1}`)
+    expect(posterOf(new URL((await preview.getAttribute('src'))!).pathname)).toMatch(/\.jpg$/)
+  }
+  await Promise.all(phones.map((phone) => phone.close()))
 })
 
 test('real-name verification: a minor is refused, an adult passes and finds the record locked', async ({

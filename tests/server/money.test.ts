@@ -316,10 +316,15 @@ describe('recharge bonus', () => {
       sql(service, 'UPDATE users SET wechatno_money_fen = ? WHERE id = ?', spent * 100, seller.id)
       await buyer.ok('POST', '/app/home/checkWechatno', { otherid: seller.id })
     }
-    expect((await buyer.me()).umoney).toBe(1200 - spent)
+    // The bonus is spent first: only spending beyond it takes from the withdrawable cash.
+    const cash = Math.min(1000, 1200 - spent)
+    expect(await buyer.me()).toMatchObject({ umoney: 1200 - spent, tixianMoney: cash })
     const reply = await buyer.call('POST', '/app/user/tixian', { money })
     expect(reply.status === 200 ? null : reply.msg).toBe(refusal)
-    const left = refusal ? 1200 - spent : 1200 - spent - Number(money)
-    expect((await buyer.me()).umoney).toBe(left)
+    const taken = refusal ? 0 : Number(money)
+    expect(await buyer.me()).toMatchObject({
+      umoney: 1200 - spent - taken,
+      tixianMoney: cash - taken,
+    })
   })
 })

@@ -129,6 +129,66 @@ describe('upload', () => {
     expect(still.rawPayload.subarray(0, 3).equals(hex('ffd8ff'))).toBe(true)
   })
 
+  describe('a first frame uploaded beside a video', () => {
+    const FRAME = Buffer.concat([FILES.jpg[0], Buffer.from('the member’s own frame')])
+    const snapshot = (address: string) =>
+      service.app.inject({
+        method: 'GET',
+        url: `${new URL(address).pathname}?x-oss-process=video/snapshot,t_0,f_jpg`,
+      })
+    /** A picture part preceded by the field naming the video it is the first frame of. */
+    const uploadFrame = (video: string, content: Buffer, owner: Member = member) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/app/user/upload',
+        headers: {
+          cookie: owner.cookie,
+          'content-type': 'multipart/form-data; boundary=frame-boundary',
+        },
+        payload: Buffer.concat([
+          Buffer.from(
+            '--frame-boundary\r\nContent-Disposition: form-data; name="poster_of"\r\n\r\n' +
+              `${video}\r\n--frame-boundary\r\n` +
+              'Content-Disposition: form-data; name="file"; filename="frame.jpg"\r\n\r\n',
+          ),
+          content,
+          Buffer.from('\r\n--frame-boundary--\r\n'),
+        ]),
+      })
+
+    it('is what the video’s snapshot answers; a video without one keeps the generic poster', async () => {
+      const framed = (await upload(FILES.webm[0])).json().data as string
+      const bare = (await upload(FILES.mp4[0])).json().data as string
+      const generic = (await snapshot(bare)).rawPayload
+      expect((await snapshot(bare)).headers['cache-control']).toBe('no-cache')
+
+      const frame = await uploadFrame(framed, FRAME)
+      expect(frame.json()).toMatchObject({ status: 200, data: expect.stringMatching(/\.jpg$/) })
+      const still = await snapshot(framed)
+      expect(still.headers['content-type']).toBe('image/jpeg')
+      expect(still.rawPayload.equals(FRAME)).toBe(true)
+      expect((await snapshot(bare)).rawPayload.equals(generic)).toBe(true)
+    })
+
+    it.each([
+      ['another member’s video', 'foreign', FRAME, 400, '只能使用自己上传的视频'],
+      ['a picture instead of a video', 'picture', FRAME, 400, '视频地址无效'],
+      ['a video as the frame', 'own', FILES.mp4[0], 415, '视频首帧只能是图片'],
+    ] as const)('refuses %s', async (_name, target, content, code, message) => {
+      const other = await service.member('13900000401')
+      const owner = target === 'foreign' ? other : member
+      const address = (
+        await upload(target === 'picture' ? FILES.png[0] : FILES.webm[0], owner.cookie)
+      ).json().data as string
+      const reply = await uploadFrame(address, content)
+      expect(reply.statusCode).toBe(code)
+      expect(reply.json()).toEqual({ status: 500, msg: message })
+      if (target !== 'picture') {
+        expect((await snapshot(address)).headers['cache-control']).toBe('no-cache')
+      }
+    })
+  })
+
   it('accepts its own addresses from any origin, stores the path and answers on the asking origin', async () => {
     const address = (await upload(FILES.png[0])).json().data as string
     const moved = address.replace('http://localhost:80', 'http://127.0.0.1:9999')

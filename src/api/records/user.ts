@@ -38,6 +38,8 @@ export interface UserRecord {
   footNum: Flag
   /** Wallet balance in yuan. */
   umoney: Flag
+  /** The part of the balance that may be withdrawn (recharge bonus may not), in yuan. */
+  tixianMoney?: Flag
   baoguangNum: Flag
   shareNum: Flag
   shareTodayMoney: Flag

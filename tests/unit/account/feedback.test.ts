@@ -100,6 +100,29 @@ describe('feedback', () => {
     expect(stackDepth()).toBe(0)
   })
 
+  it('takes 500 characters as the member sees them and counts them', async () => {
+    const screen = await openFeedback()
+    await screen.tags()[0].trigger('click')
+    expect(screen.root.get('.text-count').text()).toBe('0/500')
+    await screen.describe('闪退😀'.repeat(170))
+    const kept = '闪退😀'.repeat(166) + '闪退'
+    expect(screen.root.get<HTMLTextAreaElement>('textarea').element.value).toBe(kept)
+    expect(screen.root.get('.text-count').text()).toBe('500/500')
+    await screen.submit()
+    expect(screen.api.to(SEND)[0].params.content).toBe(kept)
+  })
+
+  it('posts a text of 500 emoji with joiners, longer than any address', async () => {
+    const screen = await openFeedback()
+    await screen.tags()[0].trigger('click')
+    await screen.describe('😵‍💫'.repeat(500))
+    await screen.submit()
+    expect(screen.api.to(SEND).map((call) => [call.request.method, call.params.content])).toEqual([
+      ['POST', '😵‍💫'.repeat(500)],
+    ])
+    expect(screen.feedback.toasts).toEqual(['感谢您的反馈~'])
+  })
+
   it('sends empty imgs without pictures and keeps the input when the service refuses', async () => {
     const api = service({
       [TYPES]: envelope(200, [{ id: 1, name: '其他' }]),

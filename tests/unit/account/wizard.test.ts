@@ -95,6 +95,16 @@ describe('registration wizard', () => {
     expect(wizard.heading()).toBe('出生日期')
   })
 
+  it('holds the nickname to 12 characters, an emoji counting one and never split', async () => {
+    const api = service({ [UPDATE]: envelope(200) })
+    const wizard = await openWizard(2)
+    const field = wizard.root.get<HTMLInputElement>('input[placeholder="取一个独一无二的昵称吧"]')
+    await field.setValue('晚风🏳️‍🌈'.repeat(4) + '👨‍👩‍👧')
+    expect(field.element.value).toBe('晚风🏳️‍🌈'.repeat(4))
+    await wizard.submit()
+    expect(api.to(UPDATE)[0].params.nickname).toBe('晚风🏳️‍🌈'.repeat(4))
+  })
+
   it('stays on the step when the service refuses it', async () => {
     service({ [UPDATE]: envelope(500, undefined, '昵称已被使用') })
     const feedback = captureFeedback()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { get, post, setShellOperations } from '@/config/request'
+import { MAX_URL_LENGTH } from '@contract'
+import { get, post, setShellOperations, TOO_LONG } from '@/config/request'
 import { http, TIMEOUT_MESSAGE, type HttpReply } from '@/platform/http'
 import { setStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
@@ -171,5 +172,26 @@ describe('request form', () => {
     const pending = get('/quiet', {}, { load: false })
     expect(store.loadingShow).toBe(false)
     await pending
+  })
+})
+
+describe('request length', () => {
+  it('refuses a GET longer than the service reads before sending, and says why', async () => {
+    const sent: string[] = []
+    fakeService((request) => {
+      sent.push(request.url)
+      return envelope(200)
+    })
+    const seen = captureFeedback()
+    await expect(get('/app/x', { content: '山'.repeat(MAX_URL_LENGTH / 9) })).rejects.toEqual({
+      message: TOO_LONG,
+    })
+    expect(sent).toEqual([])
+    expect(seen.toasts).toEqual([TOO_LONG])
+    expect(useAppStore().loadingShow).toBe(false)
+
+    await get('/app/x', { content: '山'.repeat(MAX_URL_LENGTH / 9 - 10) })
+    await post('/app/x', { content: '山'.repeat(MAX_URL_LENGTH) })
+    expect(sent).toHaveLength(2)
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentPage, switchTab } from '@/app/navigator'
 import { UPDATE_LOGIN } from '@/app/launch'
 import { eventBus } from '@/platform/eventBus'
-import { getStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { location } from '@/platform/location'
 import { permission } from '@/platform/permission'
 import { systemInfo } from '@/platform/systemInfo'
@@ -241,6 +241,31 @@ describe('Home lists', () => {
     await waitForScreen(HOME)
     expect(home.lists()).toHaveLength(before)
     expect(home.selected()).toBe('新人')
+  })
+})
+
+describe('the viewer of the list', () => {
+  it('reloads the shown list on coming back after a sign-in or a sign-out, never otherwise', async () => {
+    device()
+    const home = await openHome({ '/app/login/SelectAppCommon': envelope(200, {}) })
+    await home.tapTab('新人')
+    const comeBack = async () => {
+      switchTab('/pages/my/myInfo')
+      await settle()
+      switchTab('/pages/index/index')
+      await waitForScreen(HOME)
+      await flush()
+    }
+    const before = home.lists().length
+    setStorage('userInfo', { id: 7, token: true })
+    await comeBack()
+    await vi.waitFor(() => expect(home.lists()).toHaveLength(before + 1))
+    expect(home.lists().at(-1)).toMatchObject({ type: '3' })
+    await comeBack()
+    expect(home.lists()).toHaveLength(before + 1)
+    removeStorage('userInfo')
+    await comeBack()
+    await vi.waitFor(() => expect(home.lists()).toHaveLength(before + 2))
   })
 })
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack } from '@/app/navigator'
 import { textPieces } from '@/components/chat/textPieces'
 import { chat, type ChatMessage } from '@/platform/chat'
-import { captureFeedback, mountScreen, settle } from '../helpers'
+import { mountScreen, settle } from '../helpers'
 
 const message = (body: string, self: boolean, id: number): ChatMessage => ({
   clientId: `client-${id}`,
@@ -78,16 +78,16 @@ describe('the chat screen', () => {
     expect(currentPage().params).toEqual({ url: 'https://example.com/a?b=1' })
   })
 
-  it('keeps a text that is too long in the box and says why', async () => {
+  it('holds the box to 1000 characters, an emoji with joiners counting one', async () => {
     const double = chatHolding([])
-    const feedback = captureFeedback()
     const { frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
-    const long = '好'.repeat(1001)
-    await frame().get('textarea').setValue(long)
+    const kept = '好🧑‍🤝‍🧑'.repeat(500)
+    await frame()
+      .get('textarea')
+      .setValue(kept + '好')
+    expect((frame().get('textarea').element as HTMLTextAreaElement).value).toBe(kept)
     await frame().get('.chat__send').trigger('click')
-    expect(feedback.toasts).toEqual(['消息不能超过1000个字'])
-    expect(double.sendText).not.toHaveBeenCalled()
-    expect((frame().get('textarea').element as HTMLTextAreaElement).value).toBe(long)
+    expect(double.sendText).toHaveBeenCalledWith('C2C9', kept)
   })
 
   it('sends a text once, empties the box, and offers no send for blank text', async () => {

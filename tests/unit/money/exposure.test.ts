@@ -85,7 +85,7 @@ describe('exposure boost', () => {
   it('keeps the selected package when the list is reloaded on a later show', async () => {
     const screen = await openExposure()
     await screen.tiles()[2].trigger('click')
-    pushUrl('/pages/my/withdraw')
+    pushUrl('/pages/my/about-my')
     await settle()
     navigateBack()
     await settle()
@@ -107,7 +107,7 @@ describe('exposure boost', () => {
 
   it('pays for the selected package, rereads and stores the member and goes back', async () => {
     payment.install({ requestPayment: async () => {} })
-    pushUrl('/pages/my/withdraw')
+    pushUrl('/pages/my/about-my')
     const screen = await openExposure()
     await screen.tiles()[1].trigger('click')
     await screen.tap('立即开通')
@@ -117,6 +117,6 @@ describe('exposure boost', () => {
     ])
     expect(screen.api.to(USER)).toHaveLength(1)
     expect(getStorage('userInfo')).toMatchObject({ baoguangNum: 5 })
-    expect(currentPage().entry.path).toBe('pages/my/withdraw')
+    expect(currentPage().entry.path).toBe('pages/my/about-my')
   })
 })

@@ -96,11 +96,25 @@ describe('partner application', () => {
 
 describe('withdrawal', () => {
   const AMOUNT = '输入提现金额'
+  /** The member as the service answers them: 425.00 in all, 405.00 of it withdrawable. */
+  const MEMBER = envelope(200, { id: 7, umoney: 425, tixianMoney: 405 })
 
-  it('loads nothing and shows the fixed figure 0.00', async () => {
-    const screen = await open('/pages/my/withdraw', {})
+  const withdrawal = (answers: Answers = {}) =>
+    open('/pages/my/withdraw', { [USER]: MEMBER, [TIXIAN]: envelope(200), ...answers })
+
+  it('shows the withdrawable part of the balance and 全部提现 fills it in', async () => {
+    const screen = await withdrawal()
+    expect(screen.root.get('.withdraw__available').text()).toBe('405.00')
+    await screen.tap('全部提现')
+    expect(screen.input(AMOUNT).element.value).toBe('405.00')
+  })
+
+  it('says so when nothing can be withdrawn', async () => {
+    const screen = await withdrawal({ [USER]: envelope(200, { id: 7, umoney: 20 }) })
     expect(screen.root.get('.withdraw__available').text()).toBe('0.00')
-    expect(screen.api.calls).toEqual([])
+    await screen.tap('全部提现')
+    expect(screen.input(AMOUNT).element.value).toBe('')
+    expect(screen.feedback.toasts).toEqual(['暂无可提现金额'])
   })
 
   it.each([
@@ -109,7 +123,7 @@ describe('withdrawal', () => {
     ['zero', '0', '请输入正确的提现金额，最多两位小数'],
     ['a lone point', '5.', '请输入正确的提现金额，最多两位小数'],
   ])('refuses an amount that is %s before sending', async (_name, amount, toast) => {
-    const screen = await open('/pages/my/withdraw', { [TIXIAN]: envelope(200) })
+    const screen = await withdrawal()
     await screen.fill(AMOUNT, amount)
     await screen.tap('确认提现')
     expect(screen.feedback.toasts).toEqual([toast])
@@ -117,23 +131,32 @@ describe('withdrawal', () => {
   })
 
   it('takes at most 11 characters', async () => {
-    const screen = await open('/pages/my/withdraw', {})
+    const screen = await withdrawal()
     await screen.fill(AMOUNT, '123456789012345')
     expect(screen.input(AMOUNT).element.value).toBe('12345678901')
   })
 
-  it('sends the amount as typed and goes back without a message or a reread', async () => {
-    const screen = await open('/pages/my/withdraw', { [TIXIAN]: envelope(200) })
+  it('sends the amount as typed, confirms, stores the new balance and goes back 1000 ms later', async () => {
+    let balance = { umoney: 425, tixianMoney: 405 }
+    const screen = await withdrawal({ [USER]: () => envelope(200, { id: 7, ...balance }) })
     await screen.fill(AMOUNT, '12.5')
-    await screen.tap('确认提现')
+    balance = { umoney: 412.5, tixianMoney: 392.5 }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const submit = screen.root.get('.footer-button__button')
+    await submit.trigger('click')
+    await submit.trigger('click')
+    await settle()
     expect(screen.api.to(TIXIAN).map((call) => call.params)).toEqual([{ money: '12.5' }])
-    expect(screen.feedback.toasts).toEqual([])
+    expect(screen.feedback.toasts).toEqual(['提现成功'])
+    expect(getStorage('userInfo')).toMatchObject({ umoney: 412.5, tixianMoney: 392.5 })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(currentPage().entry.path).toBe('pages/my/withdraw')
+    await vi.advanceTimersByTimeAsync(1)
     expect(currentPage().entry.path).toBe('pages/my/about-my')
-    expect(screen.api.to(USER)).toEqual([])
   })
 
   it('shows the service message and keeps the amount when the withdrawal is refused', async () => {
-    const screen = await open('/pages/my/withdraw', {
+    const screen = await withdrawal({
       [TIXIAN]: envelope(500, undefined, '充值赠送的金额不可提现，当前最多可提现20.00元'),
     })
     await screen.fill(AMOUNT, '300')

@@ -5,7 +5,8 @@ import { http, type HttpReply } from '@/platform/http'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { permission } from '@/platform/permission'
 import { getStorage } from '@/platform/storage'
-import { uploader } from '@/platform/uploader'
+import { uploader, type UploadRequest } from '@/platform/uploader'
+import { videoFrame } from '@/platform/videoFrame'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -149,6 +150,54 @@ describe('real-person verification', () => {
       idcard_front_img: 'http://127.0.0.1/files/new.jpg',
       video_url: 'http://127.0.0.1/files/new.webm',
     })
+  })
+
+  it('uploads the video’s first frame beside it, naming the video, behind one indicator', async () => {
+    album()
+    const sent: UploadRequest[] = []
+    const addresses = ['http://127.0.0.1/files/new.webm', 'http://127.0.0.1/files/frame.jpg']
+    uploader.install({
+      uploadFile: async (request) => {
+        sent.push(request)
+        return uploaded(addresses[sent.length - 1])
+      },
+    })
+    const framed: string[] = []
+    videoFrame.install({
+      firstFrame: async (path) => {
+        framed.push(path)
+        return 'blob:frame'
+      },
+    })
+    const screen = await openRealPerson({ isVideo: 3 })
+    await screen.pickVideo()
+    expect(framed).toEqual(['blob:video'])
+    expect(sent.map(({ filePath, formData }) => [filePath, formData])).toEqual([
+      ['blob:video', undefined],
+      ['blob:frame', { poster_of: 'http://127.0.0.1/files/new.webm' }],
+    ])
+    expect(screen.preview()).toBe('http://127.0.0.1/files/new.webm' + FRAME)
+    expect(screen.feedback.loading).toEqual(['上传中...', '(hidden)'])
+  })
+
+  it.each([
+    ['no frame can be drawn', null, 1],
+    ['the video upload fails', 'blob:frame', 0],
+  ])('uploads no frame when %s', async (_name, frame, videos) => {
+    album(...(videos ? ['http://127.0.0.1/files/new.webm'] : []))
+    const sent: string[] = []
+    const inner = uploader.uploadFile
+    uploader.install({
+      uploadFile: (request) => {
+        sent.push(request.filePath)
+        return inner(request)
+      },
+    })
+    videoFrame.install({ firstFrame: async () => frame })
+    const screen = await openRealPerson({ isVideo: 3 })
+    await screen.pickVideo()
+    expect(sent).toEqual(['blob:video'])
+    expect(screen.preview()?.endsWith(FRAME) ?? false).toBe(videos === 1)
   })
 
   it('keeps the former picture when an upload fails', async () => {
