@@ -1,6 +1,5 @@
 import { computed, reactive, shallowReactive } from 'vue'
 import { readFrame, type Frame } from './chatFrames'
-import type { ChatOutboxPort, OutboxEntry } from './chatOutbox'
 
 /** What the client needs of a WebSocket; the browser's fits, tests pass a fake. */
 export interface ChatSocketLike {
@@ -10,6 +9,28 @@ export interface ChatSocketLike {
   onmessage: ((event: { data: unknown }) => void) | null
   onclose: ((event: { code: number }) => void) | null
   onerror: (() => void) | null
+}
+
+/** A message the member sent that the service has not acknowledged yet. */
+export interface OutboxEntry {
+  userId: string
+  clientId: string
+  conversationID: string
+  kind: 'text' | 'picture'
+  /** The text, or the picture's address. */
+  body: string
+  /** When the member sent it, ms since the epoch. */
+  time: number
+}
+
+/** The phone's copy of the chat outbox: what a reload or a closed tab must still send. */
+export interface ChatOutboxPort {
+  /** The member's waiting messages, oldest first. Every call rejects when the phone cannot store. */
+  load(userId: string): Promise<OutboxEntry[]>
+  put(entry: OutboxEntry): Promise<void>
+  remove(userId: string, clientId: string): Promise<void>
+  /** Forgets every waiting message of the member (sign-out). */
+  clear(userId: string): Promise<void>
 }
 
 export interface ChatClientDeps {

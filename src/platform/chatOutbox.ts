@@ -1,26 +1,7 @@
+import type { ChatOutboxPort, OutboxEntry } from './chatClient'
 import { definePort } from './port'
 
-/** A message the member sent that the service has not acknowledged yet. */
-export interface OutboxEntry {
-  userId: string
-  clientId: string
-  conversationID: string
-  kind: 'text' | 'picture'
-  /** The text, or the picture's address. */
-  body: string
-  /** When the member sent it, ms since the epoch. */
-  time: number
-}
-
-/** The phone's copy of the chat outbox: what a reload or a closed tab must still send. */
-export interface ChatOutboxPort {
-  /** The member's waiting messages, oldest first. Every call rejects when the phone cannot store. */
-  load(userId: string): Promise<OutboxEntry[]>
-  put(entry: OutboxEntry): Promise<void>
-  remove(userId: string, clientId: string): Promise<void>
-  /** Forgets every waiting message of the member (sign-out). */
-  clear(userId: string): Promise<void>
-}
+export type { ChatOutboxPort, OutboxEntry } from './chatClient'
 
 const DB_NAME = 'lirune-chat'
 const STORE = 'outbox'
