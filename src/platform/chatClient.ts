@@ -700,9 +700,13 @@ export class ChatClient {
     return message
   }
 
+  /**
+   * A conversation as the list shows it. Its last message does not move `lastId`: only messages
+   * filed here do, so a catch-up never skips one that was only previewed (the member's own,
+   * whose acknowledgement got lost, previews before it).
+   */
   private conversationOf(wire: WireConversation): ChatConversation {
     const last = wire.lastMessage
-    if (last) this.lastId = Math.max(this.lastId, last.id)
     return {
       ...wire,
       lastMessage: last && {

@@ -30,7 +30,11 @@ export class OwnService {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'lirune-chat-e2e-'))
   private child: ChildProcess | null = null
 
-  constructor(readonly port: number) {}
+  /** `shiftableClock`: the service's clock can be moved on (`advanceClock`). */
+  constructor(
+    readonly port: number,
+    private readonly options: { shiftableClock?: boolean } = {},
+  ) {}
 
   get base(): string {
     return `http://127.0.0.1:${this.port}`
@@ -41,7 +45,8 @@ export class OwnService {
   }
 
   async start(): Promise<void> {
-    const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    const clock = this.options.shiftableClock ? ['--import', './tests/e2e/shiftableClock.ts'] : []
+    const child = spawn('node', ['--import', 'tsx', ...clock, 'server/main.ts'], {
       env: {
         ...process.env,
         PORT: String(this.port),
@@ -78,6 +83,11 @@ export class OwnService {
     const exited = new Promise((resolve) => child.once('exit', resolve))
     process.kill(child.pid, signal)
     await exited
+  }
+
+  /** Moves the service's clock six minutes on (it must run with `shiftableClock`). */
+  advanceClock(): void {
+    if (this.child?.pid !== undefined) process.kill(this.child.pid, 'SIGUSR2')
   }
 
   /** The stored chat messages with this text, read from the database without writing to it. */
@@ -179,12 +189,12 @@ export async function chatFromProfile(member: Member, peer: Member): Promise<Loc
   return chat
 }
 
-export const textBubble = (chat: Locator, text: string) =>
-  chat.locator('.chat__bubble').filter({ hasText: new RegExp(`^${text}$`) })
+export const textBubble = (within: Locator | Page, text: string) =>
+  within.locator('.chat__bubble').filter({ hasText: new RegExp(`^${text}$`) })
 
 /** The row of the member's own message with this text. */
 export const ownRow = (chat: Locator, text: string) =>
-  chat.locator('.chat__row--self').filter({ has: textBubble(chat, text) })
+  chat.locator('.chat__row--self').filter({ has: textBubble(chat.page(), text) })
 
 /** Types a text into the chat and taps "发送". */
 export async function say(chat: Locator, text: string): Promise<void> {

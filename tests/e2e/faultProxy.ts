@@ -5,8 +5,8 @@ import WebSocket, { WebSocketServer, type RawData } from 'ws'
 
 type Frame = Record<string, unknown>
 
-/** What the proxy does to a frame the service sends: pass it, drop it or break it. */
-export type FrameFault = 'pass' | 'drop' | 'garble'
+/** What the proxy does to a frame the service sends: pass it, drop it, break it, or send another. */
+export type FrameFault = 'pass' | 'drop' | 'garble' | Frame
 
 const CHAT_PATH = '/chat/ws'
 
@@ -35,10 +35,13 @@ export class FaultProxy {
   fault: (frame: Frame) => FrameFault = () => 'pass'
   /** While set, new chat sockets are turned away before they open, as a dead chat backend would. */
   refuseChat = false
-  /** Frames the proxy dropped or garbled, by type, for the journey to check that faults happened. */
+  /** Frames the proxy dropped, garbled or replaced, by type: the journey checks the faults happened. */
   readonly spoiled: string[] = []
+  /** Chat sockets opened through the proxy so far. */
+  opened = 0
 
   private readonly sockets = new Set<WebSocket>()
+  private readonly phones = new Set<WebSocket>()
 
   private constructor(
     private readonly server: Server,
@@ -91,6 +94,11 @@ export class FaultProxy {
     this.sockets.clear()
   }
 
+  /** Closes every phone's chat socket with a close code of the service's own, as the service would. */
+  close(code: number, reason: string): void {
+    for (const phone of this.phones) phone.close(code, reason)
+  }
+
   async stop(): Promise<void> {
     this.cut()
     this.server.closeAllConnections()
@@ -104,6 +112,8 @@ export class FaultProxy {
     if (incoming.headers.host) headers.host = incoming.headers.host
     if (incoming.headers.origin) headers.origin = incoming.headers.origin
     const service = new WebSocket(`ws://${this.target.host}${incoming.url}`, { headers })
+    this.opened++
+    this.phones.add(phone)
     this.sockets.add(phone)
     this.sockets.add(service)
     const early: RawData[] = []
@@ -117,13 +127,16 @@ export class FaultProxy {
     service.on('message', (data) => {
       const frame = frameOf(data)
       const fault = frame ? this.fault(frame) : 'pass'
-      if (fault !== 'pass') this.spoiled.push(`${fault} ${String(frame?.type)}`)
-      if (fault === 'drop') return
-      phone.send(fault === 'garble' ? garbled(String(data)) : String(data))
+      if (fault === 'pass') return phone.send(String(data))
+      const kind = typeof fault === 'string' ? fault : 'replace'
+      this.spoiled.push(`${kind} ${String(frame?.type)}`)
+      if (fault === 'garble') phone.send(garbled(String(data)))
+      else if (fault !== 'drop') phone.send(JSON.stringify(fault))
     })
     const end = (from: WebSocket, to: WebSocket) => (code: number, reason: Buffer) => {
       this.sockets.delete(from)
       this.sockets.delete(to)
+      this.phones.delete(phone)
       if (passable(code)) to.close(code, reason.toString())
       else to.terminate()
     }

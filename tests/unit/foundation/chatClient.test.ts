@@ -439,10 +439,22 @@ describe('chat client acknowledgements', () => {
     expect(outbox.entries.size).toBe(0)
   })
 
-  it('settles a message whose acknowledgement was lost from the sync that follows', async () => {
-    const { client, socket, answersOverdue } = await signedIn()
+  it('settles a message whose acknowledgement came broken from the sync that follows', async () => {
+    const { client, socket } = await signedIn()
     const sent = client.sendText(CONV, '收到了吗')
-    answersOverdue()
+    // The service previews the stored message in the conversation before it acknowledges it.
+    socket().deliver({
+      type: 'conversation',
+      conversation: {
+        conversationID: CONV,
+        peer: { userID: PEER, nickname: '阿九', headImg: '' },
+        unread: 0,
+        pinned: false,
+        lastMessage: wire(12, ME, 'cid-1', '收到了吗'),
+      },
+    })
+    socket().onmessage?.({ data: '{"type":"ack","clientId":"cid-1","mess' })
+    expect(socket().last('sync')).toMatchObject({ after: 0 })
     socket().answer('sync', { messages: [wire(12, ME, 'cid-1', '收到了吗')], more: false })
     await expect(sent).resolves.toMatchObject({ id: 12, status: 'sent' })
     expect(client.messagesOf(CONV)).toHaveLength(1)
