@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
 import {
+  CHAT,
   chatFromProfile,
   freePort,
   messagesTab,
@@ -12,7 +13,7 @@ import {
   type Member,
 } from './chatSupport'
 import { FaultProxy } from './faultProxy'
-import { screen, snap, tabBar, toast } from './support'
+import { accessibilityFindings, screen, snap, tabBar, toast } from './support'
 
 /**
  * The chat over a bad network. Member A reaches the service through our fault proxy, which drops,
@@ -57,7 +58,7 @@ const barTitle = (page: Page) => page.locator('.page-frame:visible .van-nav-bar_
 async function openFromMessages(member: Member, peer: Member): Promise<Locator> {
   await messagesTab(member.page).click()
   await screen(member.page, MESSAGES).locator(`[data-conversation="C2C${peer.id}"]`).click()
-  const chat = screen(member.page, 'pages/chatkit/chat')
+  const chat = screen(member.page, CHAT)
   await expect(chat).toBeVisible()
   return chat
 }
@@ -114,6 +115,7 @@ test('acknowledgements that come garbled, refused, late or never: each message a
   })
   await expect(silent.getByText('发送失败')).toBeVisible()
   await snap(a.page, 'chat-failed')
+  expect(await accessibilityFindings(a.page, CHAT)).toEqual([])
   proxy.fault = () => 'pass'
   await silent.getByRole('button', { name: '重新发送' }).click()
   await expect(silent).toHaveAttribute('data-status', 'sent')
@@ -153,6 +155,7 @@ test('the service is killed during sends and the page reloads while messages wai
   await expect(written).toHaveAttribute('data-status', 'queued')
   await expect(written.getByText('未发送')).toBeVisible()
   await snap(a.page, 'chat-unsent')
+  expect(await accessibilityFindings(a.page, CHAT)).toEqual([])
 
   // The service is back but the chat socket is still refused while A reloads the page.
   proxy.fault = () => 'pass'

@@ -188,6 +188,7 @@ test('two members chat live, pin a conversation, and keep every message across a
   // The chat kit's own screens, from the member's conversations.
   await pushScreen(b.page, '/pages/chatkit/search')
   const search = screen(b.page, 'pages/chatkit/search')
+  await expect(search.locator('.van-nav-bar__title')).toHaveText('聊天记录')
   await search.getByRole('searchbox').fill('山')
   await search.getByRole('searchbox').press('Enter')
   await expect(search.locator('.search__row')).toHaveCount(2)
@@ -195,17 +196,23 @@ test('two members chat live, pin a conversation, and keep every message across a
   await snap(b.page, 'chatkit-search')
   await search.locator('.search__row').first().click()
   await expect(screen(b.page, CHAT)).toBeVisible()
+  await expect(screen(b.page, CHAT).locator('.van-nav-bar__title')).toHaveText(a.nickname)
 
   await pushScreen(b.page, '/pages/chatkit/conversation')
   const kit = screen(b.page, 'pages/chatkit/conversation')
+  await expect(kit.locator('.van-nav-bar__title')).toHaveText('消息')
   await expect(kit.locator(`[data-conversation="C2C${a.id}"]`)).toBeVisible()
   await snap(b.page, 'chatkit-conversation')
   await kit.getByRole('button', { name: '联系人' }).click()
   const contacts = screen(b.page, 'pages/chatkit/contacts')
+  await expect(contacts.locator('.van-nav-bar__title')).toHaveText('通讯录')
   await expect(contacts.getByRole('button', { name: a.nickname })).toBeVisible()
   await snap(b.page, 'chatkit-contacts')
   await pushScreen(b.page, '/pages/chatkit/groups')
   await expect(screen(b.page, 'pages/chatkit/groups').getByText('暂无群聊')).toBeVisible()
+  await expect(screen(b.page, 'pages/chatkit/groups').locator('.van-nav-bar__title')).toHaveText(
+    '群聊',
+  )
   await snap(b.page, 'chatkit-groups')
   await pushScreen(
     b.page,
