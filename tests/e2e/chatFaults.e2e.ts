@@ -202,15 +202,22 @@ test('a socket closed for a newer one waits for the next send; an ended session 
   await expect(chatA.getByRole('status')).toHaveText('聊天已在别处打开，发送消息时重新连接')
   await a.page.waitForTimeout(3000)
   expect(proxy.opened).toBe(opened)
+  // The page looked at again reconnects; so does the next send after another such close.
+  await a.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await expect(chatA.getByRole('status')).toHaveCount(0)
+  expect(proxy.opened).toBe(opened + 1)
+  proxy.close(4005, 'too many connections')
+  await expect(chatA.getByRole('status')).toHaveText('聊天已在别处打开，发送消息时重新连接')
+  await snap(a.page, 'chat-paused')
   await say(chatA, '又回来了')
   await expect(ownRow(chatA, '又回来了')).toHaveAttribute('data-status', 'sent')
-  expect(proxy.opened).toBe(opened + 1)
+  expect(proxy.opened).toBe(opened + 2)
   await expect(chatA.getByRole('status')).toHaveCount(0)
 
   proxy.close(4004, 'session ended')
   await expect(chatA.getByRole('status')).toHaveText('聊天服务未登录，请重新登录后再试')
   await a.page.waitForTimeout(3000)
-  expect(proxy.opened).toBe(opened + 1)
+  expect(proxy.opened).toBe(opened + 2)
   await snap(a.page, 'chat-session-ended')
 
   const chatB = await openFromMessages(b, a)
@@ -241,6 +248,10 @@ test('what arrives in the open chat is read, and time marks stand between messag
     await expect(chat.locator('.chat__time')).toHaveCount(2)
     await snap(member.page, `chat-time-marks-${member === a ? 'a' : 'b'}`)
   }
+  // A small Android phone.
+  await b.page.setViewportSize({ width: 360, height: 740 })
+  await snap(b.page, 'chat-time-marks-360')
+  await b.page.setViewportSize({ width: 390, height: 844 })
 
   // Back on the Messages tab nothing counts as unread, and the service agrees after a reload.
   await chatB.getByRole('button', { name: '返回' }).click()

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack } from '@/app/navigator'
 import { timeMarks } from '@/components/chat/chatTime'
 import { textPieces } from '@/components/chat/textPieces'
-import { chat, type ChatConversation, type ChatMessage } from '@/platform/chat'
+import { chat, type ChatConversation, type ChatMessage, type ChatStatus } from '@/platform/chat'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -48,7 +48,7 @@ function chatHolding(
 ) {
   const list = shallowReactive([...messages])
   const state = reactive({
-    status: 'ready' as const,
+    status: 'ready' as ChatStatus,
     userId: '7',
     conversations,
     currentConversationID: current,
@@ -118,6 +118,18 @@ describe('the chat screen', () => {
     expect(feedback.toasts).toEqual(['消息不能超过1000个字'])
     expect(double.sendText).not.toHaveBeenCalled()
     expect((frame().get('textarea').element as HTMLTextAreaElement).value).toBe(long)
+  })
+
+  it('keeps the text in the box while signed out of chat', async () => {
+    const double = chatHolding([])
+    const feedback = captureFeedback()
+    const { frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
+    double.state.status = 'signedOut'
+    await frame().get('textarea').setValue('等会儿发')
+    await frame().get('.chat__send').trigger('click')
+    expect(feedback.toasts).toEqual(['聊天服务未登录，请重新登录后再试'])
+    expect(double.sendText).not.toHaveBeenCalled()
+    expect((frame().get('textarea').element as HTMLTextAreaElement).value).toBe('等会儿发')
   })
 
   it('sends a text once, empties the box, and offers no send for blank text', async () => {
