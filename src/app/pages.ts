@@ -83,12 +83,13 @@ export const PAGES = [
   page('pages/my/immortal-approve'),
   page('pages/world/particulars', '详情'),
   // The chat service's own screens, registered last.
-  page('pages/chatkit/conversation', '腾讯云 IM'),
-  page('pages/chatkit/chat', '腾讯云 IM'),
-  page('pages/chatkit/video-player', '腾讯云 IM'),
-  page('pages/chatkit/web-view', '腾讯云 IM'),
-  page('pages/chatkit/contacts', '腾讯云 IM'),
-  page('pages/chatkit/groups', '腾讯云 IM'),
+  page('pages/chatkit/conversation', '消息'),
+  // The chat screen names the other member itself.
+  page('pages/chatkit/chat', '聊天'),
+  page('pages/chatkit/video-player', '视频'),
+  page('pages/chatkit/web-view', '网页'),
+  page('pages/chatkit/contacts', '通讯录'),
+  page('pages/chatkit/groups', '群聊'),
   page('pages/chatkit/search', '聊天记录'),
 ] as const
 

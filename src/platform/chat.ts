@@ -1,5 +1,6 @@
 import { baseUrl } from '@/config/baseUrl'
 import { ChatClient, type ChatSocketLike } from './chatClient'
+import { chatOutbox } from './chatOutbox'
 import { definePort } from './port'
 
 export type {
@@ -9,7 +10,7 @@ export type {
   ChatMessageStatus,
   ChatStatus,
 } from './chatClient'
-export { ChatRefusal, TEXT_LIMIT } from './chatClient'
+export { ChatRefusal, RATE_LIMITED_TEXT, TEXT_LIMIT } from './chatClient'
 
 export interface ChatLoginOptions {
   /** The chat service's application id, 10 digits, as text. */
@@ -26,6 +27,7 @@ export const chatSocketUrl = (base: string): string => `${base.replace(/^http/i,
 const client = new ChatClient({
   url: chatSocketUrl(baseUrl),
   openSocket: (url) => new WebSocket(url) as unknown as ChatSocketLike,
+  outbox: chatOutbox,
 })
 
 /**
@@ -33,8 +35,12 @@ const client = new ChatClient({
  * service's chat socket. `state` and `unreadTotal` are reactive; screens read them directly.
  */
 export const chat = definePort({
-  /** Prepares the chat screens once, before the first screen. */
-  init(): void {},
+  /** Prepares the chat once, before the first screen: a page looked at again may reconnect. */
+  init(): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') client.wake()
+    })
+  },
   /** Signs in; rejects when the signature is refused or the service cannot be reached. */
   login(options: ChatLoginOptions): Promise<void> {
     return client.login({ appId: options.SDKAppID, userId: options.userID, sig: options.userSig })

@@ -3,6 +3,7 @@ import { vi } from 'vitest'
 import type { StoragePort } from '@/platform/storage'
 import type { ModalOptions, ModalResult } from '@/platform/feedback'
 import type { ChatConversation, ChatLoginOptions, ChatStatus } from '@/platform/chat'
+import type { ChatOutboxPort, OutboxEntry } from '@/platform/chatOutbox'
 
 /** Device storage held in memory. */
 export function memoryStorage(initial: Record<string, string> = {}): StoragePort & {
@@ -15,6 +16,24 @@ export function memoryStorage(initial: Record<string, string> = {}): StoragePort
     setItem: (key, value) => void entries.set(key, value),
     removeItem: (key) => void entries.delete(key),
     keys: () => [...entries.keys()],
+  }
+}
+
+/** The phone's chat outbox held in memory; `entries` is what a reload would find. */
+export function memoryOutbox(initial: OutboxEntry[] = []): ChatOutboxPort & {
+  entries: Map<string, OutboxEntry>
+} {
+  const key = (userId: string, clientId: string) => `${userId}/${clientId}`
+  const entries = new Map(initial.map((entry) => [key(entry.userId, entry.clientId), entry]))
+  const ofMember = (userId: string) => [...entries.values()].filter((e) => e.userId === userId)
+  return {
+    entries,
+    load: async (userId) => ofMember(userId).sort((a, b) => a.time - b.time),
+    put: async (entry) => void entries.set(key(entry.userId, entry.clientId), { ...entry }),
+    remove: async (userId, clientId) => void entries.delete(key(userId, clientId)),
+    clear: async (userId) => {
+      for (const entry of ofMember(userId)) entries.delete(key(userId, entry.clientId))
+    },
   }
 }
 

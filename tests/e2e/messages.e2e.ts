@@ -1,80 +1,33 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { deflateSync, crc32 } from 'node:zlib'
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
 import {
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test'
-import {
-  accessibilityFindings,
-  FROM_THE_APP,
-  pushScreen,
-  screen,
-  signIn as signInByTaps,
-  snap,
-  SMS_CODE,
-  tabBar,
-} from './support'
+  CHAT,
+  freePort,
+  messagesTab,
+  openFromHome,
+  OwnService,
+  PROFILE,
+  signIn as signInOn,
+  textBubble,
+  womanOnHome,
+  type Member,
+} from './chatSupport'
+import { accessibilityFindings, pushScreen, screen, snap, tabBar } from './support'
 
 /**
  * Two members chat on a service this file starts and restarts itself (its own port and data
  * folder), so a restart never touches the service the other journeys use.
  */
-const PORT = Number(process.env.E2E_PORT ?? 8181) + 1000
-const BASE = `http://127.0.0.1:${PORT}`
-const dataDir = mkdtempSync(join(tmpdir(), 'lirune-chat-e2e-'))
 const A_MOBILE = '13800138000'
 const MESSAGES = 'pages/information/information'
-const CHAT = 'pages/chatkit/chat'
 
-let service: ChildProcess | null = null
+let service: OwnService
+test.beforeAll(async () => {
+  service = new OwnService(await freePort())
+})
+test.afterAll(() => service.stop())
 
-async function startService(): Promise<void> {
-  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      LIRUNE_DATA_DIR: dataDir,
-      LIRUNE_SMS_CODE: SMS_CODE,
-      LIRUNE_REVIEW: 'approve',
-      LIRUNE_CLIENT_DIR: 'dist-e2e',
-      // The service writes relation times as local date texts: it keeps the phones' time zone.
-      TZ: 'Asia/Shanghai',
-    },
-    stdio: 'ignore',
-  })
-  service = child
-  await expect
-    .poll(
-      async () => {
-        if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
-        return fetch(`${BASE}/`).then(
-          (reply) => reply.status,
-          () => 0,
-        )
-      },
-      { timeout: 60_000, intervals: [200] },
-    )
-    .toBe(200)
-}
-
-async function stopService(): Promise<void> {
-  const child = service
-  service = null
-  if (!child || child.exitCode !== null || child.pid === undefined) return
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  process.kill(child.pid, 'SIGTERM')
-  await exited
-}
-
-test.afterAll(stopService)
+const signIn = (browser: Browser, mobile: string) => signInOn(browser, service.base, mobile)
 
 /** A small picture made on the spot: a PNG with an orange-to-violet gradient. */
 function gradientPng(size = 96): Buffer {
@@ -106,76 +59,6 @@ function gradientPng(size = 96): Buffer {
   ])
 }
 
-const messagesTab = (page: Page) => tabBar(page).getByRole('button', { name: /消息/ })
-
-interface Member {
-  context: BrowserContext
-  page: Page
-  id: number
-  nickname: string
-  errors: string[]
-}
-
-/** A phone of its own, signed in with an SMS code from the Mine tab. */
-async function signIn(browser: Browser, mobile: string): Promise<Member> {
-  const context = await browser.newContext({ baseURL: BASE })
-  // "去聊天" checks the camera and microphone first.
-  await context.grantPermissions(['camera', 'microphone'])
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto('/')
-  await expect(screen(page, 'pages/index/index')).toBeVisible()
-  await signInByTaps(page, mobile)
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
-  return { context, page, id: Number(stored.id), nickname: String(stored.nickname), errors }
-}
-
-const PROFILE = 'pages/index/particulars'
-
-/** A woman from the demo member's recommended list (seeded member n has the number 1390000n-1). */
-async function womanOnHome(a: Member, index: number): Promise<{ id: number; mobile: string }> {
-  const cards: { id: number; sex: string }[] = await call(a, 'GET', '/app/home/selectUserList', {
-    type: 1,
-    page: 1,
-    rows: 80,
-    lat: '',
-    lng: '',
-    province: '',
-    city: '',
-  })
-  const { id } = cards.filter((card) => card.sex === '女')[index]
-  return { id, mobile: `1390000${String(id - 1).padStart(4, '0')}` }
-}
-
-/** A taps the member's card on Home and lands on their profile. */
-async function openFromHome(a: Member, peer: Member): Promise<Locator> {
-  await tabBar(a.page).getByRole('button', { name: '首页' }).click()
-  const card = screen(a.page, 'pages/index/index')
-    .locator('.member-card')
-    .filter({ hasText: peer.nickname })
-    .first()
-  await card.scrollIntoViewIfNeeded()
-  await card.click()
-  const profile = screen(a.page, PROFILE)
-  await expect(profile.locator('.profile__nickname')).toHaveText(peer.nickname)
-  return profile
-}
-
-/** A service call made with the member's own session, as a screen not built here would make it. */
-async function call(member: Member, method: 'GET' | 'POST', path: string, params: object) {
-  const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const headers = { ...FROM_THE_APP, userid: String(member.id) }
-  const reply =
-    method === 'GET'
-      ? await member.context.request.get(path, { params: form, headers })
-      : await member.context.request.post(path, { form, headers })
-  const envelope = await reply.json()
-  expect(envelope, path).toMatchObject({ status: 200 })
-  return envelope.data
-}
-
 /** A finger moving across the screen, as the touch events of a phone report it. */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page)
@@ -195,8 +78,6 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 }
 
 const bubbles = (chat: Locator) => chat.locator('.chat__row')
-const textBubble = (chat: Locator, text: string) =>
-  chat.locator('.chat__bubble').filter({ hasText: new RegExp(`^${text}$`) })
 
 async function openChatFromMessages(member: Member, peer: Member): Promise<Locator> {
   await messagesTab(member.page).click()
@@ -213,7 +94,7 @@ test.use({ actionTimeout: 15_000 })
 test('two members chat live, pin a conversation, and keep every message across a service restart', async ({
   browser,
 }) => {
-  await startService()
+  await service.start()
   const a = await signIn(browser, A_MOBILE)
   const b = await signIn(browser, (await womanOnHome(a, 0)).mobile)
 
@@ -274,15 +155,19 @@ test('two members chat live, pin a conversation, and keep every message across a
   expect(await accessibilityFindings(a.page, CHAT)).toEqual([])
 
   // The service restarts; what A sends meanwhile arrives once it is back.
-  await stopService()
+  await service.stop()
   await expect(chatA.getByRole('status')).toHaveText('网络已断开，正在重新连接…')
   await chatA.getByPlaceholder('说点什么…').fill('早上八点，山脚见')
   await chatA.getByRole('button', { name: '发送', exact: true }).click()
-  await expect(chatA.locator('.chat__row[data-status="sending"]')).toHaveCount(1)
+  const waiting = chatA.locator('.chat__row[data-status="queued"]')
+  await expect(waiting).toHaveCount(1)
+  await expect(waiting.getByText('未发送')).toBeVisible()
   await snap(a.page, 'chat-a-reconnecting')
-  await startService()
+  await service.start()
   await expect(textBubble(chatB, '早上八点，山脚见')).toBeVisible({ timeout: 60_000 })
-  await expect(chatA.locator('.chat__row[data-status="sending"]')).toHaveCount(0)
+  await expect(
+    chatA.locator('.chat__row:not([data-status="sent"], [data-status="received"])'),
+  ).toHaveCount(0)
   await expect(chatA.getByRole('status')).toHaveCount(0)
 
   // Both reload: the whole history, each message once.
@@ -303,6 +188,7 @@ test('two members chat live, pin a conversation, and keep every message across a
   // The chat kit's own screens, from the member's conversations.
   await pushScreen(b.page, '/pages/chatkit/search')
   const search = screen(b.page, 'pages/chatkit/search')
+  await expect(search.locator('.van-nav-bar__title')).toHaveText('聊天记录')
   await search.getByRole('searchbox').fill('山')
   await search.getByRole('searchbox').press('Enter')
   await expect(search.locator('.search__row')).toHaveCount(2)
@@ -310,17 +196,23 @@ test('two members chat live, pin a conversation, and keep every message across a
   await snap(b.page, 'chatkit-search')
   await search.locator('.search__row').first().click()
   await expect(screen(b.page, CHAT)).toBeVisible()
+  await expect(screen(b.page, CHAT).locator('.van-nav-bar__title')).toHaveText(a.nickname)
 
   await pushScreen(b.page, '/pages/chatkit/conversation')
   const kit = screen(b.page, 'pages/chatkit/conversation')
+  await expect(kit.locator('.van-nav-bar__title')).toHaveText('消息')
   await expect(kit.locator(`[data-conversation="C2C${a.id}"]`)).toBeVisible()
   await snap(b.page, 'chatkit-conversation')
   await kit.getByRole('button', { name: '联系人' }).click()
   const contacts = screen(b.page, 'pages/chatkit/contacts')
+  await expect(contacts.locator('.van-nav-bar__title')).toHaveText('通讯录')
   await expect(contacts.getByRole('button', { name: a.nickname })).toBeVisible()
   await snap(b.page, 'chatkit-contacts')
   await pushScreen(b.page, '/pages/chatkit/groups')
   await expect(screen(b.page, 'pages/chatkit/groups').getByText('暂无群聊')).toBeVisible()
+  await expect(screen(b.page, 'pages/chatkit/groups').locator('.van-nav-bar__title')).toHaveText(
+    '群聊',
+  )
   await snap(b.page, 'chatkit-groups')
   await pushScreen(
     b.page,
@@ -330,12 +222,12 @@ test('two members chat live, pin a conversation, and keep every message across a
     screen(b.page, 'pages/chatkit/web-view').getByText('只能打开 http 或 https 网址'),
   ).toBeVisible()
   await snap(b.page, 'chatkit-web-view-refused')
-  await pushScreen(b.page, `/pages/chatkit/web-view?url=${encodeURIComponent(`${BASE}/`)}`)
+  await pushScreen(b.page, `/pages/chatkit/web-view?url=${encodeURIComponent(`${service.base}/`)}`)
   await expect(screen(b.page, 'pages/chatkit/web-view').locator('iframe')).toHaveAttribute(
     'src',
-    `${BASE}/`,
+    `${service.base}/`,
   )
-  const poster = `${BASE}/files/none.mp4`
+  const poster = `${service.base}/files/none.mp4`
   await pushScreen(b.page, `/pages/chatkit/video-player?url=${encodeURIComponent(poster)}`)
   await expect(screen(b.page, 'pages/chatkit/video-player').locator('video, p')).toBeVisible()
   await snap(b.page, 'chatkit-video-player')
@@ -352,7 +244,7 @@ const rowOf = (list: Locator, nickname: string) =>
 test('follows, impressions, visits and blocks show in the relation lists and can be ended there', async ({
   browser,
 }) => {
-  if (!service) await startService()
+  if (!service.running) await service.start()
   const a = await signIn(browser, A_MOBILE)
   const b = await signIn(browser, (await womanOnHome(a, 1)).mobile)
 

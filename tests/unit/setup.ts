@@ -4,15 +4,17 @@ import { storageBackend } from '@/platform/storage'
 import { feedback } from '@/platform/feedback'
 import { backKey } from '@/platform/history'
 import { eventBus } from '@/platform/eventBus'
+import { chatOutbox } from '@/platform/chatOutbox'
 import { resetNavigator } from '@/app/navigator'
 import { resetSignInGate } from '@/config/request'
 import * as ports from './ports'
-import { memoryStorage, noHistory, recordingFeedback } from '../doubles/platform'
+import { memoryOutbox, memoryStorage, noHistory, recordingFeedback } from '../doubles/platform'
 
 /** Every test starts from a fresh app: empty storage, new store, no screens, no listeners. */
 beforeEach(() => {
   setActivePinia(createPinia())
   storageBackend.install(memoryStorage())
+  chatOutbox.install(memoryOutbox())
   feedback.install(recordingFeedback().impl)
   backKey.install(noHistory)
   resetNavigator()

@@ -18,3 +18,13 @@ export function bubbleTime(ms: number, now = Date.now()): string {
   if (time.year() === current.year()) return time.format('MM-DD HH:mm')
   return time.format('YYYY-MM-DD HH:mm')
 }
+
+/** Messages this far apart get a time mark between them. */
+export const TIME_MARK_GAP_MS = 5 * 60 * 1000
+
+/** For each message, oldest first, whether a time mark stands above it: the first, and after a gap. */
+export function timeMarks(messages: readonly { time: number }[]): boolean[] {
+  return messages.map(
+    (message, index) => index === 0 || message.time - messages[index - 1].time >= TIME_MARK_GAP_MS,
+  )
+}

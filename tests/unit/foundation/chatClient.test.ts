@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { chatSocketUrl } from '@/platform/chat'
-import { ChatClient, ChatRefusal, type ChatSocketLike } from '@/platform/chatClient'
+import {
+  ChatClient,
+  ChatRefusal,
+  RATE_LIMITED_TEXT,
+  type ChatSocketLike,
+} from '@/platform/chatClient'
+import type { OutboxEntry } from '@/platform/chatOutbox'
+import { memoryOutbox } from '../../doubles/platform'
 
 type Frame = Record<string, unknown>
 
@@ -51,9 +58,18 @@ const wire = (id: number, from: string, clientId: string, body = `消息${id}`) 
   time: 1_700_000_000_000 + id,
 })
 
-function setUp() {
+/** How long an answer is waited for (acknowledgements, requests); no reconnect delay is this long. */
+const ANSWER_WAIT = 10_000
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+function setUp(stored: OutboxEntry[] = []) {
   const sockets: FakeSocket[] = []
   const timers: { run: () => void; ms: number; cleared: boolean }[] = []
+  const outbox = memoryOutbox(stored)
+  const logged: string[] = []
   let ids = 0
   const client = new ChatClient({
     url: 'ws://service/chat/ws',
@@ -70,6 +86,8 @@ function setUp() {
     clearTimer: (timer) => void ((timer as { cleared: boolean }).cleared = true),
     random: () => 0.5,
     makeId: () => `cid-${++ids}`,
+    outbox,
+    log: (text) => void logged.push(text),
   })
   const socket = () => sockets[sockets.length - 1]
   /** Opens the newest socket and lets the service accept the sign-in. */
@@ -78,17 +96,42 @@ function setUp() {
     socket().deliver({ type: 'ready', userId: ME, lastMessageId })
     await Promise.resolve()
   }
+  const waiting = () => timers.filter((t) => !t.cleared)
+  /** The reconnect delays asked for so far. */
+  const delays = () => timers.filter((t) => t.ms !== ANSWER_WAIT).map((t) => t.ms)
   const runTimer = () => {
-    const timer = timers.filter((t) => !t.cleared).at(-1)
-    if (!timer) throw new Error('no timer')
+    const timer = waiting()
+      .filter((t) => t.ms !== ANSWER_WAIT)
+      .at(-1)
+    if (!timer) throw new Error('no reconnect timer')
     timer.cleared = true
     timer.run()
   }
-  return { client, sockets, timers, socket, accept, runTimer }
+  /** Ten seconds pass: every answer still awaited is overdue. */
+  const answersOverdue = () => {
+    for (const timer of waiting().filter((t) => t.ms === ANSWER_WAIT)) {
+      timer.cleared = true
+      timer.run()
+    }
+  }
+  const sends = () => sockets.flatMap((s) => s.sent.filter((f) => f.type === 'send'))
+  return {
+    client,
+    sockets,
+    timers,
+    socket,
+    accept,
+    runTimer,
+    delays,
+    answersOverdue,
+    sends,
+    outbox,
+    logged,
+  }
 }
 
-async function signedIn() {
-  const env = setUp()
+async function signedIn(stored: OutboxEntry[] = []) {
+  const env = setUp(stored)
   const login = env.client.login(credentials)
   await env.accept()
   await login
@@ -129,34 +172,72 @@ describe('chat client sign-in', () => {
     expect(client.isReady()).toBe(false)
     expect(timers).toEqual([])
   })
+
+  it.each([
+    ['a session the service ended', 4004, 'signedOut'],
+    ['a connection closed for a newer one', 4005, 'paused'],
+  ])('does not reconnect after %s', async (_, code, status) => {
+    const { client, sockets, socket, timers } = await signedIn()
+    socket().drop(code)
+    expect(client.state.status).toBe(status)
+    expect(timers.filter((t) => !t.cleared && t.ms !== ANSWER_WAIT)).toEqual([])
+    expect(sockets).toHaveLength(1)
+  })
+
+  it('reopens a paused connection when looked at again or on the next send', async () => {
+    const { client, sockets, socket, accept } = await signedIn()
+    socket().drop(4005)
+    client.wake()
+    expect(sockets).toHaveLength(2)
+    await accept()
+    socket().drop(4005)
+    const sent = client.sendText(CONV, '还在吗')
+    expect(sockets).toHaveLength(3)
+    expect(client.messagesOf(CONV)[0].status).toBe('queued')
+    await accept()
+    expect(socket().last('send')).toMatchObject({ clientId: 'cid-1', text: '还在吗' })
+    socket().deliver({ type: 'ack', clientId: 'cid-1', message: wire(4, ME, 'cid-1', '还在吗') })
+    await expect(sent).resolves.toMatchObject({ status: 'sent' })
+  })
+
+  it('signs out of chat when the service ends the session, keeping what waits to be sent', async () => {
+    const { client, socket, outbox } = await signedIn()
+    void client.sendText(CONV, '稍后发').catch(() => {})
+    socket().drop(4004)
+    expect(client.state.status).toBe('signedOut')
+    expect(client.messagesOf(CONV)[0].status).toBe('queued')
+    expect([...outbox.entries.values()].map((e) => e.body)).toEqual(['稍后发'])
+  })
 })
 
 describe('chat client reconnect', () => {
   it('waits longer after each failed attempt, up to 30 s, and starts over after a sign-in', async () => {
-    const { socket, timers, runTimer, accept } = await signedIn()
+    const { socket, delays, runTimer, accept } = await signedIn()
     socket().drop()
     for (let i = 0; i < 6; i++) {
       runTimer()
       socket().drop()
     }
-    expect(timers.map((t) => t.ms)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
+    expect(delays()).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
     runTimer()
     await accept()
     socket().drop()
-    expect(timers.at(-1)?.ms).toBe(1000)
+    expect(delays().at(-1)).toBe(1000)
   })
 
   it('resends unacknowledged messages after a reconnect and shows each once', async () => {
     const { client, socket, runTimer, accept } = await signedIn()
     const sent = client.sendText(CONV, '你好')
-    const firstTry = socket().last('send')
+    const firstTry = { ...socket().last('send') }
+    delete firstTry.req
     expect(firstTry).toMatchObject({ clientId: 'cid-1', text: '你好' })
-    socket().drop()
     expect(client.messagesOf(CONV)).toMatchObject([{ status: 'sending', body: '你好' }])
+    socket().drop()
+    expect(client.messagesOf(CONV)).toMatchObject([{ status: 'queued', body: '你好' }])
 
     runTimer()
     await accept()
-    expect(socket().last('send')).toEqual(firstTry)
+    expect(socket().last('send')).toMatchObject(firstTry)
     // The first try had reached the service: the resend is acknowledged with the stored message.
     socket().deliver({ type: 'ack', clientId: 'cid-1', message: wire(5, ME, 'cid-1', '你好') })
     await expect(sent).resolves.toMatchObject({ id: 5, status: 'sent' })
@@ -191,6 +272,7 @@ describe('chat client reconnect', () => {
     socket().deliver({ type: 'loginRefused', reason: '签名无效' })
     socket().drop(4001)
     expect(timers.filter((t) => !t.cleared)).toEqual([])
+    expect(client.messagesOf(CONV)[0].status).toBe('queued')
     expect(client.state.status).toBe('signedOut')
 
     const again = client.login({ ...credentials, sig: 'e'.repeat(64) })
@@ -201,13 +283,15 @@ describe('chat client reconnect', () => {
     expect(client.messagesOf(CONV)).toHaveLength(1)
   })
 
-  it('stops reconnecting after logout', async () => {
-    const { client, sockets, socket, timers } = await signedIn()
+  it('stops reconnecting after logout and forgets what waited on the phone', async () => {
+    const { client, sockets, socket, timers, outbox } = await signedIn()
     const pending = client.sendText(CONV, '还没发出去')
     socket().drop()
     client.logout()
     expect(timers.every((t) => t.cleared)).toBe(true)
     await expect(pending).rejects.toBeInstanceOf(ChatRefusal)
+    await flush()
+    expect(outbox.entries.size).toBe(0)
     expect(sockets).toHaveLength(1)
     expect(client.state).toMatchObject({ status: 'signedOut', conversations: [], userId: '' })
   })
@@ -235,6 +319,21 @@ describe('chat client messages', () => {
     void client.resend(failed)
     expect(socket().last('send')).toMatchObject({ clientId: 'cid-1', text: '第一句' })
     expect(client.messagesOf(CONV)).toHaveLength(1)
+  })
+
+  it('fails a send the service turns down for flooding, and does not retry it', async () => {
+    const { client, socket, sends, answersOverdue, outbox } = await signedIn()
+    const sent = client.sendText(CONV, '刷屏')
+    socket().deliver({ type: 'error', code: 'rate_limited', req: socket().last('send')!.req })
+    await expect(sent).rejects.toThrow(new ChatRefusal(RATE_LIMITED_TEXT))
+    expect(client.messagesOf(CONV)[0]).toMatchObject({
+      status: 'failed',
+      reason: RATE_LIMITED_TEXT,
+    })
+    answersOverdue()
+    expect(sends()).toHaveLength(1)
+    await flush()
+    expect(outbox.entries.size).toBe(0)
   })
 
   it.each([
@@ -313,5 +412,172 @@ describe('chat client messages', () => {
     socket().deliver({ type: 'conversationRemoved', conversationID: 'C2C3' })
     expect(client.state.conversations.map((c) => c.conversationID)).toEqual(['C2C2', 'C2C1'])
     expect(client.unreadTotal.value).toBe(2)
+  })
+})
+
+describe('chat client acknowledgements', () => {
+  it('resends under the same id when no acknowledgement comes, and fails after three tries', async () => {
+    const { client, socket, sends, answersOverdue, outbox } = await signedIn()
+    const sent = client.sendText(CONV, '听得到吗')
+    answersOverdue()
+    expect(socket().last('sync')).toBeDefined()
+    answersOverdue()
+    expect(sends().map((f) => f.clientId)).toEqual(['cid-1', 'cid-1', 'cid-1'])
+    expect(client.messagesOf(CONV)[0].status).toBe('sending')
+    answersOverdue()
+    await expect(sent).rejects.not.toBeInstanceOf(ChatRefusal)
+    const [failed] = client.messagesOf(CONV)
+    expect(failed.status).toBe('failed')
+    expect(failed.reason).toBeUndefined()
+    // The phone still holds it, and the member can send it again.
+    expect([...outbox.entries.values()].map((e) => e.clientId)).toEqual(['cid-1'])
+    const again = client.resend(failed)
+    expect(sends()).toHaveLength(4)
+    socket().deliver({ type: 'ack', clientId: 'cid-1', message: wire(9, ME, 'cid-1', '听得到吗') })
+    await expect(again).resolves.toMatchObject({ id: 9, status: 'sent' })
+    await flush()
+    expect(outbox.entries.size).toBe(0)
+  })
+
+  it('settles a message whose acknowledgement came broken from the sync that follows', async () => {
+    const { client, socket } = await signedIn()
+    const sent = client.sendText(CONV, '收到了吗')
+    // The service previews the stored message in the conversation before it acknowledges it.
+    socket().deliver({
+      type: 'conversation',
+      conversation: {
+        conversationID: CONV,
+        peer: { userID: PEER, nickname: '阿九', headImg: '' },
+        unread: 0,
+        pinned: false,
+        lastMessage: wire(12, ME, 'cid-1', '收到了吗'),
+      },
+    })
+    socket().onmessage?.({ data: '{"type":"ack","clientId":"cid-1","mess' })
+    expect(socket().last('sync')).toMatchObject({ after: 0 })
+    socket().answer('sync', { messages: [wire(12, ME, 'cid-1', '收到了吗')], more: false })
+    await expect(sent).resolves.toMatchObject({ id: 12, status: 'sent' })
+    expect(client.messagesOf(CONV)).toHaveLength(1)
+  })
+
+  it('keeps each message on the phone until acknowledged', async () => {
+    const { client, socket, outbox } = await signedIn()
+    void client.sendText(CONV, '一')
+    void client.sendText(CONV, '二')
+    expect([...outbox.entries.values()]).toMatchObject([
+      { userId: ME, clientId: 'cid-1', conversationID: CONV, kind: 'text', body: '一' },
+      { userId: ME, clientId: 'cid-2', body: '二' },
+    ])
+    socket().deliver({ type: 'ack', clientId: 'cid-1', message: wire(3, ME, 'cid-1', '一') })
+    await flush()
+    expect([...outbox.entries.values()].map((e) => e.body)).toEqual(['二'])
+  })
+
+  it('sends what a closed tab left waiting, once, after the next sign-in', async () => {
+    const left: OutboxEntry = {
+      userId: ME,
+      clientId: 'left-1',
+      conversationID: CONV,
+      kind: 'text',
+      body: '关页前写的',
+      time: 1_700_000_000_500,
+    }
+    const other: OutboxEntry = { ...left, userId: '8', clientId: 'left-2', body: '别人的' }
+    const { client, socket, accept, sends, outbox } = setUp([left, other])
+    const login = client.login(credentials)
+    await flush()
+    expect(client.messagesOf(CONV)).toMatchObject([{ body: '关页前写的', status: 'queued' }])
+    expect(sends()).toEqual([])
+    await accept()
+    await login
+    expect(sends()).toMatchObject([{ clientId: 'left-1', text: '关页前写的' }])
+    socket().deliver({
+      type: 'ack',
+      clientId: 'left-1',
+      message: wire(20, ME, 'left-1', '关页前写的'),
+    })
+    void client.openConversation(CONV)
+    socket().answer('history', { messages: [wire(20, ME, 'left-1', '关页前写的')], more: false })
+    await flush()
+    expect(client.messagesOf(CONV).map((m) => [m.id, m.status])).toEqual([[20, 'sent']])
+    await flush()
+    expect([...outbox.entries.values()]).toEqual([other])
+  })
+})
+
+describe('chat client frames it cannot use', () => {
+  it.each([
+    ['text that is not JSON', '{"type":"ack",'],
+    ['an array', '[1,2]'],
+    ['an acknowledgement without its message', JSON.stringify({ type: 'ack', clientId: 'cid-1' })],
+    [
+      'a message without its number',
+      JSON.stringify({ type: 'message', message: { ...wire(5, PEER, 'p-5'), id: 'x' } }),
+    ],
+  ])('writes down %s and asks for a resync', async (_, data) => {
+    const { socket, logged } = await signedIn()
+    const syncs = () => socket().sent.filter((f) => f.type === 'sync').length
+    socket().onmessage?.({ data })
+    expect(logged).toHaveLength(1)
+    expect(syncs()).toBe(1)
+    // A second broken frame while the resync runs asks for one more afterwards, not a storm.
+    socket().onmessage?.({ data })
+    expect(syncs()).toBe(1)
+  })
+
+  it('fails the request a broken reply answers', async () => {
+    const { client, socket } = await signedIn()
+    const older = client.loadOlder(CONV)
+    const { req } = socket().last('history')!
+    socket().onmessage?.({ data: JSON.stringify({ type: 'history', messages: 'x', req }) })
+    await expect(older).rejects.toThrow()
+  })
+
+  it('gives up on a request that is never answered', async () => {
+    const { client, answersOverdue } = await signedIn()
+    const older = client.loadOlder(CONV)
+    answersOverdue()
+    await expect(older).rejects.toThrow('chat request unanswered')
+  })
+})
+
+describe('chat client read marks', () => {
+  const conversation = (unread: number, last: number) => ({
+    conversationID: CONV,
+    peer: { userID: PEER, nickname: '阿九', headImg: '' },
+    unread,
+    pinned: false,
+    lastMessage: wire(last, PEER, `p-${last}`),
+  })
+
+  it('counts nothing unread in the open chat and sends one read mark per burst', async () => {
+    const { client, socket } = await signedIn()
+    socket().answer('conversations', { conversations: [conversation(0, 4)] })
+    await flush()
+    const opened = client.openConversation(CONV)
+    socket().answer('history', { messages: [wire(4, PEER, 'p-4')], more: false })
+    await opened
+    const reads = () => socket().sent.filter((f) => f.type === 'read')
+    // As the service pushes it: the message, then its conversation counting it.
+    socket().deliver({ type: 'message', message: wire(5, PEER, 'p-5') })
+    socket().deliver({ type: 'conversation', conversation: conversation(1, 5) })
+    expect(client.unreadTotal.value).toBe(0)
+    expect(reads()).toHaveLength(1)
+    // Another one before the service answered the mark: that mark, handled after it, covers it.
+    socket().deliver({ type: 'message', message: wire(6, PEER, 'p-6') })
+    socket().deliver({ type: 'conversation', conversation: conversation(2, 6) })
+    expect(reads()).toHaveLength(1)
+    socket().answer('read', { type: 'done' })
+    socket().deliver({ type: 'conversation', conversation: conversation(0, 6) })
+    await flush()
+    socket().deliver({ type: 'message', message: wire(7, PEER, 'p-7') })
+    socket().deliver({ type: 'conversation', conversation: conversation(1, 7) })
+    expect(reads()).toHaveLength(2)
+
+    client.closeConversation()
+    socket().deliver({ type: 'message', message: wire(8, PEER, 'p-8') })
+    socket().deliver({ type: 'conversation', conversation: conversation(1, 8) })
+    expect(client.unreadTotal.value).toBe(1)
+    expect(reads()).toHaveLength(2)
   })
 })

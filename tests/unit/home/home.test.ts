@@ -250,7 +250,7 @@ describe('the viewer of the list', () => {
     const home = await openHome({ '/app/login/SelectAppCommon': envelope(200, {}) })
     await home.tapTab('新人')
     const comeBack = async () => {
-      switchTab('/pages/my/myInfo')
+      switchTab('/pages/world/world')
       await settle()
       switchTab('/pages/index/index')
       await waitForScreen(HOME)

@@ -1,11 +1,21 @@
 import { computed, reactive, shallowReactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack } from '@/app/navigator'
+import { timeMarks } from '@/components/chat/chatTime'
 import { textPieces } from '@/components/chat/textPieces'
-import { chat, type ChatMessage } from '@/platform/chat'
-import { mountScreen, settle } from '../helpers'
+import { chat, type ChatConversation, type ChatMessage, type ChatStatus } from '@/platform/chat'
+import { captureFeedback, mountScreen, settle } from '../helpers'
+import { envelope, service } from '../service'
 
-const message = (body: string, self: boolean, id: number): ChatMessage => ({
+const MEMBER_PATH = '/app/home/selectAppUser'
+const at = (hour: number, minute: number) => new Date(2026, 11, 23, hour, minute).getTime()
+
+const message = (
+  body: string,
+  self: boolean,
+  id: number,
+  more: Partial<ChatMessage> = {},
+): ChatMessage => ({
   clientId: `client-${id}`,
   id,
   conversationID: 'C2C9',
@@ -13,19 +23,38 @@ const message = (body: string, self: boolean, id: number): ChatMessage => ({
   to: self ? '9' : '7',
   kind: 'text',
   body,
-  time: new Date(2026, 11, 23, 9, 30).getTime(),
+  time: at(9, 30),
   status: self ? 'sent' : 'received',
   self,
+  ...more,
 })
 
-/** A signed-in chat whose conversation with member 9 holds `messages`. */
-function chatHolding(messages: ChatMessage[], current = '') {
+const withNine: ChatConversation = {
+  conversationID: 'C2C9',
+  peer: { userID: '9', nickname: '阿九', headImg: '/files/nine.jpg' },
+  unread: 0,
+  pinned: false,
+  lastMessage: null,
+}
+
+/**
+ * A signed-in chat whose conversation with member 9 holds `messages`; the service knows member 9
+ * as "小九" for a chat that has no conversation yet.
+ */
+function chatHolding(
+  messages: ChatMessage[],
+  current = '',
+  conversations: ChatConversation[] = [],
+) {
   const list = shallowReactive([...messages])
   const state = reactive({
-    status: 'ready' as const,
+    status: 'ready' as ChatStatus,
     userId: '7',
-    conversations: [],
+    conversations,
     currentConversationID: current,
+  })
+  const members = service({
+    [MEMBER_PATH]: envelope(200, { id: 9, nickname: '小九', headImg: '/files/small-nine.jpg' }),
   })
   const double = {
     state,
@@ -36,9 +65,10 @@ function chatHolding(messages: ChatMessage[], current = '') {
     messagesOf: () => list,
     hasOlder: () => false,
     sendText: vi.fn(async () => message('', true, 99)),
+    resend: vi.fn(async (m: ChatMessage) => m),
   }
   chat.install(double)
-  return double
+  return { ...double, members }
 }
 
 describe('the chat screen', () => {
@@ -90,6 +120,18 @@ describe('the chat screen', () => {
     expect(double.sendText).toHaveBeenCalledWith('C2C9', kept)
   })
 
+  it('keeps the text in the box while signed out of chat', async () => {
+    const double = chatHolding([])
+    const feedback = captureFeedback()
+    const { frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
+    double.state.status = 'signedOut'
+    await frame().get('textarea').setValue('等会儿发')
+    await frame().get('.chat__send').trigger('click')
+    expect(feedback.toasts).toEqual(['聊天服务未登录，请重新登录后再试'])
+    expect(double.sendText).not.toHaveBeenCalled()
+    expect((frame().get('textarea').element as HTMLTextAreaElement).value).toBe('等会儿发')
+  })
+
   it('sends a text once, empties the box, and offers no send for blank text', async () => {
     const double = chatHolding([])
     const { frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
@@ -102,6 +144,56 @@ describe('the chat screen', () => {
     expect((frame().get('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 
+  it.each([
+    ['a new chat, from the member record', [], '小九', 1],
+    ['a chat with a conversation, from it', [withNine], '阿九', 0],
+  ])('names the other member in the bar and the header for %s', async (_, list, name, asked) => {
+    const double = chatHolding([], '', list)
+    const { page, frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
+    await settle()
+    expect(page.title.value).toBe(name)
+    expect(frame().get('.chat__peer-name').text()).toBe(name)
+    expect(frame().get('.chat__peer img').attributes('src')).toContain(
+      asked ? 'small-nine.jpg' : 'nine.jpg',
+    )
+    expect(double.members.to(MEMBER_PATH).map((c) => c.params.otherid)).toEqual(asked ? ['9'] : [])
+  })
+
+  it('marks the time once above messages that follow each other within five minutes', async () => {
+    chatHolding([
+      message('早', false, 1, { time: at(9, 30) }),
+      message('早呀', true, 2, { time: at(9, 34) }),
+      message('吃了吗', false, 3, { time: at(9, 39) }),
+    ])
+    const { frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
+    expect(
+      frame()
+        .findAll('.chat__time')
+        .map((t) => t.text().slice(-5)),
+    ).toEqual(['09:30', '09:39'])
+  })
+
+  it('shows each waiting and failed message for what it is, and resends a failed one', async () => {
+    const failed = message('没发出去', true, 3, { id: null, status: 'failed' })
+    const double = chatHolding([
+      message('排队中', true, 1, { id: null, status: 'queued' }),
+      message('发送中', true, 2, { id: null, status: 'sending' }),
+      failed,
+      message('被拒', true, 4, { id: null, status: 'failed', reason: '对方已拒收你的消息' }),
+    ])
+    const { frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
+    const rows = frame().findAll('.chat__row')
+    expect(
+      rows.map((row) => {
+        const label = row.find('.chat__state, .chat__reason')
+        return label.exists() ? label.text() : ''
+      }),
+    ).toEqual(['未发送', '', '发送失败', '对方已拒收你的消息'])
+    expect(rows[1].find('[aria-label="发送中"]').exists()).toBe(true)
+    await rows[2].get('button[aria-label="重新发送"]').trigger('click')
+    expect(double.resend).toHaveBeenCalledWith(failed)
+  })
+
   it('keeps the chat sign-in when it closes', async () => {
     const double = chatHolding([])
     await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
@@ -109,6 +201,24 @@ describe('the chat screen', () => {
     await settle()
     expect(double.closeConversation).toHaveBeenCalledTimes(1)
     expect(double.logout).not.toHaveBeenCalled()
+  })
+})
+
+describe('time marks', () => {
+  const minutes = (...list: number[]) => list.map((m) => ({ time: m * 60_000 }))
+  it.each([
+    [[], []],
+    [[0], [true]],
+    [
+      [0, 4, 9],
+      [true, false, true],
+    ],
+    [
+      [0, 5, 10, 11],
+      [true, true, true, false],
+    ],
+  ])('marks %j', (times, expected) => {
+    expect(timeMarks(minutes(...times))).toEqual(expected)
   })
 })
 
