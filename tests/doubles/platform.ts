@@ -75,4 +75,9 @@ export function chatDouble() {
   }
 }
 
-export const noHistory = { bind: () => {}, push: () => {}, retreat: () => {} }
+export const noHistory = {
+  bind: () => ({ stack: null, address: '' }),
+  push: () => {},
+  replace: () => {},
+  retreat: () => {},
+}
