@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { offlineShell } from './vite.pwa'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -116,6 +117,7 @@ export default defineConfig(({ mode }) => {
       vantIconFontAsFile(),
       inlineLogo(),
       precompress(),
+      offlineShell(),
     ],
     resolve: { alias },
     define: {

@@ -19,6 +19,7 @@ import {
   type StackPath,
   type TabPath,
 } from './pages'
+import { appUpdate } from '@/platform/appUpdate'
 import { backKey } from '@/platform/history'
 
 export type RouteParams = Record<string, string>
@@ -35,7 +36,7 @@ export interface PageInstance {
   readonly entry: PageEntry
   readonly params: RouteParams
   /** Path and parameters as the address bar shows them. */
-  readonly address: string
+  address: string
   /** Loads the screen's own chunk. */
   readonly load: () => Promise<Component>
   /** The bar title; starts as the registered title. */
@@ -49,16 +50,26 @@ export interface PageInstance {
     receive: Map<string, ReceiveHook[]>
   }
   setTitle(title: string): void
+  /**
+   * Names in the address what the screen chose itself (the conversation a list tap made
+   * current), so a reload opens the same thing.
+   */
+  keepInAddress(params: RouteParams): void
   /** Hands a value to the screen under this one (the city picker hands back its city). */
   handToPrevious(key: string, value: unknown): void
 }
 
 const screenFiles = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
 
+/** A screen chunk that fails to load after a deploy reloads the app once on the new version. */
 function screenLoader(path: string): () => Promise<Component> {
   const loader = screenFiles[`../${path}.vue`]
   if (!loader) throw new Error(`no screen file for ${path}`)
-  return loader
+  return () =>
+    loader().catch((error: unknown) => {
+      appUpdate.reloadForStaleChunk()
+      throw error
+    })
 }
 
 let nextId = 1
@@ -83,6 +94,10 @@ function createInstance(entry: PageEntry, params: RouteParams): PageInstance {
     hooks: { load: [], show: [], hide: [], back: [], receive: new Map() },
     setTitle(title) {
       instance.title.value = title
+    },
+    keepInAddress(extra) {
+      instance.address = formatAddress(entry.path, { ...params, ...extra })
+      if (currentPage() === instance) backKey.replace(stackAddresses())
     },
     handToPrevious(key, value) {
       const below = pageBelow(instance)

@@ -4,6 +4,9 @@ import { storageBackend } from './storage'
 /** What the member's data lives under; clearing the cache never touches these. */
 export const KEPT_KEYS: readonly string[] = ['userInfo', 'userInfoTS', 'myLocat']
 
+/** The service worker's picture cache (see vite.pwa.ts). */
+export const PICTURE_CACHE = 'lirune-pictures'
+
 /** The store's persisted setting is not cache either: clearing must not reset the accent. */
 const SETTING_KEYS: readonly string[] = ['PrimaryColor']
 
@@ -37,6 +40,10 @@ export const cache = definePort({
       total += (key.length + (storageBackend.getItem(key)?.length ?? 0)) * 2
     }
     return total + (await cacheStorageBytes())
+  },
+  /** The pictures the service worker kept: they may show another member's album. */
+  async clearPictures(): Promise<void> {
+    if (typeof caches !== 'undefined') await caches.delete(PICTURE_CACHE)
   },
   async clear(): Promise<void> {
     for (const key of clearableKeys()) storageBackend.removeItem(key)
