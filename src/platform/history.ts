@@ -63,6 +63,12 @@ export const backKey = definePort({
     expectedDepth = null
     waiting.splice(0)
     window.addEventListener('popstate', (event) => {
+      // An entry the app did not write: an address typed or a link followed while the app was
+      // open. The app starts again on it, as on a link from outside.
+      if (typeof (event.state as Partial<EntryState> | null)?.liruneDepth !== 'number') {
+        window.location.reload()
+        return
+      }
       const target = depthOf(event.state)
       if (expectedDepth !== null && target === expectedDepth) {
         expectedDepth = null

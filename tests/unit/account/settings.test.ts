@@ -42,6 +42,8 @@ describe('settings list', () => {
       '意见反馈',
       '关于我们1.7.0',
       '清理缓存1.5KB',
+      '消息设置',
+      '隐私与权限',
     ])
     expect(getStorage('userInfo')).toEqual({ id: 5, isShao: 1, nickname: '新', token: true })
     expect(frame().get('.setting__youth [role="switch"]').attributes('aria-checked')).toBe('true')
@@ -59,6 +61,8 @@ describe('settings list', () => {
     [1, 'pages/user/bankAccount'],
     [2, 'pages/my/feedback'],
     [3, 'pages/my/about-my'],
+    [5, 'pages/my/message-set'],
+    [6, 'pages/my/privacy-setting'],
   ])('row %i opens %s', async (index, path) => {
     service({ [USER]: envelope(200, { id: 5 }) })
     const { frame } = await mountScreen('/pages/user/setting')
