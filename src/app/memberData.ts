@@ -1,4 +1,4 @@
-import { forgetReplies } from '@/config/offline'
+import { adoptReplies, forgetReplies } from '@/config/offline'
 import { cache } from '@/platform/cache'
 import { chat } from '@/platform/chat'
 import { drafts } from '@/platform/drafts'
@@ -25,4 +25,5 @@ export function adoptMember(id: string): void {
   if (owner === id) return
   if (owner) forgetMember()
   setStorage(OWNER_KEY, id)
+  adoptReplies()
 }

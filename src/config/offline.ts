@@ -64,6 +64,12 @@ export function keptReply(method: string, path: string, query: string): Envelope
 /** Without network nothing is sent: a kept read answers from what was kept, anything else fails. */
 export const offline = (): boolean => !network.isOnline()
 
+/** What a visitor was shown becomes the member's who signs in on that screen. */
+export function adoptReplies(): void {
+  const kept = getStorage<KeptReplies>(KEPT_REPLIES_KEY)
+  if (kept?.owner === '') setStorage(KEPT_REPLIES_KEY, { ...kept, owner: ownerNow() })
+}
+
 export function forgetReplies(): void {
   removeStorage(KEPT_REPLIES_KEY)
   showingKept.value = false

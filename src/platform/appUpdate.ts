@@ -29,8 +29,12 @@ export const appUpdate = definePort({
   },
   /** Lets the waiting version take over and reloads the page on it. */
   apply(): void {
-    if (applyUpdate) void applyUpdate(true)
-    else window.location.reload()
+    // The worker reloads the page once the new version controls it; a page that no worker
+    // controlled yet reloads itself.
+    const update = applyUpdate ? applyUpdate(true) : Promise.resolve()
+    void update.then(() => {
+      if (!navigator.serviceWorker?.controller) window.location.reload()
+    })
   },
   reloadForStaleChunk,
 })
