@@ -121,10 +121,10 @@ test('a reload returns to each deep screen with its content, and back steps down
     await expect(screen(page, deep.path)).toHaveText(before.replace(/\s+/g, ' ').trim(), {
       useInnerText: true,
     })
+    await snap(page, `reloaded-${deep.path.replaceAll('/', '-')}`)
     await page.goBack()
     await expect(screen(page, deep.path)).toHaveCount(0)
   }
-  await snap(page, 'addresses-after-reloads')
   expect(errors).toEqual([])
 })
 

@@ -5,26 +5,26 @@ const HOME = 'pages/index/index'
 const PROFILE = 'pages/index/particulars?otherid=7'
 const ALBUM = 'pages/information/phonto?otherid=7'
 
+// Each test binds afresh; a listener left by an earlier test would step the shared depth too.
+let listening: MockInstance<typeof window.addEventListener>
+beforeEach(() => {
+  backKey.reset()
+  listening = vi.spyOn(window, 'addEventListener')
+  window.history.replaceState(null, '', '/')
+})
+afterEach(() => {
+  for (const [type, listener] of listening.mock.calls) window.removeEventListener(type, listener)
+  listening.mockRestore()
+  vi.restoreAllMocks()
+})
+
 /** The real history binding: the browser's back button steps the page stack back. */
 describe('browser back button', () => {
-  // Each test binds afresh; a listener left by an earlier test would step the shared depth too.
-  let listening: MockInstance<typeof window.addEventListener>
-  beforeEach(() => {
-    listening = vi.spyOn(window, 'addEventListener')
-    window.history.replaceState(null, '', '/')
-  })
-  afterEach(() => {
-    for (const [type, listener] of listening.mock.calls) window.removeEventListener(type, listener)
-    listening.mockRestore()
-    vi.restoreAllMocks()
-  })
-
   function popTo(depth: number) {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { liruneDepth: depth } }))
   }
 
   it('acts once per entry the member went back, and ignores the app’s own retreats', () => {
-    backKey.reset()
     const onBack = vi.fn()
     const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
     backKey.bind(onBack)
@@ -45,7 +45,6 @@ describe('browser back button', () => {
   })
 
   it('never retreats below the entry the app was opened on', () => {
-    backKey.reset()
     const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
     backKey.bind(() => {})
     backKey.retreat(3, [HOME])
@@ -54,18 +53,6 @@ describe('browser back button', () => {
 })
 
 describe('addresses in the history', () => {
-  let listening: MockInstance<typeof window.addEventListener>
-  beforeEach(() => {
-    backKey.reset()
-    listening = vi.spyOn(window, 'addEventListener')
-    window.history.replaceState(null, '', '/')
-  })
-  afterEach(() => {
-    for (const [type, listener] of listening.mock.calls) window.removeEventListener(type, listener)
-    listening.mockRestore()
-    vi.restoreAllMocks()
-  })
-
   it('names the top screen in the address and keeps the whole stack in the entry', () => {
     backKey.bind(() => {})
     backKey.push([HOME, PROFILE])
