@@ -126,6 +126,7 @@ describe('settings list', () => {
 describe('signing out', () => {
   it('empties the store at once, storage within 500 ms, signs out of chat and pushes sign-in', async () => {
     signedIn({ id: 5, token: true, imSign: 's' })
+    setStorage('draft:5:moment', { introduce: '周末去爬山' })
     const double = chatDouble()
     chat.install(double.impl)
     const feedback = captureFeedback()
@@ -138,6 +139,7 @@ describe('signing out', () => {
     expect(api.to(LOGOUT)).toHaveLength(1)
     expect(useAppStore().userInfo).toEqual({})
     expect(double.impl.logout).toHaveBeenCalledTimes(1)
+    expect(getStorage('draft:5:moment')).toBeUndefined()
     expect(currentPage().entry.path).toBe('pages/user/setting')
 
     setStorage('userInfo', { id: 5 })
@@ -269,6 +271,7 @@ describe('account deletion', () => {
     answer = { confirm: true, cancel: false },
   ) {
     signedIn({ id: 5, token: true })
+    setStorage('draft:5:feedback', { inputDesc: '还没提交' })
     const double = chatDouble()
     chat.install(double.impl)
     const feedback = captureFeedback(answer)
@@ -291,6 +294,7 @@ describe('account deletion', () => {
     expect(feedback.modals).toEqual([{ title: '注销账号', content: '你确定注销账号吗？' }])
     expect(api.to(DELETE).map((c) => c.params)).toEqual([{}])
     expect(getStorage('userInfo')).toBeUndefined()
+    expect(getStorage('draft:5:feedback')).toBeUndefined()
     expect(double.impl.logout).toHaveBeenCalledTimes(1)
     expect(currentPage().entry.path).toBe('pages/user/login')
   })
@@ -298,6 +302,7 @@ describe('account deletion', () => {
   it('removes nothing when the service refuses', async () => {
     const { double } = await deleteFrom({ [DELETE]: envelope(500, undefined, '注销失败') })
     expect(getStorage('userInfo')).toEqual({ id: 5, token: true })
+    expect(getStorage('draft:5:feedback')).toEqual({ inputDesc: '还没提交' })
     expect(double.impl.logout).not.toHaveBeenCalled()
     expect(currentPage().entry.path).toBe('pages/user/bankAccount')
   })
