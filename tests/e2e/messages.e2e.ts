@@ -13,6 +13,7 @@ import {
 } from '@playwright/test'
 import {
   accessibilityFindings,
+  backToTabBar,
   pushScreen,
   screen,
   signIn as signInByTaps,
@@ -284,13 +285,15 @@ test('two members chat live, pin a conversation, and keep every message across a
   await expect(chatA.locator('.chat__row[data-status="sending"]')).toHaveCount(0)
   await expect(chatA.getByRole('status')).toHaveCount(0)
 
-  // Both reload: the whole history, each message once.
+  // Both reload: the chat comes back where it was; from the Messages tab again, the whole
+  // history, each message once.
   for (const [member, peer] of [
     [a, b],
     [b, a],
   ] as const) {
     await member.page.reload()
-    await expect(screen(member.page, 'pages/index/index')).toBeVisible()
+    await expect(bubbles(screen(member.page, CHAT))).toHaveCount(4)
+    await backToTabBar(member.page)
     const chat = await openChatFromMessages(member, peer)
     await expect(bubbles(chat)).toHaveCount(4)
     for (const text of ['你好，<b>周末</b>一起去爬山吗？', '好呀，几点出发？', '早上八点，山脚见'])
