@@ -62,6 +62,10 @@ test('installable: Chromium reports no installability error, and the content pol
     { ...launchOptions, baseURL, viewport: { width: 390, height: 844 } },
   )
   const page = context.pages()[0] ?? (await context.newPage())
+  const refused: string[] = []
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text())
+  })
   const reply = await page.goto('/')
   expect(reply?.headers()['content-security-policy']).toContain("script-src 'self'")
   await expect(screen(page, HOME)).toBeVisible()
@@ -77,6 +81,10 @@ test('installable: Chromium reports no installability error, and the content pol
   }
   const worker = await page.request.get('/sw.js')
   expect(worker.headers()['content-security-policy']).toContain("default-src 'self'")
+  // The worker's start and the shell it serves break none of the policy's rules.
+  await page.reload()
+  await expect(screen(page, HOME)).toBeVisible()
+  expect(refused).toEqual([])
   await context.close()
 })
 
