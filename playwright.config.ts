@@ -46,6 +46,9 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // Each journey starts from a fresh origin; the installed app's service worker is exercised
+    // by the journeys that ask for it (`test.use({ serviceWorkers: 'allow' })`).
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --import tsx server/main.ts',

@@ -6,7 +6,7 @@ import App from './App.vue'
 import { chat } from '@/platform/chat'
 import { loadFeedbackUi } from '@/platform/feedback'
 import { setShellOperations } from '@/config/request'
-import { shellOperations } from '@/app/guards'
+import { openLink, shellOperations } from '@/app/guards'
 import { launch } from '@/app/launch'
 import { startNavigator } from '@/app/navigator'
 import { useAppStore } from '@/store'
@@ -17,7 +17,7 @@ const app = createApp(App)
 app.use(createPinia())
 setShellOperations(shellOperations)
 launch(useAppStore())
-startNavigator()
+startNavigator(openLink)
 app.mount('#app')
 // Toast and dialog stay out of the start but arrive right after the first paint, before any
 // request could fail and need them.

@@ -1,7 +1,9 @@
 import { chat } from '@/platform/chat'
 import { eventBus } from '@/platform/eventBus'
+import { network } from '@/platform/network'
 import { settings } from '@/config/settings'
 import { readUserInfo } from '@/store/device'
+import { adoptMember } from './memberData'
 import type { AppStore } from '@/store'
 import type { StoredUser } from '@/api/records'
 
@@ -28,6 +30,7 @@ function chatSignIn(record: StoredUser): void {
 export function launch(store: AppStore): void {
   const stored = readUserInfo()
   eventBus.$on<UpdateLoginPayload>(UPDATE_LOGIN, ({ msg }) => {
+    if (msg.id !== undefined && msg.id !== null && msg.id !== '') adoptMember(String(msg.id))
     // A record without a signature can only be refused, and that would end a chat that is
     // merely reconnecting.
     if (!msg.imSign) return
@@ -37,5 +40,10 @@ export function launch(store: AppStore): void {
     chatSignIn(msg)
   })
   if (stored.imSign) chatSignIn(stored)
+  // A start without network could not reach the chat: sign in once the network is back.
+  network.onChange((online) => {
+    const record = readUserInfo()
+    if (online && record.imSign && !chat.isReady()) chatSignIn(record)
+  })
   store.setCacheData()
 }

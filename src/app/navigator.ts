@@ -9,14 +9,17 @@ import {
   type InjectionKey,
   type Ref,
 } from 'vue'
+import { formatAddress, readAddress, type PageAddress } from './address'
 import {
   ENTRY_PAGE,
   findPage,
+  naturalTab,
   type PageEntry,
   type PageParams,
   type StackPath,
   type TabPath,
 } from './pages'
+import { appUpdate } from '@/platform/appUpdate'
 import { backKey } from '@/platform/history'
 
 export type RouteParams = Record<string, string>
@@ -32,6 +35,8 @@ export interface PageInstance {
   readonly id: number
   readonly entry: PageEntry
   readonly params: RouteParams
+  /** Path and parameters as the address bar shows them. */
+  address: string
   /** Loads the screen's own chunk. */
   readonly load: () => Promise<Component>
   /** The bar title; starts as the registered title. */
@@ -45,16 +50,26 @@ export interface PageInstance {
     receive: Map<string, ReceiveHook[]>
   }
   setTitle(title: string): void
+  /**
+   * Names in the address what the screen chose itself (the conversation a list tap made
+   * current), so a reload opens the same thing.
+   */
+  keepInAddress(params: RouteParams): void
   /** Hands a value to the screen under this one (the city picker hands back its city). */
   handToPrevious(key: string, value: unknown): void
 }
 
 const screenFiles = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
 
+/** A screen chunk that fails to load after a deploy reloads the app once on the new version. */
 function screenLoader(path: string): () => Promise<Component> {
   const loader = screenFiles[`../${path}.vue`]
   if (!loader) throw new Error(`no screen file for ${path}`)
-  return loader
+  return () =>
+    loader().catch((error: unknown) => {
+      appUpdate.reloadForStaleChunk()
+      throw error
+    })
 }
 
 let nextId = 1
@@ -72,12 +87,17 @@ function createInstance(entry: PageEntry, params: RouteParams): PageInstance {
     id: nextId++,
     entry,
     params: Object.freeze({ ...params }),
+    address: formatAddress(entry.path, params),
     load: screenLoader(entry.path),
     title: ref(entry.title),
     loaded: false,
     hooks: { load: [], show: [], hide: [], back: [], receive: new Map() },
     setTitle(title) {
       instance.title.value = title
+    },
+    keepInAddress(extra) {
+      instance.address = formatAddress(entry.path, { ...params, ...extra })
+      if (currentPage() === instance) backKey.replace(stackAddresses())
     },
     handToPrevious(key, value) {
       const below = pageBelow(instance)
@@ -116,6 +136,11 @@ export function openPages(): PageInstance[] {
 
 export function stackDepth(): number {
   return state.stack.length
+}
+
+/** The addresses of the tab root and each pushed screen, bottom first. */
+function stackAddresses(): string[] {
+  return [tabInstance(state.currentTab.value).address, ...state.stack.map((page) => page.address)]
 }
 
 function runAll(hooks: Hook[]): void {
@@ -193,7 +218,7 @@ export function pushUrl(url: string, params: Record<string, string | number> = {
   const previous = currentPage()
   const instance = createInstance(entry, texts)
   state.stack.push(instance)
-  backKey.push()
+  backKey.push(stackAddresses())
   changeCurrent(previous, instance)
 }
 
@@ -211,7 +236,7 @@ function backBy(source: BackSource): void {
   if (!state.stack.length) return
   if (interceptsBack(currentPage(), source)) return
   pop()
-  backKey.retreat(1)
+  backKey.retreat(1, stackAddresses())
 }
 
 /**
@@ -231,7 +256,7 @@ export function barBack(): void {
 function systemBack(): void {
   if (!state.stack.length) return
   if (interceptsBack(currentPage(), 'backbutton')) {
-    backKey.push()
+    backKey.push(stackAddresses())
     return
   }
   pop()
@@ -245,14 +270,40 @@ export function switchTab(url: PageUrl<TabPath>): void {
   const closed = state.stack.length
   state.stack.splice(0)
   state.currentTab.value = target.entry.path
-  backKey.retreat(closed)
+  backKey.retreat(closed, stackAddresses())
   changeCurrent(previous, target)
 }
 
-/** Starts the navigator on the entry page and binds the system back. */
-export function startNavigator(): void {
-  backKey.bind(systemBack)
+/** Opens a screen as a link to it would: above its area's tab root, which back returns to. */
+export function openAddress({ entry, params }: PageAddress): void {
+  switchTab(`/${naturalTab(entry)}`)
+  if (!entry.isTabBar) pushUrl(`/${entry.path}`, params)
+}
+
+/**
+ * Puts back the stack a reload left: the tab root, then each pushed screen with its parameters.
+ * The browser still holds their history entries. False when any address no longer reads.
+ */
+function restoreStack(addresses: readonly string[]): boolean {
+  const pages = addresses.map(readAddress)
+  const [root, ...pushed] = pages
+  if (!root?.entry.isTabBar || pushed.some((page) => !page || page.entry.isTabBar)) return false
+  state.currentTab.value = tabInstance(root.entry.path).entry.path
+  for (const page of pushed) state.stack.push(createInstance(page!.entry, page!.params))
+  return true
+}
+
+/**
+ * Starts the navigator and binds the system back. A reload gets its stack back; an address
+ * (a shared link, a bookmark) goes to `openLink`; an unknown or malformed one opens Home.
+ */
+export function startNavigator(openLink: (address: PageAddress) => void = openAddress): void {
+  const held = backKey.bind(systemBack)
   tabInstance(ENTRY_PAGE)
+  if (held?.stack && restoreStack(held.stack)) return
+  backKey.replace(stackAddresses())
+  const linked = held?.address ? readAddress(held.address) : null
+  if (linked) openLink(linked)
 }
 
 /** Back to a fresh start (tests). */

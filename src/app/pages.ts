@@ -150,3 +150,30 @@ const byPath = new Map<string, PageEntry<PagePath>>(PAGES.map((entry) => [entry.
 export function findPage(path: string): PageEntry<PagePath> | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
+
+/** Screens a visitor may open from an address without signing in first. */
+const VISITOR_PAGES: ReadonlySet<string> = new Set<PagePath>([
+  'pages/user/login',
+  'pages/user/yanzheng',
+  'pages/user/protocol',
+  'pages/my/about-my',
+])
+
+export function openToVisitors(entry: PageEntry): boolean {
+  return entry.isTabBar || VISITOR_PAGES.has(entry.path)
+}
+
+/** Which tab root a screen opened from an address stands on: the tab of its area. */
+const AREA_TABS: readonly [area: string, tab: TabPath][] = [
+  ['pages/world/', 'pages/world/world'],
+  ['pages/activity/', 'pages/activity/activity'],
+  ['pages/information/', 'pages/information/information'],
+  ['pages/chatkit/', 'pages/information/information'],
+  ['pages/my/', 'pages/my/myInfo'],
+  ['pages/user/', 'pages/my/myInfo'],
+]
+
+export function naturalTab(entry: PageEntry): TabPath {
+  if (entry.isTabBar) return entry.path as TabPath
+  return AREA_TABS.find(([area]) => entry.path.startsWith(area))?.[1] ?? ENTRY_PAGE
+}

@@ -4,6 +4,7 @@ import { readUserInfo } from '@/store/device'
 import { http, TIMEOUT_MESSAGE, type TransportFailure } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { baseUrl } from './baseUrl'
+import { keepReply, keptReply, offline, OFFLINE_REFUSAL } from './offline'
 import { NETWORK_TIMEOUT_MS } from './settings'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
@@ -118,9 +119,16 @@ export async function request<T = unknown>(
   if (options.auth) header.token = String(store.userInfo.token ?? '')
   const userid = readUserInfo().id
   if (userid !== undefined && userid !== null && userid !== '') header.userid = String(userid)
+  const query = formEncode(record)
+  const kept = () => keptReply(method, path, query)
+  if (offline()) {
+    const envelope = kept()
+    if (envelope) return settle<T>(envelope, options)
+    feedback.toast(OFFLINE_REFUSAL)
+    throw { msg: OFFLINE_REFUSAL } satisfies TransportFailure
+  }
   if (options.load) store.setLoadingShow(true)
 
-  const query = formEncode(record)
   const url = method === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
   if (url.length > MAX_URL_LENGTH) {
     store.setLoadingShow(false)
@@ -139,6 +147,8 @@ export async function request<T = unknown>(
     reply = response.data
   } catch (failure) {
     store.setLoadingShow(false)
+    const envelope = kept()
+    if (envelope) return settle<T>(envelope, options)
     feedback.toast(transportToast(failure as TransportFailure))
     throw failure
   }
@@ -147,6 +157,7 @@ export async function request<T = unknown>(
     feedback.toast(transportToast(undefined))
     throw {} satisfies TransportFailure
   }
+  keepReply(method, path, query, reply)
   return settle<T>(reply, options)
 }
 

@@ -4,6 +4,9 @@ import { storageBackend } from './storage'
 /** What the member's data lives under; clearing the cache never touches these. */
 export const KEPT_KEYS: readonly string[] = ['userInfo', 'userInfoTS', 'myLocat']
 
+/** The service worker's picture cache (see vite.config.ts). */
+export const PICTURE_CACHE = 'lirune-pictures'
+
 /** The store's persisted setting is not cache either: clearing must not reset the accent. */
 const SETTING_KEYS: readonly string[] = ['PrimaryColor']
 
@@ -13,10 +16,15 @@ function clearableKeys(): string[] {
     .filter((key) => !KEPT_KEYS.includes(key) && !SETTING_KEYS.includes(key))
 }
 
+/** The response caches that are cache; the worker's precache is the app itself and stays. */
+async function responseCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((name) => !name.startsWith('workbox-precache'))
+}
+
 async function cacheStorageBytes(): Promise<number> {
-  if (typeof caches === 'undefined') return 0
   let total = 0
-  for (const name of await caches.keys()) {
+  for (const name of await responseCaches()) {
     const store = await caches.open(name)
     for (const request of await store.keys()) {
       const response = await store.match(request)
@@ -38,11 +46,13 @@ export const cache = definePort({
     }
     return total + (await cacheStorageBytes())
   },
+  /** The pictures the service worker kept: they may show another member's album. */
+  async clearPictures(): Promise<void> {
+    if (typeof caches !== 'undefined') await caches.delete(PICTURE_CACHE)
+  },
   async clear(): Promise<void> {
     for (const key of clearableKeys()) storageBackend.removeItem(key)
-    if (typeof caches !== 'undefined') {
-      for (const name of await caches.keys()) await caches.delete(name)
-    }
+    for (const name of await responseCaches()) await caches.delete(name)
   },
 })
 

@@ -1,7 +1,9 @@
+import { watch } from 'vue'
 import { baseUrl } from '@/config/baseUrl'
-import { ChatClient, type ChatSocketLike } from './chatClient'
+import { ChatClient, type ChatConversation, type ChatSocketLike } from './chatClient'
 import { chatOutbox } from './chatOutbox'
 import { definePort } from './port'
+import { getStorage, removeStorage, setStorage } from './storage'
 
 export type {
   ChatConversation,
@@ -30,6 +32,29 @@ const client = new ChatClient({
   outbox: chatOutbox,
 })
 
+/** The conversation list the member saw last, shown again when the chat cannot be reached. */
+export const KEPT_CONVERSATIONS_KEY = 'keptConversations'
+
+interface KeptConversations {
+  owner: string
+  conversations: ChatConversation[]
+}
+
+watch(
+  () => client.state.conversations,
+  (conversations) => {
+    if (client.state.status !== 'ready' || !client.state.userId) return
+    setStorage(KEPT_CONVERSATIONS_KEY, { owner: client.state.userId, conversations })
+  },
+  { deep: true },
+)
+
+function showKeptConversations(userId: string): void {
+  const kept = getStorage<KeptConversations>(KEPT_CONVERSATIONS_KEY)
+  if (kept?.owner !== userId || !Array.isArray(kept.conversations)) return
+  if (!client.state.conversations.length) client.state.conversations = kept.conversations
+}
+
 /**
  * The chat service: the member's one-to-one conversations with other members, over the local
  * service's chat socket. `state` and `unreadTotal` are reactive; screens read them directly.
@@ -43,7 +68,16 @@ export const chat = definePort({
   },
   /** Signs in; rejects when the signature is refused or the service cannot be reached. */
   login(options: ChatLoginOptions): Promise<void> {
-    return client.login({ appId: options.SDKAppID, userId: options.userID, sig: options.userSig })
+    return client
+      .login({ appId: options.SDKAppID, userId: options.userID, sig: options.userSig })
+      .catch((error: unknown) => {
+        showKeptConversations(options.userID)
+        throw error
+      })
+  },
+  /** Forgets the kept conversation list (sign-out, another member). */
+  forgetKept(): void {
+    removeStorage(KEPT_CONVERSATIONS_KEY)
   },
   isReady: (): boolean => client.isReady(),
   async logout(): Promise<void> {

@@ -94,4 +94,9 @@ export function chatDouble() {
   }
 }
 
-export const noHistory = { bind: () => {}, push: () => {}, retreat: () => {} }
+export const noHistory = {
+  bind: () => ({ stack: null, address: '' }),
+  push: () => {},
+  replace: () => {},
+  retreat: () => {},
+}

@@ -12,7 +12,7 @@ import {
   womanOnHome,
   type Member,
 } from './chatSupport'
-import { accessibilityFindings, pushScreen, screen, snap, tabBar } from './support'
+import { accessibilityFindings, backToTabBar, pushScreen, screen, snap, tabBar } from './support'
 
 /**
  * Two members chat on a service this file starts and restarts itself (its own port and data
@@ -170,13 +170,15 @@ test('two members chat live, pin a conversation, and keep every message across a
   ).toHaveCount(0)
   await expect(chatA.getByRole('status')).toHaveCount(0)
 
-  // Both reload: the whole history, each message once.
+  // Both reload: the chat comes back where it was; from the Messages tab again, the whole
+  // history, each message once.
   for (const [member, peer] of [
     [a, b],
     [b, a],
   ] as const) {
     await member.page.reload()
-    await expect(screen(member.page, 'pages/index/index')).toBeVisible()
+    await expect(bubbles(screen(member.page, CHAT))).toHaveCount(4)
+    await backToTabBar(member.page)
     const chat = await openChatFromMessages(member, peer)
     await expect(bubbles(chat)).toHaveCount(4)
     for (const text of ['你好，<b>周末</b>一起去爬山吗？', '好呀，几点出发？', '早上八点，山脚见'])

@@ -53,6 +53,8 @@ describe('settings list', () => {
       '意见反馈',
       '关于我们1.7.0',
       '清理缓存1.5KB',
+      '消息设置',
+      '隐私与权限',
     ])
     expect(getStorage('userInfo')).toEqual({ id: 5, isShao: 1, nickname: '新', token: true })
     expect(frame().get('.setting__youth [role="switch"]').attributes('aria-checked')).toBe('true')
@@ -70,6 +72,8 @@ describe('settings list', () => {
     [1, 'pages/user/bankAccount'],
     [2, 'pages/my/feedback'],
     [3, 'pages/my/about-my'],
+    [5, 'pages/my/message-set'],
+    [6, 'pages/my/privacy-setting'],
   ])('row %i opens %s', async (index, path) => {
     service({ [USER]: envelope(200, { id: 5 }) })
     const { frame } = await mountScreen('/pages/user/setting')
@@ -133,6 +137,7 @@ describe('settings list', () => {
 describe('signing out', () => {
   it('empties the store at once, storage within 500 ms, signs out of chat and pushes sign-in', async () => {
     signedIn({ id: 5, token: true, imSign: 's' })
+    setStorage('draft:5:moment', { introduce: '周末去爬山' })
     const double = chatDouble()
     chat.install(double.impl)
     const feedback = captureFeedback()
@@ -145,6 +150,7 @@ describe('signing out', () => {
     expect(api.to(LOGOUT)).toHaveLength(1)
     expect(useAppStore().userInfo).toEqual({})
     expect(double.impl.logout).toHaveBeenCalledTimes(1)
+    expect(getStorage('draft:5:moment')).toBeUndefined()
     expect(currentPage().entry.path).toBe('pages/user/setting')
 
     setStorage('userInfo', { id: 5 })
@@ -276,6 +282,7 @@ describe('account deletion', () => {
     answer = { confirm: true, cancel: false },
   ) {
     signedIn({ id: 5, token: true })
+    setStorage('draft:5:feedback', { inputDesc: '还没提交' })
     const double = chatDouble()
     chat.install(double.impl)
     const feedback = captureFeedback(answer)
@@ -303,6 +310,7 @@ describe('account deletion', () => {
     expect(feedback.modals).toEqual([{ title: '注销账号', content: '你确定注销账号吗？' }])
     expect(api.to(DELETE).map((c) => c.params)).toEqual([{}])
     expect(getStorage('userInfo')).toBeUndefined()
+    expect(getStorage('draft:5:feedback')).toBeUndefined()
     expect(double.impl.logout).toHaveBeenCalledTimes(1)
     expect(currentPage().entry.path).toBe('pages/user/login')
   })
@@ -310,6 +318,7 @@ describe('account deletion', () => {
   it('removes nothing when the service refuses', async () => {
     const { double } = await deleteFrom({ [DELETE]: envelope(500, undefined, '注销失败') })
     expect(getStorage('userInfo')).toEqual({ id: 5, token: true })
+    expect(getStorage('draft:5:feedback')).toEqual({ inputDesc: '还没提交' })
     expect(double.impl.logout).not.toHaveBeenCalled()
     expect(currentPage().entry.path).toBe('pages/user/bankAccount')
   })
