@@ -1,8 +1,14 @@
 import { uploadFile } from '@/config/upload'
+import type { TransportFailure } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { mediaPicker } from '@/platform/mediaPicker'
 
-/** Uploads a picked file behind the "上传中..." indicator: the stored address, or null. */
+export const UPLOAD_FAILED = '上传失败，请重试'
+
+/**
+ * Uploads a picked file behind the "上传中..." indicator: the stored address, or null. A failure
+ * says so, with the service's reason when it gave one (size, kind, quota).
+ */
 function uploadPicked(paths: readonly string[]): Promise<string | null> {
   feedback.showLoading('上传中...')
   return new Promise((resolve) => {
@@ -12,8 +18,9 @@ function uploadPicked(paths: readonly string[]): Promise<string | null> {
         feedback.hideLoading()
         resolve(address)
       },
-      () => {
+      (failure?: TransportFailure) => {
         feedback.hideLoading()
+        feedback.toast(failure?.msg || UPLOAD_FAILED)
         resolve(null)
       },
     )
@@ -23,7 +30,7 @@ function uploadPicked(paths: readonly string[]): Promise<string | null> {
 /**
  * Picks one picture from the album and uploads it behind the "上传中..." indicator. Resolves with
  * the stored address, or null when the member cancelled or the upload failed (the screen then
- * stays as it was, without a message).
+ * stays as it was; a failure has been told).
  */
 export async function pickAndUploadPicture(): Promise<string | null> {
   let paths: string[]

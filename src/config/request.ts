@@ -4,6 +4,7 @@ import { readUserInfo } from '@/store/device'
 import { http, TIMEOUT_MESSAGE, type TransportFailure } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { baseUrl } from './baseUrl'
+import { closeIntent, idempotencyHeader, intentKey, intentOf } from './intents'
 import { NETWORK_TIMEOUT_MS } from './settings'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
@@ -19,9 +20,13 @@ export interface RequestOptions {
   auth?: boolean
   /** Toast errors other than status 500; only an explicit false turns it off. */
   toast?: boolean
+  /** A write: send the idempotency key of its intent (kept until the service answers). */
+  intent?: boolean
 }
 
-const DEFAULTS = { load: true, isFactory: true, catch: true, auth: false } as const
+const DEFAULTS = { load: true, isFactory: true, catch: true, auth: false, intent: false } as const
+/** The service is still working on the first request of this intent: its key stays. */
+const STILL_WORKING = 409
 
 export const NOT_VERIFIED = '用户暂未实名认证，不可开播'
 const SIGN_IN_GATE_MS = 3000
@@ -116,11 +121,14 @@ export async function request<T = unknown>(
   if (options.auth) header.token = String(store.userInfo.token ?? '')
   const userid = readUserInfo().id
   if (userid !== undefined && userid !== null && userid !== '') header.userid = String(userid)
+  const intent = options.intent ? intentOf(String(userid ?? ''), method, path, record) : undefined
+  if (intent) header['Idempotency-Key'] = idempotencyHeader(intentKey(intent))
   if (options.load) store.setLoadingShow(true)
 
   const query = formEncode(record)
   const url = method === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
   let reply: unknown
+  let statusCode = 0
   try {
     const response = await http.request({
       url,
@@ -130,6 +138,7 @@ export async function request<T = unknown>(
       timeout: NETWORK_TIMEOUT_MS,
     })
     reply = response.data
+    statusCode = response.statusCode
   } catch (failure) {
     store.setLoadingShow(false)
     feedback.toast(transportToast(failure as TransportFailure))
@@ -140,6 +149,7 @@ export async function request<T = unknown>(
     feedback.toast(transportToast(undefined))
     throw {} satisfies TransportFailure
   }
+  if (intent && statusCode !== STILL_WORKING) closeIntent(intent)
   return settle<T>(reply, options)
 }
 

@@ -6,6 +6,7 @@ import { backKey } from '@/platform/history'
 import { eventBus } from '@/platform/eventBus'
 import { resetNavigator } from '@/app/navigator'
 import { resetSignInGate } from '@/config/request'
+import { resetIntents } from '@/config/intents'
 import * as ports from './ports'
 import { memoryStorage, noHistory, recordingFeedback } from '../doubles/platform'
 
@@ -17,6 +18,7 @@ beforeEach(() => {
   backKey.install(noHistory)
   resetNavigator()
   resetSignInGate()
+  resetIntents()
   eventBus.clear()
 })
 
