@@ -24,7 +24,7 @@ describe('idempotency keys', () => {
   it('sends a quoted key with writes and none with reads', async () => {
     const requests = fakeService(() => envelope(200))
     await addUserCollect({ otherid: 5 })
-    await selectUserList({ page: 1, limit: 80, type: 1, lat: '', lng: '', city: '', province: '' })
+    await selectUserList({ page: 1, rows: 80, type: 1, lat: '', lng: '', city: '', province: '' })
     expect(keyOf(requests[0])).toMatch(/^"[0-9a-f-]{32,36}"$/)
     expect(keyOf(requests[1])).toBeUndefined()
   })
