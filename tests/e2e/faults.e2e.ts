@@ -63,6 +63,8 @@ interface Journey {
   kept?(page: Page): Promise<void>
   /** The effects in the service's database, each expected to grow by one per round. */
   effects(page: Page): Promise<number[]>
+  /** What each effect grows by in a round, when not by one. */
+  growth?: number[]
 }
 
 /** A Home card per round, each another member (effects are per pair). */
@@ -318,7 +320,18 @@ const JOURNEYS: Journey[] = [
       await backToTabBar(page)
       await tabBar(page).getByRole('button', { name: '活动' }).click()
       const list = screen(page, 'pages/activity/activity')
-      await list.getByRole('button', { name: '立即报名' }).first().click()
+      await expect(list.locator('.activity-card').first()).toBeVisible()
+      // Each round joins another activity: the first one still open, under any type.
+      const tabs = list.getByRole('tab')
+      for (let tab = 0; tab < (await tabs.count()); tab++) {
+        const join = list.getByRole('button', { name: '立即报名' })
+        if (await join.count()) return join.first().click()
+        await Promise.all([
+          page.waitForResponse(/\/app\/huodong\/selectHuodongList\?/),
+          tabs.nth(tab + 1).click(),
+        ])
+      }
+      throw new Error('no activity left to join')
     },
     control: (page) => screen(page, 'pages/activity/particulars').locator('.huodong__join'),
     busy: (page) => loadingButton(screen(page, 'pages/activity/particulars')),
@@ -350,6 +363,18 @@ const JOURNEYS: Journey[] = [
       await confirmAtPopup(page).click()
       await confirmAtCashier(page).click()
     },
+    // The order was made before the fault: the round pays that same one and makes no other.
+    effects: async (page) => {
+      const id = await memberId(page)
+      return [
+        stored(
+          "SELECT COUNT(*) FROM orders WHERE userid = ? AND kind = 'chongzhi' AND state = 'paid'",
+          id,
+        ),
+        stored("SELECT COUNT(*) FROM orders WHERE userid = ? AND kind = 'chongzhi'", id),
+      ]
+    },
+    growth: [1, 0],
   },
   purchase('membership', 'payVip', 'vip', openVipCentre, 28),
   purchase('exposure', 'payBaoguang', 'baoguang', openExposure, 29),
@@ -385,7 +410,12 @@ const JOURNEYS: Journey[] = [
     async prepare(page) {
       const mine = await openMine(page)
       await mine.getByRole('button', { name: '我的相册' }).click()
-      photosBefore = await screen(page, 'pages/my/photo-album').locator('.album__photo').count()
+      photosBefore = stored(
+        'SELECT COUNT(*) FROM user_photos WHERE userid = ?',
+        await memberId(page),
+      )
+      const photos = screen(page, 'pages/my/photo-album').locator('.album__photo')
+      await expect(photos).toHaveCount(photosBefore)
     },
     control: (page) =>
       screen(page, 'pages/my/photo-album').getByRole('button', { name: '上传照片/视频' }),
@@ -449,7 +479,8 @@ for (const journey of JOURNEYS) {
         await expect(journey.success(page)).toBeVisible()
         await expectNoOverlay(page)
         await injected.remove()
-        expect(await journey.effects(page)).toEqual(before.map((count) => count + 1))
+        const growth = journey.growth ?? before.map(() => 1)
+        expect(await journey.effects(page)).toEqual(before.map((count, i) => count + growth[i]))
       })
     }
     expect(errors).toEqual([])
