@@ -20,7 +20,13 @@ export const FAULTS = [
   'reply lost',
 ] as const
 
-export type Fault = (typeof FAULTS)[number]
+/**
+ * The hang that outlasts the client's 60 s time-out: held until released, then handed to the
+ * service after the client gave up (it does the work; its reply has nowhere to go).
+ */
+export const PAST_TIME_OUT = 'hang past the time-out'
+
+export type Fault = (typeof FAULTS)[number] | typeof PAST_TIME_OUT
 
 export interface InjectedFault {
   /** Requests to the endpoint so far, the broken one included. */
@@ -52,6 +58,10 @@ async function breakRoute(route: Route, fault: Fault, held: Promise<void>): Prom
     case 'reply lost':
       await route.fetch()
       return route.abort('connectionreset')
+    case PAST_TIME_OUT:
+      await held
+      await route.fetch()
+      return route.abort('timedout').catch(() => {})
   }
 }
 

@@ -5,6 +5,7 @@ import {
   FAULTS,
   injectFault,
   memberId,
+  PAST_TIME_OUT,
   stored,
   topUp,
   type Fault,
@@ -18,6 +19,7 @@ import {
   openApp,
   screen,
   signIn,
+  snap,
   tabBar,
 } from './support'
 
@@ -460,6 +462,7 @@ for (const journey of JOURNEYS) {
         const message = journey.message?.[fault] === undefined ? NETWORK : journey.message[fault]
         if (fault === 'hang') {
           await expect(journey.busy(page)).toBeVisible()
+          await snap(page, `faults-${journey.name.replaceAll(' ', '-')}-waiting`)
           // A second tap while the first request is out sends nothing.
           const secondTap =
             journey.secondTap === undefined
@@ -486,3 +489,26 @@ for (const journey of JOURNEYS) {
     expect(errors).toEqual([])
   })
 }
+
+test('a comment held past the time-out says so, and its retry stores it once', async ({ page }) => {
+  test.setTimeout(120_000)
+  const comment = JOURNEYS.find((journey) => journey.name === 'comment')!
+  await comment.start(page)
+  await comment.prepare(page, 0)
+  const before = await comment.effects(page)
+  const injected = await injectFault(page, comment.url, PAST_TIME_OUT)
+  await comment.control(page).click()
+  await expect(comment.busy(page)).toBeVisible()
+  await expect(toast(page).filter({ hasText: '请求超时:请检查网络' })).toBeVisible({
+    timeout: 65_000,
+  })
+  await expect(comment.busy(page)).toHaveCount(0)
+  await comment.kept!(page)
+  // The service gets the request only now, after the client gave up on it.
+  injected.release()
+  await expect.poll(() => comment.effects(page)).toEqual(before.map((count) => count + 1))
+  await comment.control(page).click()
+  await expect(comment.success(page)).toBeVisible()
+  await injected.remove()
+  expect(await comment.effects(page)).toEqual(before.map((count) => count + 1))
+})
