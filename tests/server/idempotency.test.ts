@@ -233,15 +233,19 @@ describe('settling an order with a key', () => {
     expect(count('SELECT COUNT(*) FROM orders')).toBe(1)
   })
 
-  it.each([['another member', () => other, 403]])(
-    'tells only the owner where an order stands (%s)',
-    async (_, who, code) => {
-      const order = await member.ok<string>('POST', '/app/pay/payBaoguang', {
-        id: 1,
-        pay_type: '支付宝',
-      })
-      expect((await state(who(), order)).statusCode).toBe(code)
-      expect((await state(member, order.replace(/.$/, '0'))).statusCode).toBe(400)
-    },
-  )
+  it('tells only the owner where an order stands', async () => {
+    const order = await member.ok<string>('POST', '/app/pay/payBaoguang', {
+      id: 1,
+      pay_type: '支付宝',
+    })
+    expect((await state(other, order)).statusCode).toBe(403)
+    expect(
+      (await state(member, order.replace(/.$/, order.endsWith('0') ? '1' : '0'))).statusCode,
+    ).toBe(400)
+    const visitor = await service.app.inject({
+      method: 'GET',
+      url: `/pay/order?${new URLSearchParams({ order })}`,
+    })
+    expect(visitor.statusCode).toBe(401)
+  })
 })
