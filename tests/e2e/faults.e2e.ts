@@ -419,8 +419,7 @@ const JOURNEYS: Journey[] = [
       const photos = screen(page, 'pages/my/photo-album').locator('.album__photo')
       await expect(photos).toHaveCount(photosBefore)
     },
-    control: (page) =>
-      screen(page, 'pages/my/photo-album').getByRole('button', { name: '上传照片/视频' }),
+    control: (page) => screen(page, 'pages/my/photo-album').locator('.bottom-button .van-button'),
     async send(page) {
       const chooser = page.waitForEvent('filechooser')
       await screen(page, 'pages/my/photo-album')
