@@ -3,8 +3,9 @@ import type { FileOwner } from '../files/addresses'
 import { settleReviews } from '../review/settle'
 import type { Services } from '../services'
 import { caller } from './identity'
+import { once } from './idempotency'
 import { Params } from './params'
-import { Refusal, refusal, refuse, SIGN_IN_FIRST, success } from './refusal'
+import { Refusal, refusal, refuse, SIGN_IN_FIRST, success, type ServiceEnvelope } from './refusal'
 
 /**
  * Who may call an endpoint: `member` needs a signed-in caller, `visitor` also answers callers
@@ -44,9 +45,23 @@ function headerUserId(request: FastifyRequest): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** Extra route settings: `reply` is the JSON schema of `data`, an allowlist of what is sent. */
+/**
+ * Extra route settings: `reply` is the JSON schema of `data`, an allowlist of what is sent;
+ * `replay` answers a repeated idempotency key from the kept envelope (default: as it was).
+ */
 export interface ApiOptions {
   reply?: object
+  replay?: (ctx: Ctx, kept: ServiceEnvelope) => ServiceEnvelope
+}
+
+/** The handler's data in a success envelope, or the envelope of its refusal. */
+function answer(handler: (ctx: MemberCtx) => unknown, ctx: MemberCtx): ServiceEnvelope {
+  try {
+    return success(handler(ctx) ?? null)
+  } catch (error) {
+    if (error instanceof Refusal) return refusal(error.message)
+    throw error
+  }
 }
 
 export function api(
@@ -96,10 +111,25 @@ export function api(
         const uid = caller(s, request, claimed)
         if (uid === null && access !== 'visitor' && access !== 'signin') refuse(SIGN_IN_FIRST)
         const now = s.now()
-        settleReviews(s.db, s.review, now)
-        const ctx = { s, p, now, uid, origin: originOf(request), request, reply }
-        const data = handler(ctx as MemberCtx)
-        return success(data ?? null)
+        const ctx = { s, p, now, uid, origin: originOf(request), request, reply } as MemberCtx
+        const { replay } = options
+        return await once(
+          s,
+          request,
+          reply,
+          {
+            caller: uid,
+            values,
+            refusal: (_status, message) => refusal(message),
+            replay:
+              replay &&
+              ((kept) => ({ status: 200, body: replay(ctx, kept.body as ServiceEnvelope) })),
+          },
+          () => {
+            settleReviews(s.db, s.review, now)
+            return { status: 200, body: answer(handler, ctx) }
+          },
+        )
       } catch (error) {
         if (error instanceof Refusal) return refusal(error.message)
         request.log.error(error)

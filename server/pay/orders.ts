@@ -107,6 +107,21 @@ export function verifyOrderText(key: Buffer, text: string): string | null {
   return given.length === expected.length && timingSafeEqual(given, expected) ? parts[2] : null
 }
 
+export type StateResult =
+  { ok: true; state: OrderRow['state'] } | { ok: false; reason: string; code: number }
+
+/** The state of one of the member's orders. */
+export function orderState(db: Db, key: Buffer, text: string, userId: number | null): StateResult {
+  const orderNo = verifyOrderText(key, text)
+  if (!orderNo) return { ok: false, reason: '订单无效', code: 400 }
+  if (userId === null) return { ok: false, reason: '请先登录', code: 401 }
+  const order = db.prepare('SELECT userid, state FROM orders WHERE order_no = ?').get(orderNo) as
+    Pick<OrderRow, 'userid' | 'state'> | undefined
+  if (!order) return { ok: false, reason: '订单不存在', code: 404 }
+  if (order.userid !== userId) return { ok: false, reason: '不是你的订单', code: 403 }
+  return { ok: true, state: order.state }
+}
+
 export type SettleResult =
   { ok: true; state: 'paid' | 'cancelled' } | { ok: false; reason: string; code: number }
 

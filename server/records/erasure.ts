@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/open'
+import { forgetReplies } from './idempotency'
 import { addWalletEntry } from './wallet'
 
 /** What the other member sees in place of each message an erased member sent. */
@@ -80,6 +81,7 @@ function eraseRows(db: Db, userId: number, now: number): boolean {
     for (let moved = 1; moved > 0;) moved = moveReplies.run({ id: userId }).changes
 
     db.prepare('DELETE FROM vip_messages WHERE userid = ?').run(userId)
+    forgetReplies(db, userId)
     for (const table of ['sms_codes', 'sms_sends']) {
       db.prepare(`DELETE FROM ${table} WHERE mobile = ?`).run(user.userphone)
     }

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { INCOME_OPTIONS, MOBILE_NUMBER, NICKNAME_MAX, SEXES } from '../../contract'
 import { storedPath } from '../files/addresses'
 import { sessionOf, startSession } from '../http/identity'
-import { refuse } from '../http/refusal'
+import { refusal, refuse, success, type ServiceEnvelope } from '../http/refusal'
 import type { Params } from '../http/params'
-import { api, fileOwner } from '../http/route'
+import { api, fileOwner, type Ctx } from '../http/route'
 import { findUser, getUser, userRecord } from '../records/users'
 import { deriveKey } from '../secret'
 import type { Services } from '../services'
@@ -146,7 +146,16 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
     s.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
   }
 
-  api(app, s, 'GET', '/app/login/login', 'signin', (ctx) => {
+  /** A repeated sign-in gets a session of its own: the first one's cookie was lost with its reply. */
+  function signInAgain(ctx: Ctx, kept: ServiceEnvelope): ServiceEnvelope {
+    const id = (kept.data as { id?: unknown } | null)?.id
+    if (kept.status !== 200 || typeof id !== 'number') return kept
+    const user = findUser(s.db, id)
+    if (!user) return refusal('用户不存在')
+    return success(userRecord(ctx, user, startSession(s, ctx.reply, id)))
+  }
+
+  api(app, s, 'GET', '/app/login/login', 'signin', { replay: signInAgain }, (ctx) => {
     const mobile = mobileParam(ctx.p, 'userphone')
     const code = ctx.p.raw('code').trim()
     if (!code) refuse('请输入验证码')

@@ -6,4 +6,4 @@ import { post } from '@/config/request'
  * signing out on the device goes ahead either way.
  */
 export const signOut = () =>
-  post<unknown>('/app/login/logout', {}, { load: false, toast: false, catch: true })
+  post<unknown>('/app/login/logout', {}, { load: false, toast: false, catch: true, intent: true })

@@ -1,29 +1,49 @@
 import { uploadFile } from '@/config/upload'
+import type { TransportFailure } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { videoFrame } from '@/platform/videoFrame'
 
-/** Uploads the first picked file: the stored address, or null. */
-function upload(paths: readonly string[], formData?: Record<string, string>) {
-  return new Promise<string | null>((resolve) => {
-    uploadFile(paths, resolve, () => resolve(null), formData)
+export const UPLOAD_FAILED = '上传失败，请重试'
+
+type Uploaded = { address: string } | { failed: string }
+
+/** Uploads the first picked file: its stored address, or what to tell the member. */
+function upload(paths: readonly string[], formData?: Record<string, string>): Promise<Uploaded> {
+  return new Promise((resolve) => {
+    uploadFile(
+      paths,
+      (address) => resolve({ address }),
+      // The service's reason when it gave one (size, kind, quota).
+      (failure?: TransportFailure) => resolve({ failed: failure?.msg || UPLOAD_FAILED }),
+      formData,
+    )
   })
 }
 
-/** Runs uploads behind the "上传中..." indicator. */
-async function behindIndicator<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs uploads behind the "上传中..." indicator; a failure is told once the indicator is gone.
+ * Answers the stored address, or null.
+ */
+async function behindIndicator(work: () => Promise<Uploaded>): Promise<string | null> {
   feedback.showLoading('上传中...')
+  let uploaded: Uploaded
   try {
-    return await work()
+    uploaded = await work()
   } finally {
     feedback.hideLoading()
   }
+  if ('failed' in uploaded) {
+    feedback.toast(uploaded.failed)
+    return null
+  }
+  return uploaded.address
 }
 
 /**
  * Picks one picture from the album and uploads it behind the "上传中..." indicator. Resolves with
  * the stored address, or null when the member cancelled or the upload failed (the screen then
- * stays as it was, without a message).
+ * stays as it was; a failure has been told).
  */
 export async function pickAndUploadPicture(): Promise<string | null> {
   let paths: string[]
@@ -49,9 +69,12 @@ export async function pickAndUploadVideo(): Promise<string | null> {
   }
   return behindIndicator(async () => {
     const frame = videoFrame.firstFrame(path)
-    const address = await upload([path])
+    const uploaded = await upload([path])
     const framePath = await frame
-    if (address && framePath) await upload([framePath], { poster_of: address })
-    return address
+    // Without its frame the video still stands: the service then answers a generic poster.
+    if ('address' in uploaded && framePath) {
+      await upload([framePath], { poster_of: uploaded.address })
+    }
+    return uploaded
   })
 }

@@ -39,46 +39,80 @@ export interface PaymentOptions {
   afterPaid: () => unknown
 }
 
+/** An order the member started and that was not seen paid: the retry of that intent reuses it. */
+interface OpenOrder {
+  id: Id
+  payType: PayType
+  orderInfo: OrderText
+}
+
 /**
  * The provider pop-up's state and its `continues`: create the order at the screen's endpoint,
  * hand it to the payment channel, then the screen's after-steps. While one payment runs, another
- * "确认支付" sends nothing; after a failed or cancelled one, the next creates a new order.
+ * "确认支付" sends nothing. An order that was not seen paid stays the intent's order: the next
+ * "确认支付" for the same item and provider first asks the service where it stands (paid: the
+ * after-steps; pending: the cashier again for the same order; cancelled: a new order), so one
+ * intent never pays twice.
  */
 export function usePayment(endpoint: PayEndpoint, options: PaymentOptions) {
   const payType = ref<PayType>(1)
   const showPay = ref(false)
+  let open: OpenOrder | null = null
 
   function groupChangeItem(type: PayType): void {
     payType.value = type
   }
 
-  const pay = useAction(async (id: Id | null | undefined): Promise<void> => {
+  async function paid(): Promise<void> {
+    open = null
+    feedback.toast('支付成功')
+    showPay.value = false
+    await options.afterPaid()
+  }
+
+  /** The open order of this intent, if the service still holds it pending. */
+  async function openOrderFor(id: Id): Promise<OrderText | 'paid' | 'unknown' | null> {
+    if (!open || open.id !== id || open.payType !== payType.value) return null
+    const state = await payment.orderState(open.orderInfo)
+    if (state === null) return 'unknown'
+    if (state === 'pending') return open.orderInfo
+    if (state === 'paid') return 'paid'
+    open = null
+    return null
+  }
+
+  const pay = useAction(async (id: Id | null | undefined, itemName?: string): Promise<void> => {
     if (id === null || id === undefined || id === '') {
       feedback.toast(NO_ITEM)
       return
     }
     const { payType: pay_type, provider } = PAY_TYPES[payType.value]
+    const known = await openOrderFor(id)
+    if (known === 'paid') return paid()
+    if (known === 'unknown') {
+      feedback.toast('支付结果确认中')
+      return
+    }
     let orderInfo: OrderText
     try {
-      orderInfo = await endpoint({ id, pay_type })
+      orderInfo = known ?? (await endpoint({ id, pay_type }))
     } catch {
       return
     }
+    open = { id, payType: payType.value, orderInfo }
     try {
-      await payment.requestPayment({ provider, orderInfo })
+      await payment.requestPayment({ provider, orderInfo, itemName })
     } catch {
       return
     }
-    feedback.toast('支付成功')
-    showPay.value = false
-    await options.afterPaid()
+    await paid()
   })
 
-  async function continues(id: Id | null | undefined): Promise<void> {
-    await pay.run(id)
+  async function continues(id: Id | null | undefined, itemName?: string): Promise<void> {
+    await pay.run(id, itemName)
   }
 
-  return { payList, payType, showPay, paying: pay.pending, groupChangeItem, continues }
+  return { payList, payType, showPay, paying: pay.busy, groupChangeItem, continues }
 }
 
 /** After-step of the membership centre: back at once, the user record is not refetched. */

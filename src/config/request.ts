@@ -5,6 +5,7 @@ import { http, TIMEOUT_MESSAGE, type TransportFailure } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { baseUrl } from './baseUrl'
 import { keepReply, keptReply, offline, OFFLINE_REFUSAL } from './offline'
+import { closeIntent, idempotencyHeader, intentKey, intentOf } from './intents'
 import { NETWORK_TIMEOUT_MS } from './settings'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
@@ -20,9 +21,13 @@ export interface RequestOptions {
   auth?: boolean
   /** Toast errors other than status 500; only an explicit false turns it off. */
   toast?: boolean
+  /** A write: send the idempotency key of its intent (kept until the service answers). */
+  intent?: boolean
 }
 
-const DEFAULTS = { load: true, isFactory: true, catch: true, auth: false } as const
+const DEFAULTS = { load: true, isFactory: true, catch: true, auth: false, intent: false } as const
+/** The service is still working on the first request of this intent: its key stays. */
+const STILL_WORKING = 409
 
 export const NOT_VERIFIED = '用户暂未实名认证，不可开播'
 /** A request longer than the service reads is refused here: the member learns why. */
@@ -127,6 +132,8 @@ export async function request<T = unknown>(
     feedback.toast(OFFLINE_REFUSAL)
     throw { msg: OFFLINE_REFUSAL } satisfies TransportFailure
   }
+  const intent = options.intent ? intentOf(String(userid ?? ''), method, path, record) : undefined
+  if (intent) header['Idempotency-Key'] = idempotencyHeader(intentKey(intent))
   if (options.load) store.setLoadingShow(true)
 
   const url = method === 'GET' && query ? `${baseUrl}${path}?${query}` : `${baseUrl}${path}`
@@ -136,6 +143,7 @@ export async function request<T = unknown>(
     throw { message: TOO_LONG } satisfies TransportFailure
   }
   let reply: unknown
+  let statusCode = 0
   try {
     const response = await http.request({
       url,
@@ -145,6 +153,7 @@ export async function request<T = unknown>(
       timeout: NETWORK_TIMEOUT_MS,
     })
     reply = response.data
+    statusCode = response.statusCode
   } catch (failure) {
     store.setLoadingShow(false)
     const envelope = kept()
@@ -158,6 +167,7 @@ export async function request<T = unknown>(
     throw {} satisfies TransportFailure
   }
   keepReply(method, path, query, reply)
+  if (intent && statusCode !== STILL_WORKING) closeIntent(intent)
   return settle<T>(reply, options)
 }
 

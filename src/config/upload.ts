@@ -7,7 +7,9 @@ import { NETWORK_TIMEOUT_MS } from './settings'
 export type UploadSuccess = (address: string, index: 1, count: 1) => void
 export type UploadFailure = (failure?: TransportFailure) => void
 
-function parseEnvelope(body: string): { status?: unknown; data?: unknown } | undefined {
+function parseEnvelope(
+  body: string,
+): { status?: unknown; msg?: unknown; data?: unknown } | undefined {
   try {
     const parsed: unknown = JSON.parse(body)
     return typeof parsed === 'object' && parsed !== null ? parsed : undefined
@@ -18,8 +20,8 @@ function parseEnvelope(body: string): { status?: unknown; data?: unknown } | und
 
 /**
  * Uploads the first of the picked paths as field `file`, after the text fields of `formData`;
- * the outcome arrives through exactly one of the callbacks. No `userid` or `token` header: the
- * service knows the caller by its session.
+ * the outcome arrives through exactly one of the callbacks, a refusal with the service's `msg`.
+ * No `userid` or `token` header: the service knows the caller by its session.
  */
 export function uploadFile(
   paths: readonly string[] | undefined,
@@ -46,11 +48,16 @@ export function uploadFile(
     .then(
       (reply) => {
         store.setLoadingShow(false)
-        const envelope = reply.statusCode === 200 ? parseEnvelope(reply.data) : undefined
-        if (envelope && Number(envelope.status) === 200 && typeof envelope.data === 'string') {
+        const envelope = parseEnvelope(reply.data)
+        if (
+          reply.statusCode === 200 &&
+          Number(envelope?.status) === 200 &&
+          typeof envelope?.data === 'string'
+        ) {
           success(envelope.data, 1, 1)
         } else {
-          fail()
+          // A refusal names its reason (size, kind, quota); anything else has none.
+          fail(typeof envelope?.msg === 'string' ? { msg: envelope.msg } : undefined)
         }
       },
       (failure: TransportFailure) => {

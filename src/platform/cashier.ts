@@ -1,4 +1,5 @@
 import { settings, NETWORK_TIMEOUT_MS } from '@/config/settings'
+import { closeIntent, idempotencyHeader, intentKey, intentOf } from '@/config/intents'
 import { fetchWithTimeout } from './fetchWithTimeout'
 import type { PayProvider } from './payment'
 
@@ -51,21 +52,27 @@ export class SettleFailure extends Error {
 
 /**
  * Tells the service how the member left the cashier. Resolves only when the service answered
- * `state: "paid"` for a payment (or `cancelled` for a cancellation); anything else fails.
+ * `state: "paid"` for a payment (or `cancelled` for a cancellation); anything else fails. A retry
+ * of a settlement that got no answer sends the same idempotency key, so it is settled once.
  */
 export async function settleOrder(
   order: string,
   provider: PayProvider,
   result: SettleResult,
 ): Promise<void> {
+  const fields = { order, provider, result }
+  const intent = intentOf('', 'POST', '/pay/settle', fields)
   let answer: { ok?: unknown; state?: unknown; reason?: unknown }
   try {
     const response = await fetchWithTimeout(
       `${settings.serviceBase}/pay/settle`,
       {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ order, provider, result }),
+        headers: {
+          'content-type': 'application/json',
+          'Idempotency-Key': idempotencyHeader(intentKey(intent)),
+        },
+        body: JSON.stringify(fields),
         credentials: 'include',
       },
       NETWORK_TIMEOUT_MS,
@@ -74,6 +81,28 @@ export async function settleOrder(
   } catch {
     throw new SettleFailure('')
   }
+  closeIntent(intent)
   if (answer?.ok === true && answer.state === result) return
   throw new SettleFailure(typeof answer?.reason === 'string' ? answer.reason : '')
+}
+
+export type OrderState = 'pending' | 'paid' | 'cancelled'
+
+const ORDER_STATES: readonly unknown[] = ['pending', 'paid', 'cancelled']
+
+/** Where the service says one of the member's orders stands; null when it could not be asked. */
+export async function orderState(order: string): Promise<OrderState | null> {
+  try {
+    const response = await fetchWithTimeout(
+      `${settings.serviceBase}/pay/order?${new URLSearchParams({ order })}`,
+      { method: 'GET', credentials: 'include' },
+      NETWORK_TIMEOUT_MS,
+    )
+    const answer = (await response.json()) as { ok?: unknown; state?: unknown }
+    return answer?.ok === true && ORDER_STATES.includes(answer.state)
+      ? (answer.state as OrderState)
+      : null
+  } catch {
+    return null
+  }
 }

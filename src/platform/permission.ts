@@ -13,6 +13,23 @@ function browserPermissionOf(key: string): BrowserPermission | null {
   return null
 }
 
+const PERMISSION_NAMES: Record<BrowserPermission, string> = {
+  geolocation: '位置',
+  camera: '相机',
+  microphone: '麦克风',
+}
+
+/**
+ * Which permission a refused key stands for and how to grant it, for the member: the browser
+ * asks only once, so after a refusal the grant lives in the site or app settings.
+ */
+export function missingPermissionText(key: string): string {
+  const name = browserPermissionOf(key)
+  if (!name) return '缺少所需权限，请在系统设置中允许后重试'
+  const label = PERMISSION_NAMES[name]
+  return `未获得${label}权限。请在浏览器的网站设置（或手机的应用权限设置）中允许使用${label}，然后重试`
+}
+
 async function queryState(name: BrowserPermission): Promise<PermissionState | 'unknown'> {
   try {
     const status = await navigator.permissions.query({ name: name as PermissionName })

@@ -267,3 +267,22 @@ test('a member with an empty wallet is sent to recharge and keeps the number mas
   await expect(wechatPopup(page).locator('.wechat-popup__number')).toHaveText('********')
   await expect(screen(page, 'pages/my/recharge')).toBeVisible()
 })
+
+test('"去聊天" refused the camera says which permission is missing and how to grant it', async ({
+  page,
+  context,
+}) => {
+  await context.clearPermissions()
+  await openApp(page)
+  await signIn(page, '13900000133')
+  await openFromHome(page, opens)
+  await profile(page).getByRole('button', { name: '去聊天' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('无法聊天')
+  await expect(dialog).toContainText(/未获得(相机|麦克风)权限/)
+  await expect(dialog).toContainText('设置')
+  await snap(page, 'profile-chat-permission')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(profile(page)).toBeVisible()
+  await expect(screen(page, 'pages/chatkit/chat')).toHaveCount(0)
+})

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -49,6 +50,24 @@ const journalled = (service: TestService): number => {
   const db = open(service)
   try {
     return db.prepare('SELECT COUNT(*) FROM erasure_files').pluck().get() as number
+  } finally {
+    db.close()
+  }
+}
+
+/** A sign-in and a write sent with idempotency keys, so that the service keeps their replies. */
+async function keptReplies(service: TestService, member: Member): Promise<void> {
+  const keyed = (url: string, headers: Record<string, string> = {}) =>
+    service.app.inject({
+      method: 'GET',
+      url,
+      headers: { ...headers, 'idempotency-key': `"${randomUUID()}"` },
+    })
+  await keyed(`/app/login/login?userphone=${MEMBER_MOBILE}&code=${SMS_CODE}&type=1`)
+  await keyed('/app/home/submitFeedback?type=%E5%BB%BA%E8%AE%AE&content=kept', member.headers)
+  const db = open(service)
+  try {
+    expect(db.prepare('SELECT COUNT(*) FROM idempotency_replies').pluck().get()).toBe(2)
   } finally {
     db.close()
   }
@@ -205,6 +224,7 @@ describe('account erasure', () => {
     service = await TestService.start({ chatAppId: CHAT_APP_ID })
     const base = await service.app.listen({ host: '127.0.0.1', port: 0 })
     filled = await fillCommunity(service, base)
+    await keptReplies(service, filled.member)
     const db = open(service)
     before = books(db)
     db.close()
@@ -212,6 +232,22 @@ describe('account erasure', () => {
     await vi.waitFor(() => expect(journalled(service)).toBe(0))
   })
   afterAll(() => service.stop())
+
+  it('forgets the replies kept for repeated writes, and the sign-in reply that names them', () => {
+    const db = open(service)
+    try {
+      const kept = db
+        .prepare(
+          `SELECT COUNT(*) FROM idempotency_replies
+           WHERE scope = ? OR json_extract(body, '$.data.id') = ?`,
+        )
+        .pluck()
+        .get(`member:${filled.member.id}`, filled.member.id)
+      expect(kept).toBe(0)
+    } finally {
+      db.close()
+    }
+  })
 
   it('removes the person and their files, keeps the books and the others whole', async () => {
     await expectErased(service, filled, before)

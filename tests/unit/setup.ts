@@ -7,6 +7,7 @@ import { eventBus } from '@/platform/eventBus'
 import { chatOutbox } from '@/platform/chatOutbox'
 import { resetNavigator } from '@/app/navigator'
 import { resetSignInGate } from '@/config/request'
+import { resetIntents } from '@/config/intents'
 import * as ports from './ports'
 import { memoryOutbox, memoryStorage, noHistory, recordingFeedback } from '../doubles/platform'
 
@@ -19,6 +20,7 @@ beforeEach(() => {
   backKey.install(noHistory)
   resetNavigator()
   resetSignInGate()
+  resetIntents()
   eventBus.clear()
 })
 

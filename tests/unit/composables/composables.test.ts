@@ -76,6 +76,24 @@ describe('action guard', () => {
     expect(send).toHaveBeenCalledTimes(2)
   })
 
+  it('shows its wait only once a run has been out for 300 ms', async () => {
+    vi.useFakeTimers()
+    const reply = deferred<string>()
+    const { run, busy } = useAction(() => reply.promise)
+    const first = run()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(busy.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(busy.value).toBe(true)
+    reply.resolve('done')
+    await first
+    expect(busy.value).toBe(false)
+    await run()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(busy.value).toBe(false)
+    vi.useRealTimers()
+  })
+
   it('opens again after a refusal and hands the refusal on', async () => {
     const send = vi.fn().mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce('ok')
     const { run, pending } = useAction(send)

@@ -47,18 +47,27 @@ describe('uploadFile', () => {
   })
 
   it.each([
-    ['an envelope refusing it', 200, JSON.stringify({ status: 500, msg: '文件类型不支持' })],
-    ['HTTP 413', 413, JSON.stringify({ status: 500, msg: '文件过大' })],
-    ['a body that is not JSON', 200, '<html></html>'],
-  ])('fails once on %s, with the overlay off', async (_name, statusCode, data) => {
-    fakeUploader(async () => ({ statusCode, data }))
-    const { success, fail, done } = run(['blob:x'])
-    await done
-    expect(fail).toHaveBeenCalledTimes(1)
-    expect(fail).toHaveBeenCalledWith()
-    expect(success).not.toHaveBeenCalled()
-    expect(useAppStore().loadingShow).toBe(false)
-  })
+    [
+      'an envelope refusing it',
+      200,
+      JSON.stringify({ status: 500, msg: '文件类型不支持' }),
+      [{ msg: '文件类型不支持' }],
+    ],
+    ['HTTP 413', 413, JSON.stringify({ status: 500, msg: '文件过大' }), [{ msg: '文件过大' }]],
+    ['a body that is not JSON', 200, '<html></html>', [undefined]],
+    ['an error page', 500, '<html>502</html>', [undefined]],
+  ])(
+    'fails once on %s, with the overlay off and the reason given',
+    async (_name, statusCode, data, reason) => {
+      fakeUploader(async () => ({ statusCode, data }))
+      const { success, fail, done } = run(['blob:x'])
+      await done
+      expect(fail).toHaveBeenCalledTimes(1)
+      expect(fail).toHaveBeenCalledWith(...reason)
+      expect(success).not.toHaveBeenCalled()
+      expect(useAppStore().loadingShow).toBe(false)
+    },
+  )
 
   it('fails once with the platform failure when the connection drops', async () => {
     const failure = { message: 'uploadFile:fail' }

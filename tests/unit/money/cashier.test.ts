@@ -15,12 +15,20 @@ interface Settle {
   body: Record<string, string>
 }
 
-/** The service's settle route: answers each call with `answer` and records what was sent. */
-function settleRoute(answer: () => Promise<Response> | Response) {
+type Answer = () => Promise<Response> | Response
+
+const unreachable: Answer = () => Promise.reject(new TypeError('Failed to fetch'))
+
+/**
+ * The service's settle route: answers each call with `answer` and records what was sent; the
+ * order-state route answers with `state` (by default it cannot be reached).
+ */
+function settleRoute(answer: Answer, state: Answer = unreachable) {
   const calls: Settle[] = []
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
+      if (url.includes('/pay/order?')) return state()
       calls.push({ url, init, body: JSON.parse(String(init.body)) as Record<string, string> })
       return answer()
     }),
@@ -37,8 +45,12 @@ const button = (text: keyof typeof BUTTONS) =>
   document.querySelector<HTMLButtonElement>(BUTTONS[text])!
 
 /** Starts a payment and waits for the cashier sheet; `outcome` settles once the member acts. */
-async function openCashier(provider: PayProvider = 'alipay', orderInfo = order()) {
-  const outcome = payment.requestPayment({ provider, orderInfo })
+async function openCashier(
+  provider: PayProvider = 'alipay',
+  orderInfo = order(),
+  itemName?: string,
+) {
+  const outcome = payment.requestPayment({ provider, orderInfo, itemName })
   outcome.catch(() => {})
   await vi.waitFor(() => expect(sheet()).not.toBeNull())
   return { outcome }
@@ -90,13 +102,13 @@ describe('order text', () => {
 describe('local cashier', () => {
   it('shows the provider, item and amount, and settles a paid order with the session', async () => {
     const calls = settleRoute(() => json(200, { ok: true, state: 'paid' }))
-    const { outcome } = await openCashier('wxpay')
+    const { outcome } = await openCashier('wxpay', order(), '三个月')
     expect([button('确认支付'), button('取消')].map((b) => b.textContent?.trim())).toEqual([
       '确认支付',
       '取消',
     ])
     expect(sheet()!.textContent).toContain('微信支付')
-    expect(sheet()!.textContent).toContain('会员套餐 · 3号')
+    expect(sheet()!.textContent).toContain('会员套餐 · 三个月')
     expect(sheet()!.textContent).toContain('¥30.00')
 
     button('确认支付').click()
@@ -107,30 +119,57 @@ describe('local cashier', () => {
     expect(calls[0].body).toEqual({ order: order(), provider: 'wxpay', result: 'paid' })
   })
 
+  const state = (value: string) => () => json(200, { ok: true, state: value })
+  const noReply = () => new Response('<html>', { status: 502 })
+
   it.each([
-    ['a refusal', () => json(409, { ok: false, reason: '订单已处理' }), '支付失败：订单已处理'],
     [
-      'a settlement not paid',
-      () => json(200, { ok: true, state: 'cancelled' }),
-      '支付失败，请检查网络',
+      'a refusal',
+      () => json(400, { ok: false, reason: '订单无效' }),
+      state('pending'),
+      '支付失败：订单无效',
     ],
-    [
-      'an answer that is not JSON',
-      () => new Response('<html>', { status: 502 }),
-      '支付失败，请检查网络',
-    ],
-    [
-      'a dropped connection',
-      () => Promise.reject(new TypeError('Failed to fetch')),
-      '支付失败，请检查网络',
-    ],
-  ])('fails on %s and says why', async (_case, answer, toast) => {
-    settleRoute(answer)
+    ['a settlement not paid', state('cancelled'), state('cancelled'), '支付失败'],
+    ['no JSON, the order pending', noReply, state('pending'), '支付结果确认中'],
+    ['a dropped connection, the state unknown', unreachable, unreachable, '支付结果确认中'],
+  ])('fails on %s and says so', async (_case, answer, orderState, toast) => {
+    settleRoute(answer, orderState)
     const feedback = captureFeedback()
     const { outcome } = await openCashier()
     button('确认支付').click()
     await expect(outcome).rejects.toThrow(/requestPayment:fail/)
     expect(feedback.toasts).toEqual([toast])
+  })
+
+  it('names only the kind when the item name is not known', async () => {
+    settleRoute(state('paid'))
+    await openCashier('alipay', order(`${NO}:baoguang:2:9.90`))
+    expect(sheet()!.textContent).toContain('曝光套餐')
+    expect(sheet()!.textContent).not.toContain('2号')
+  })
+
+  it('asks where the order stands when the reply was lost, and calls it paid when it is', async () => {
+    const calls = settleRoute(unreachable, state('paid'))
+    const feedback = captureFeedback()
+    const { outcome } = await openCashier()
+    button('确认支付').click()
+    await expect(outcome).resolves.toBeUndefined()
+    expect(feedback.toasts).toEqual([])
+    expect(calls).toHaveLength(1)
+  })
+
+  it('sends the same idempotency key when the same order is settled again after no answer', async () => {
+    const calls = settleRoute(unreachable, state('pending'))
+    captureFeedback()
+    for (let i = 0; i < 2; i++) {
+      const { outcome } = await openCashier()
+      button('确认支付').click()
+      await expect(outcome).rejects.toThrow(/requestPayment:fail/)
+      document.body.innerHTML = ''
+    }
+    const keys = calls.map((c) => (c.init.headers as Record<string, string>)['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^"[0-9a-f-]{32,36}"$/)
+    expect(keys[1]).toBe(keys[0])
   })
 
   it('fails on cancel without a word and releases the order', async () => {

@@ -6,7 +6,7 @@ import { payVip } from '@/api'
 import { navigateTo, stackDepth } from '@/app/navigator'
 import PayProviderPopup from '@/components/money/PayProviderPopup.vue'
 import { refetchUserAfterPaid, usePayment } from '@/composables/usePayment'
-import { payment, type PaymentRequest } from '@/platform/payment'
+import { payment, type OrderState, type PaymentRequest } from '@/platform/payment'
 import { useAppStore } from '@/store'
 import { captureFeedback, settle } from '../helpers'
 import { envelope, service } from '../service'
@@ -15,14 +15,18 @@ const PAY_VIP = '/app/pay/payVip'
 const USER = '/app/login/selectAppUser'
 const ORDER = 'lirune-pay:v1:0123456789abcdef0123456789abcdef:vip:3:30.00:' + 'ab'.repeat(32)
 
-/** A payment channel whose outcome the test decides; records what it was handed. */
-function channel(outcome: () => Promise<void> = async () => {}) {
+/**
+ * A payment channel whose outcome the test decides; records what it was handed. The service
+ * says the orders stand at `state` (null: it cannot be asked).
+ */
+function channel(outcome: () => Promise<void> = async () => {}, state: OrderState | null = null) {
   const handed: PaymentRequest[] = []
   payment.install({
     requestPayment: async (request) => {
       handed.push(request)
       return outcome()
     },
+    orderState: async () => state,
   })
   return handed
 }
@@ -105,19 +109,30 @@ describe('continues', () => {
     },
   )
 
-  it('shows nothing and stays open when the payment fails; the next 确认支付 makes a new order', async () => {
-    const api = service({ [PAY_VIP]: envelope(200, ORDER) })
-    channel(() => Promise.reject(new Error('requestPayment:fail cancel')))
-    const feedback = captureFeedback()
-    const popup = openPopup(3)
-    await popup.confirm()
-    expect(feedback.toasts).toEqual([])
-    expect(popup.isOpen()).toBe(true)
-    expect(popup.afterPaid).not.toHaveBeenCalled()
+  it.each([
+    ['cancelled', 2, 2, [], 0],
+    ['pending', 1, 2, [], 0],
+    ['paid', 1, 1, ['支付成功'], 1],
+    [null, 1, 1, ['支付结果确认中'], 0],
+  ] as const)(
+    'after a payment not seen paid, asks where its order stands (%s) before the next 确认支付',
+    async (state, orders, payments, toasts, paid) => {
+      const api = service({ [PAY_VIP]: envelope(200, ORDER) })
+      const handed = channel(() => Promise.reject(new Error('requestPayment:fail')), state)
+      const feedback = captureFeedback()
+      const popup = openPopup(3)
+      await popup.confirm()
+      expect(feedback.toasts).toEqual([])
+      expect(popup.isOpen()).toBe(true)
+      expect(popup.afterPaid).not.toHaveBeenCalled()
 
-    await popup.confirm()
-    expect(api.to(PAY_VIP)).toHaveLength(2)
-  })
+      await popup.confirm()
+      expect(api.to(PAY_VIP)).toHaveLength(orders)
+      expect(handed.map((request) => request.orderInfo)).toEqual(Array(payments).fill(ORDER))
+      expect(feedback.toasts).toEqual(toasts)
+      expect(popup.afterPaid).toHaveBeenCalledTimes(paid)
+    },
+  )
 
   it('starts no payment when the order is refused (the client toasts the reason)', async () => {
     service({ [PAY_VIP]: envelope(201, undefined, '商品不存在') })

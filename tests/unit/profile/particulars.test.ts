@@ -75,7 +75,7 @@ async function openProfile(answers: Answers = {}) {
     [BLOCK]: envelope(200),
     ...answers,
   })
-  const toasts = captureFeedback().toasts
+  const { toasts, modals } = captureFeedback()
   const { frame, page } = await mountScreen(`/${PROFILE}`, { otherid: '7' })
   const root = frame()
   const buttonNamed = (text: string) => {
@@ -95,6 +95,7 @@ async function openProfile(answers: Answers = {}) {
   return {
     api,
     toasts,
+    modals,
     page,
     root,
     text: (selector: string) => root.get(selector).text(),
@@ -416,10 +417,10 @@ describe('opening the chat', () => {
   const KEYS = ['EXTERNAL_CHAT', 'CAMERA_CHAT', 'RECORD_AUDIO']
 
   it.each([
-    ['EXTERNAL_CHAT', 0, ['EXTERNAL_CHAT']],
-    ['CAMERA_CHAT', 1, ['EXTERNAL_CHAT', 'CAMERA_CHAT']],
-    ['RECORD_AUDIO', 2, KEYS],
-  ])('stops silently when %s is refused', async (_key, refused, asked) => {
+    ['EXTERNAL_CHAT', 0, ['EXTERNAL_CHAT'], '缺少所需权限'],
+    ['CAMERA_CHAT', 1, ['EXTERNAL_CHAT', 'CAMERA_CHAT'], '未获得相机权限'],
+    ['RECORD_AUDIO', 2, KEYS, '未获得麦克风权限'],
+  ])('stops and says what is missing when %s is refused', async (_key, refused, asked, text) => {
     const keys: string[] = []
     permission.install({
       checkByKey: async (key: string) => {
@@ -432,6 +433,9 @@ describe('opening the chat', () => {
     expect(keys).toEqual(asked)
     expect(currentPage().entry.path).toBe(PROFILE)
     expect(screen.toasts).toEqual([])
+    expect(screen.modals).toHaveLength(1)
+    expect(screen.modals[0].content).toContain(text)
+    expect(screen.modals[0].content).toMatch(/设置.*允许/)
   })
 
   it('opens the conversation "C2C" + id once all three answer 1', async () => {
@@ -458,6 +462,19 @@ describe('the more menu and the links', () => {
     const screen = await openProfile({ [FOLLOW]: () => replies.shift()! })
     await screen.chooseMore('关注')
     expect(screen.api.to(FOLLOW)).toHaveLength(2)
+    expect(screen.toasts).toEqual(['已关注'])
+  })
+
+  it('"关注" chosen again from the reopened menu while the first is out sends once', async () => {
+    let answer!: (reply: ReturnType<typeof envelope>) => void
+    const screen = await openProfile({
+      [FOLLOW]: () => new Promise((resolve) => (answer = resolve)),
+    })
+    await screen.chooseMore('关注')
+    await screen.chooseMore('关注')
+    answer(envelope(200, { isCollect: 1 }))
+    await settle()
+    expect(screen.api.to(FOLLOW)).toHaveLength(1)
     expect(screen.toasts).toEqual(['已关注'])
   })
 

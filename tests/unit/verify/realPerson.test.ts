@@ -200,13 +200,13 @@ describe('real-person verification', () => {
     expect(screen.preview()?.endsWith(FRAME) ?? false).toBe(videos === 1)
   })
 
-  it('keeps the former picture when an upload fails', async () => {
+  it('keeps the former picture when an upload fails, and says so', async () => {
     album()
     const screen = await openRealPerson({ isVideo: 2, videoUrl: SENT_VIDEO })
     await screen.pickVideo()
     expect(screen.preview()).toBe(SENT_VIDEO + FRAME)
     expect(screen.feedback.loading).toEqual(['上传中...', '(hidden)'])
-    expect(screen.feedback.toasts).toEqual([])
+    expect(screen.feedback.toasts).toEqual(['上传失败，请重试'])
   })
 
   it('lets photo and video be picked while the review is under way', async () => {
