@@ -162,8 +162,9 @@ test('the service is killed during sends and the page reloads while messages wai
   proxy.refuseChat = true
   await service.start()
   await a.page.reload()
-  await expect(screen(a.page, 'pages/index/index')).toBeVisible()
-  chatA = await chatFromProfile(a, b)
+  // The reload brings the chat back where it was, above the profile it was opened from.
+  chatA = screen(a.page, CHAT)
+  await expect(chatA).toBeVisible()
   for (const text of ['服务被杀前发出', '服务停着时写的']) {
     await expect(ownRow(chatA, text)).toHaveAttribute('data-status', 'queued')
     await expect(ownRow(chatA, text).getByText('未发送')).toBeVisible()
@@ -180,7 +181,7 @@ test('the service is killed during sends and the page reloads while messages wai
 
   // A reload finds nothing left to send: the history holds each message once.
   await a.page.reload()
-  await expect(screen(a.page, 'pages/index/index')).toBeVisible()
+  await expect(screen(a.page, 'pages/my/myInfo')).toBeVisible()
   chatA = await chatFromProfile(a, b)
   for (const text of ['服务被杀前发出', '服务停着时写的']) {
     await expect(ownRow(chatA, text)).toHaveCount(1)
