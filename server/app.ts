@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -29,6 +30,7 @@ import { registerUserRoutes } from './routes/user'
 import { fillGridPositions } from './records/users'
 import { registerWordsRoutes } from './routes/words'
 import { loadSecret } from './secret'
+import type { ContentSize } from './seed/grow'
 import { seedDataFolder } from './seed/seed'
 import type { Services } from './services'
 
@@ -47,6 +49,8 @@ export interface AppOptions {
   demo?: boolean
   /** How many members a new demo data folder gets (default and minimum: the 150 seeded). */
   seedMembers?: number
+  /** How many moments, comments, activities and messages it gets (default: as seeded). */
+  seedContent?: ContentSize
   /** The stand-in SMS sender's console. */
   print?: (line: string) => void
   /** Origins besides the service's own allowed to call `/app/` and `/pay/` (default: none). */
@@ -67,13 +71,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     smsCode: options.smsCode,
     print: options.print ?? ((line) => console.log(line)),
   }
-  seedDataFolder(s, { demo: options.demo ?? true, members: options.seedMembers })
+  seedDataFolder(s, {
+    demo: options.demo ?? true,
+    members: options.seedMembers,
+    content: options.seedContent,
+  })
   fillGridPositions(db, s.secret)
 
   // Warnings and errors only: request lines would carry SMS codes in their query strings.
   const app = Fastify({ logger: { level: 'warn' } })
   app.addHook('onClose', async () => db.close())
   guardOrigins(app, options.clientOrigins ?? [])
+  // Replies worth it (JSON and text above 1 kB, SVG and text files) go out Brotli- or
+  // gzip-compressed by Accept-Encoding. Compressed pictures and media are sent as they are,
+  // and so are the built assets, which carry the build's own compressed copies.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(cookie)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: SIZE_LIMITS.video, files: 1, fields: 4 } })

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEV_CLIENT_ORIGINS, parseOrigins } from './http/origin'
+import type { ContentSize } from './seed/grow'
 
 export type ReviewMode = 'approve' | 'reject' | 'manual'
 
@@ -20,6 +21,8 @@ export interface ServiceConfig {
   clientOrigins: string[]
   /** Members a new data folder is seeded with. */
   seedMembers: number | undefined
+  /** Moments, comments, activities and messages a new data folder is seeded with. */
+  seedContent: ContentSize
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -84,13 +87,14 @@ function parsePort(value: string | undefined): number {
   return port
 }
 
-function parseSeedMembers(value: string | undefined): number | undefined {
+function parseSeedCount(env: NodeJS.ProcessEnv, name: string, what: string): number | undefined {
+  const value = env[name]
   if (value === undefined || value === '') return undefined
-  const members = Number(value)
-  if (!Number.isInteger(members) || members < 1 || members > 1_000_000) {
-    throw new Error(`LIRUNE_SEED_MEMBERS must be a number of members, not "${value}"`)
+  const count = Number(value)
+  if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
+    throw new Error(`${name} must be a number of ${what}, not "${value}"`)
   }
-  return members
+  return count
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -107,6 +111,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       env.LIRUNE_CLIENT_ORIGINS === undefined
         ? DEV_CLIENT_ORIGINS
         : parseOrigins(env.LIRUNE_CLIENT_ORIGINS),
-    seedMembers: parseSeedMembers(env.LIRUNE_SEED_MEMBERS),
+    seedMembers: parseSeedCount(env, 'LIRUNE_SEED_MEMBERS', 'members'),
+    seedContent: {
+      moments: parseSeedCount(env, 'LIRUNE_SEED_MOMENTS', 'moments'),
+      comments: parseSeedCount(env, 'LIRUNE_SEED_COMMENTS', 'comments'),
+      activities: parseSeedCount(env, 'LIRUNE_SEED_ACTIVITIES', 'activities'),
+      messages: parseSeedCount(env, 'LIRUNE_SEED_MESSAGES', 'messages'),
+    },
   }
 }

@@ -12,6 +12,7 @@ const app = await buildApp({
   clientDir: config.clientDir,
   clientOrigins: config.clientOrigins,
   seedMembers: config.seedMembers,
+  seedContent: config.seedContent,
 }).catch((error: unknown) => {
   // A storage fault is the operator's to mend: one line naming the path beats a stack.
   if (!(error instanceof StorageFault)) throw error

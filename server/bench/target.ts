@@ -15,6 +15,7 @@ const service = await buildApp({
   amapKey: config.amapKey,
   clientDir: config.clientDir,
   seedMembers: config.seedMembers,
+  seedContent: config.seedContent,
 })
 const bare = Fastify()
 bare.get('/bare', async () => ({ status: 200, msg: '操作成功', data: null }))

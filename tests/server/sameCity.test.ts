@@ -177,7 +177,8 @@ describe('the grid index', () => {
   it('is filled from the positions a data folder already holds', () => {
     db.exec(`DROP TRIGGER users_grid_insert; DROP TRIGGER users_grid_update;
       DROP TRIGGER users_grid_delete; DROP TABLE user_grid`)
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`)
+    const grid = MIGRATIONS.findIndex((step) => step.includes('USING rtree'))
+    db.pragma(`user_version = ${grid}`)
     db.close()
     db = openDatabase(dir)
     lists = sameCityQueries(db)
