@@ -84,8 +84,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   guardOrigins(app, options.clientOrigins ?? [])
   // Replies worth it (JSON and text above 1 kB, SVG and text files) go out Brotli- or
   // gzip-compressed by Accept-Encoding. Compressed pictures and media are sent as they are,
-  // and so are the built assets, which carry the build's own compressed copies.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  // and so are the built assets, which carry the build's own compressed copies. Replies up
+  // to 1 MB (every API reply) are compressed in one call: a compression stream costs ten
+  // times as much as compressing a list of 60 moments.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 1024 * 1024,
+  })
   await app.register(cookie)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: SIZE_LIMITS.video, files: 1, fields: 4 } })
