@@ -68,8 +68,6 @@ export function growContent(s: Services, size: ContentSize): void {
   const base = s.now()
   const members = db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[]
   if (members.length < 2) return
-  const count = (table: string) =>
-    db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
   const ids = (table: string) => db.prepare(`SELECT id FROM ${table}`).pluck().all() as number[]
   const member = () => pick(rng, members)
   const when = () => base - between(rng, 1, 720 * 24 * 60) * MINUTE
@@ -129,7 +127,7 @@ export function growContent(s: Services, size: ContentSize): void {
       .pluck()
       .all() as number[]
     const texts = ['你好', '在吗？', '周末有空一起喝咖啡吗', '哈哈，好的', '晚安']
-    const existing = count('chat_messages')
+    const existing = db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number
     const start = base - 180 * DAY
     const missing = (size.messages ?? 0) - existing
     for (let n = 0; n < missing && seeded.length > 1; n++) {
