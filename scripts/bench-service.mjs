@@ -130,7 +130,7 @@ async function httpCases(base, demo) {
   const feed = await checked(
     api('/app/words/selectWordsList', { type: '1', page: '1', rows: '60' }),
   )
-  const discussed = feed.find((moment) => moment.eva_num > 0) ?? feed[0]
+  const discussed = feed.reduce((most, moment) => (moment.eva_num > most.eva_num ? moment : most))
   const html = await checked({ url: `${base}/` })
   const entry = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)[1]
   const page = { page: '1', rows: '20' }
@@ -170,8 +170,10 @@ async function measureHttp(target, demo) {
   const bare = { url: `http://127.0.0.1:${target.bare}/bare` }
   const cases = await httpCases(base, demo)
   const figures = new Map(cases.map(([name, kind]) => [name, { kind, samples: [], ratios: [] }]))
-  for (const [, , request] of cases) {
-    await checked(request)
+  for (const [name, , request] of cases) {
+    const data = await checked(request)
+    // How many records a reply holds: a short list at the small seed is a cheaper reply.
+    figures.get(name).rows = Array.isArray(data) ? data.length : ''
     // A warm-up second: compiled code, filled caches and a checkpointed seed.
     await load(request, 1)
   }
@@ -231,6 +233,7 @@ const of = (samples, key) => samples.map((sample) => sample[key])
 const rows = [
   [
     'case',
+    'rows',
     `req/s ${at}`,
     '× bare: median (min–max)',
     'p99 ms',
@@ -260,6 +263,7 @@ for (const [name, l] of large.http) {
   )
   rows.push([
     name,
+    l.rows === '' ? '' : `${l.rows} / ${s.rows}`,
     Math.round(median(of(l.samples, 'rps'))),
     withSpread(l.ratios),
     p99,
@@ -269,7 +273,9 @@ for (const [name, l] of large.http) {
     verdict.includes('MISSED') ? 'MISSED' : verdict.length ? 'ok' : '',
   ])
 }
-console.log(`\n${SAMPLES} samples of ${SECONDS} s per case, each round beside the bare route\n`)
+console.log(
+  `\n${SAMPLES} samples of ${SECONDS} s per case, each round beside the bare route; rows: records in a reply ${at} / @150\n`,
+)
 console.log(table(rows))
 
 const chatRows = [['chat', `${at}`, '@150', 'target']]
