@@ -1,35 +1,61 @@
-// Measures the local service with autocannon beside a bare Fastify route in the same process:
-// each member list, the profile read and the entry script, on throw-away data folders seeded
-// with LIRUNE_SEED_MEMBERS (default 15,000) and with the usual 150 members. Not part of the tests.
+// Measures the local service beside bare yardsticks in the same process, on throw-away data
+// folders: the usual seed (150 members, 220 moments) and a large one (LIRUNE_SEED_MEMBERS,
+// default 15,000 members, LIRUNE_SEED_MOMENTS 22,000 moments and comments, activities and
+// messages to match). Every HTTP case is sampled BENCH_SAMPLES times with autocannon, each round
+// beside a fresh sample of a bare Fastify route; chat is 100 members writing to random peers,
+// each round beside a bare `ws` relay. Prints medians with their spread, exits 1 on a missed
+// target. Not part of the tests.
 import autocannon from 'autocannon'
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
+import { flood, historyLoad, openClients, paced } from './bench/chat.mjs'
+import { median, table, targets, withSpread } from './bench/stats.mjs'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const SMS_CODE = '135790'
+const APP_ID = '1600000000'
 const DEMO_MOBILE = '13800138000'
 const XIAN = { lat: '34.3416', lng: '108.9398' }
-const LARGE = Number(process.env.LIRUNE_SEED_MEMBERS || 15_000)
-const SMALL = 150
-const SECONDS = Number(process.env.BENCH_SECONDS || 4)
-const TARGETS = { list: 0.02, profile: 0.08, p99: 50, growth: 2 }
+const count = (name, fallback) => Number(process.env[name] || fallback)
+const LARGE = {
+  LIRUNE_SEED_MEMBERS: count('LIRUNE_SEED_MEMBERS', 15_000),
+  LIRUNE_SEED_MOMENTS: count('LIRUNE_SEED_MOMENTS', 22_000),
+  LIRUNE_SEED_COMMENTS: count('LIRUNE_SEED_COMMENTS', 66_000),
+  LIRUNE_SEED_ACTIVITIES: count('LIRUNE_SEED_ACTIVITIES', 4_000),
+  LIRUNE_SEED_MESSAGES: count('LIRUNE_SEED_MESSAGES', 100_000),
+}
+const SMALL = Object.fromEntries(Object.keys(LARGE).map((name) => [name, '']))
+SMALL.LIRUNE_SEED_MEMBERS = 150
+const SECONDS = count('BENCH_SECONDS', 2)
+const SAMPLES = count('BENCH_SAMPLES', 5)
+const CHAT_MEMBERS = 100
+const CHAT_RATE = 200
+const TARGETS = {
+  memberList: 0.02,
+  profile: 0.08,
+  p99: 50,
+  growth: 2,
+  chat: 0.25,
+  chatP99: 50,
+}
 
 if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
   spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' })
 }
 
-async function startTarget(members) {
+async function startTarget(seed) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirune-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/target.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
+      ...seed,
       LIRUNE_DATA_DIR: dataDir,
-      LIRUNE_SEED_MEMBERS: String(members),
       LIRUNE_SMS_CODE: SMS_CODE,
+      LIRUNE_CHAT_APP_ID: APP_ID,
       LIRUNE_CLIENT_DIR: join(ROOT, 'dist'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -49,20 +75,23 @@ async function startTarget(members) {
   }
 }
 
-async function signIn(base) {
-  const reply = await fetch(
-    `${base}/app/login/login?userphone=${DEMO_MOBILE}&code=${SMS_CODE}&type=1`,
-  )
+async function signIn(base, mobile) {
+  const reply = await fetch(`${base}/app/login/login?userphone=${mobile}&code=${SMS_CODE}&type=1`)
   const body = await reply.json()
+  if (body.status !== 200) throw new Error(`sign-in of ${mobile} refused: ${body.msg}`)
   const cookie = reply.headers
     .getSetCookie()
     .map((c) => c.split(';')[0])
     .join('; ')
-  return { userid: String(body.data.id), cookie }
+  return {
+    id: body.data.id,
+    sig: body.data.imSign,
+    headers: { userid: String(body.data.id), cookie },
+  }
 }
 
-async function checked(url, headers) {
-  const reply = await fetch(url, { headers })
+async function checked({ url, headers = {}, method = 'GET' }) {
+  const reply = await fetch(url, { method, headers })
   if (!reply.ok) throw new Error(`${url} answered ${reply.status}`)
   const type = reply.headers.get('content-type') ?? ''
   if (type.includes('json')) {
@@ -73,92 +102,242 @@ async function checked(url, headers) {
   return reply.text()
 }
 
-function load(url, headers = {}, duration = SECONDS) {
+function load({ url, headers = {}, method = 'GET' }, duration) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: 10, duration }, (error, result) =>
-      error ? reject(error) : resolve(result),
-    )
-  })
-}
-
-async function measure(members) {
-  const target = await startTarget(members)
-  const base = `http://127.0.0.1:${target.service}`
-  try {
-    const headers = await signIn(base)
-    const lists = await checked(`${base}/app/home/selectUserList?type=1&page=1&rows=80`, headers)
-    const html = await checked(`${base}/`, {})
-    const entry = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)[1]
-    const query = (type, position) =>
-      new URLSearchParams({ type, page: '1', rows: '80', ...position }).toString()
-    const cases = [
-      ['bare route', `http://127.0.0.1:${target.bare}/bare`, {}],
-      [
-        'list type 1',
-        `${base}/app/home/selectUserList?${query('1', { lat: '', lng: '' })}`,
-        headers,
-      ],
-      [
-        'list type 2',
-        `${base}/app/home/selectUserList?${query('2', { ...XIAN, province: '陕西省', city: '西安市' })}`,
-        headers,
-      ],
-      [
-        'list type 3',
-        `${base}/app/home/selectUserList?${query('3', { lat: '', lng: '' })}`,
-        headers,
-      ],
-      ['profile read', `${base}/app/home/selectAppUser?otherid=${lists[0].id}`, headers],
-      ['entry script', `${base}/${entry}`, { 'accept-encoding': 'br, gzip' }],
-    ]
-    const figures = {}
-    for (const [name, url, caseHeaders] of cases) {
-      await checked(url, caseHeaders)
-      // A warm-up second: compiled code, filled caches and a checkpointed seed.
-      await load(url, caseHeaders, 1)
-      const result = await load(url, caseHeaders)
+    autocannon({ url, headers, method, connections: 10, duration }, (error, result) => {
+      if (error) return reject(error)
       if (result.non2xx || result.errors)
-        throw new Error(`${name}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-      figures[name] = {
+        return reject(new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`))
+      resolve({
         rps: result.requests.average,
         p99: result.latency.p99,
         mean: result.latency.average,
-      }
+      })
+    })
+  })
+}
+
+/** The HTTP cases, each with its kind of target: `member list`, `profile`, `list` or none. */
+async function httpCases(base, demo) {
+  const api = (path, fields = {}, method = 'GET') => ({
+    url: `${base}${path}?${new URLSearchParams(fields)}`,
+    headers: { ...demo.headers, 'accept-encoding': 'br, gzip' },
+    method,
+  })
+  const members = (type, position) =>
+    api('/app/home/selectUserList', { type, page: '1', rows: '80', ...position })
+  const cards = await checked(members('1', { lat: '', lng: '' }))
+  const feed = await checked(
+    api('/app/words/selectWordsList', { type: '1', page: '1', rows: '60' }),
+  )
+  const discussed = feed.reduce((most, moment) => (moment.eva_num > most.eva_num ? moment : most))
+  const html = await checked({ url: `${base}/` })
+  const entry = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)[1]
+  const page = { page: '1', rows: '20' }
+  return [
+    ['member list 1', 'member list', members('1', { lat: '', lng: '' })],
+    ['member list 2', 'member list', members('2', { ...XIAN, province: '陕西省', city: '西安市' })],
+    ['member list 3', 'member list', members('3', { lat: '', lng: '' })],
+    ['profile read', 'profile', api('/app/home/selectAppUser', { otherid: cards[0].id })],
+    ['World feed', 'list', api('/app/words/selectWordsList', { type: '1', page: '1', rows: '60' })],
+    [
+      'city feed',
+      'list',
+      api('/app/words/selectWordsList', { type: '2', city: '西安市', page: '1', rows: '60' }),
+    ],
+    [
+      "member's moments",
+      'list',
+      api('/app/home/selectWordsList', { otherid: feed[0].userid, ...page }),
+    ],
+    ['comments', 'list', api('/app/words/selectWordsEvaList', { id: discussed.id, ...page })],
+    [
+      'activities',
+      'list',
+      api('/app/huodong/selectHuodongList', { city: '西安市', ...XIAN, page: '1', rows: '80' }),
+    ],
+    ['follows', 'list', api('/app/home/selectUserCollectList', page)],
+    ['likes received', 'list', api('/app/home/selectUserLikeList', { type: '2', ...page })],
+    ['footprints', 'list', api('/app/home/selectUserFootList', page)],
+    ['wallet entries', 'list', api('/app/user/selectUmoneyList', page, 'POST')],
+    ['entry script', null, { url: `${base}/${entry}`, headers: { 'accept-encoding': 'br, gzip' } }],
+  ]
+}
+
+/** Rounds of [bare route, every case]: each sample's ratio is to the bare sample of its round. */
+async function measureHttp(target, demo) {
+  const base = `http://127.0.0.1:${target.service}`
+  const bare = { url: `http://127.0.0.1:${target.bare}/bare` }
+  const cases = await httpCases(base, demo)
+  const figures = new Map(cases.map(([name, kind]) => [name, { kind, samples: [], ratios: [] }]))
+  for (const [name, , request] of cases) {
+    const data = await checked(request)
+    // How many records a reply holds: a short list at the small seed is a cheaper reply.
+    figures.get(name).rows = Array.isArray(data) ? data.length : ''
+    // A warm-up second: compiled code, filled caches and a checkpointed seed.
+    await load(request, 1)
+  }
+  for (let round = 0; round < SAMPLES; round++) {
+    const yardstick = await load(bare, SECONDS)
+    for (const [name, , request] of cases) {
+      const sample = await load(request, SECONDS)
+      figures.get(name).samples.push(sample)
+      figures.get(name).ratios.push(sample.rps / yardstick.rps)
     }
-    return figures
+  }
+  return figures
+}
+
+/** Rounds of [bare relay flood, service flood, service at a fixed rate, history pages]. */
+async function measureChat(target) {
+  const base = `http://127.0.0.1:${target.service}`
+  const members = []
+  for (let n = 0; n < CHAT_MEMBERS; n++) {
+    members.push(await signIn(base, `1390000${String(n).padStart(4, '0')}`))
+  }
+  const service = await openClients('service', base.replace('http', 'ws'), members, APP_ID)
+  const relay = await openClients('relay', `ws://127.0.0.1:${target.relay}`, members)
+  const peers = members.map((member) => member.id)
+  const figures = { ratios: [], service: [], relay: [], paced: [], history: [] }
+  await flood(relay, 1)
+  await flood(service, 1)
+  for (let round = 0; round < SAMPLES; round++) {
+    const bare = await flood(relay, SECONDS)
+    const measured = await flood(service, SECONDS)
+    figures.relay.push(bare.perSecond)
+    figures.service.push(measured.perSecond)
+    figures.ratios.push(measured.perSecond / bare.perSecond)
+    figures.paced.push(await paced(service, SECONDS, CHAT_RATE))
+    figures.history.push(await historyLoad(service.slice(0, 10), peers, SECONDS))
+  }
+  for (const client of [...service, ...relay]) client.close()
+  return figures
+}
+
+async function measure(seed) {
+  const target = await startTarget(seed)
+  try {
+    const demo = await signIn(`http://127.0.0.1:${target.service}`, DEMO_MOBILE)
+    return { http: await measureHttp(target, demo), chat: await measureChat(target) }
   } finally {
     await target.stop()
   }
 }
 
-const pad = (text, width) => String(text).padEnd(width)
 const small = await measure(SMALL)
 const large = await measure(LARGE)
-let failed = 0
-const verdict = (ok) => {
-  if (!ok) failed++
-  return ok ? 'ok' : 'MISSED'
-}
-console.log(
-  `\n${pad('', 14)}${pad(`req/s @${LARGE}`, 16)}${pad('p99 ms', 9)}${pad('× bare', 9)}${pad(`req/s @${SMALL}`, 15)}${pad('p99 ms', 9)}${pad('mean ×', 9)}target`,
-)
-for (const name of Object.keys(large)) {
-  const l = large[name]
-  const s = small[name]
-  const ratio = l.rps / large['bare route'].rps
-  const growth = l.mean / s.mean
-  let target = ''
-  if (name.startsWith('list')) {
-    target = verdict(ratio >= TARGETS.list && l.p99 < TARGETS.p99 && growth <= TARGETS.growth)
-  } else if (name === 'profile read') {
-    target = verdict(ratio >= TARGETS.profile && growth <= TARGETS.growth)
-  }
-  console.log(
-    `${pad(name, 14)}${pad(Math.round(l.rps), 16)}${pad(l.p99, 9)}${pad(ratio.toFixed(3), 9)}${pad(Math.round(s.rps), 15)}${pad(s.p99, 9)}${pad(growth.toFixed(2), 9)}${target}`,
+const verdicts = targets()
+const at = `@${LARGE.LIRUNE_SEED_MEMBERS}/${LARGE.LIRUNE_SEED_MOMENTS}`
+const of = (samples, key) => samples.map((sample) => sample[key])
+
+const rows = [
+  [
+    'case',
+    'rows',
+    `req/s ${at}`,
+    '× bare: median (min–max)',
+    'p99 ms',
+    'mean ×',
+    'req/s @150',
+    'p99 ms',
+    'target',
+  ],
+]
+for (const [name, l] of large.http) {
+  const s = small.http.get(name)
+  const ratio = median(l.ratios)
+  const p99 = median(of(l.samples, 'p99'))
+  const growth = median(of(l.samples, 'mean')) / median(of(s.samples, 'mean'))
+  const checks = []
+  if (l.kind === 'member list')
+    checks.push([ratio >= TARGETS.memberList, `≥ ${TARGETS.memberList} × bare`])
+  if (l.kind === 'profile') checks.push([ratio >= TARGETS.profile, `≥ ${TARGETS.profile} × bare`])
+  if (l.kind === 'member list' || l.kind === 'list')
+    checks.push([p99 < TARGETS.p99, `p99 < ${TARGETS.p99} ms`])
+  if (l.kind) checks.push([growth <= TARGETS.growth, `mean ≤ ${TARGETS.growth} × @150`])
+  const verdict = checks.map(([ok, what]) =>
+    verdicts.check(
+      ok,
+      `${name}: ${what} (${ratio.toFixed(3)} × bare, p99 ${p99} ms, mean ${growth.toFixed(2)} ×)`,
+    ),
   )
+  rows.push([
+    name,
+    l.rows === '' ? '' : `${l.rows} / ${s.rows}`,
+    Math.round(median(of(l.samples, 'rps'))),
+    withSpread(l.ratios),
+    p99,
+    growth.toFixed(2),
+    Math.round(median(of(s.samples, 'rps'))),
+    median(of(s.samples, 'p99')),
+    verdict.includes('MISSED') ? 'MISSED' : verdict.length ? 'ok' : '',
+  ])
 }
 console.log(
-  `\nTargets: lists ≥ ${TARGETS.list} × bare with p99 < ${TARGETS.p99} ms, profile ≥ ${TARGETS.profile} × bare; ` +
-    `mean latency at ${LARGE} members at most ${TARGETS.growth} × that at ${SMALL}.`,
+  `\n${SAMPLES} samples of ${SECONDS} s per case, each round beside the bare route; rows: records in a reply ${at} / @150\n`,
 )
-process.exitCode = failed ? 1 : 0
+console.log(table(rows))
+
+const chatRows = [['chat', `${at}`, '@150', 'target']]
+const chatRatio = median(large.chat.ratios)
+const chatP99 = median(of(large.chat.paced, 'p99'))
+const historyP99 = median(of(large.chat.history, 'p99'))
+const historyGrowth =
+  median(of(large.chat.history, 'mean')) / median(of(small.chat.history, 'mean'))
+chatRows.push(
+  [
+    `messages/s, ${CHAT_MEMBERS} members`,
+    Math.round(median(large.chat.service)),
+    Math.round(median(small.chat.service)),
+    '',
+  ],
+  [
+    'bare relay messages/s',
+    Math.round(median(large.chat.relay)),
+    Math.round(median(small.chat.relay)),
+    '',
+  ],
+  [
+    '× bare relay: median (min–max)',
+    withSpread(large.chat.ratios),
+    withSpread(small.chat.ratios),
+    verdicts.check(
+      chatRatio >= TARGETS.chat,
+      `chat: ≥ ${TARGETS.chat} × the bare relay (${chatRatio.toFixed(3)} ×)`,
+    ),
+  ],
+  [
+    `delivery p99 ms at ${CHAT_RATE}/s`,
+    withSpread(of(large.chat.paced, 'p99'), 1),
+    withSpread(of(small.chat.paced, 'p99'), 1),
+    verdicts.check(
+      chatP99 < TARGETS.chatP99,
+      `chat: delivery p99 < ${TARGETS.chatP99} ms at ${CHAT_RATE}/s (${chatP99.toFixed(1)} ms)`,
+    ),
+  ],
+  [
+    'history pages/s',
+    Math.round(median(of(large.chat.history, 'rps'))),
+    Math.round(median(of(small.chat.history, 'rps'))),
+    '',
+  ],
+  [
+    'history p99 ms, mean ×',
+    `${historyP99.toFixed(1)}, ${historyGrowth.toFixed(2)} ×`,
+    median(of(small.chat.history, 'p99')).toFixed(1),
+    verdicts.check(
+      historyP99 < TARGETS.p99 && historyGrowth <= TARGETS.growth,
+      `chat history: p99 < ${TARGETS.p99} ms and mean ≤ ${TARGETS.growth} × @150 (${historyP99.toFixed(1)} ms, ${historyGrowth.toFixed(2)} ×)`,
+    ),
+  ],
+)
+console.log(
+  `\nChat: ${CHAT_MEMBERS} members writing to random peers, each round beside a bare ws relay\n`,
+)
+console.log(table(chatRows))
+console.log(
+  `\nTargets: member lists ≥ ${TARGETS.memberList} × bare, profile ≥ ${TARGETS.profile} × bare; every list p99 < ${TARGETS.p99} ms ` +
+    `and mean latency ≤ ${TARGETS.growth} × that at 150 members; chat ≥ ${TARGETS.chat} × the bare relay, ` +
+    `delivery p99 < ${TARGETS.chatP99} ms at ${CHAT_RATE} messages/s.`,
+)
+process.exitCode = verdicts.report()

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -32,6 +33,7 @@ import { registerUserRoutes } from './routes/user'
 import { fillGridPositions } from './records/users'
 import { registerWordsRoutes } from './routes/words'
 import { loadSecret } from './secret'
+import type { ContentSize } from './seed/grow'
 import { seedDataFolder } from './seed/seed'
 import type { Services } from './services'
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './time'
@@ -51,6 +53,8 @@ export interface AppOptions {
   demo?: boolean
   /** How many members a new demo data folder gets (default and minimum: the 150 seeded). */
   seedMembers?: number
+  /** How many moments, comments, activities and messages it gets (default: as seeded). */
+  seedContent?: ContentSize
   /** The stand-in SMS sender's console. */
   print?: (line: string) => void
   /** Chat limits other than the defaults (server/README.md, "Limits"). */
@@ -78,7 +82,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     smsCode: options.smsCode,
     print: options.print ?? ((line) => console.log(line)),
   }
-  seedDataFolder(s, { demo: options.demo ?? true, members: options.seedMembers })
+  seedDataFolder(s, {
+    demo: options.demo ?? true,
+    members: options.seedMembers,
+    content: options.seedContent,
+  })
   fillGridPositions(db, s.secret)
   limitProfileReads(s, options.profileReadLimits ?? PROFILE_READ_LIMITS)
 
@@ -86,6 +94,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: 'warn' } })
   app.addHook('onClose', async () => db.close())
   guardOrigins(app, options.clientOrigins ?? [])
+  // Replies worth it (JSON and text above 1 kB, SVG and text files) go out Brotli- or
+  // gzip-compressed by Accept-Encoding. Compressed pictures and media are sent as they are,
+  // and so are the built assets, which carry the build's own compressed copies. Replies up
+  // to 1 MB (every API reply) are compressed in one call: a compression stream costs ten
+  // times as much as compressing a list of 60 moments.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 1024 * 1024,
+  })
   await app.register(cookie)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: SIZE_LIMITS.video, files: 1, fields: 4 } })

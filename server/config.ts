@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { ChatLimits } from './chat/limits'
 import { DEV_CLIENT_ORIGINS, parseOrigins } from './http/origin'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time'
+import type { ContentSize } from './seed/grow'
 
 export type ReviewMode = 'approve' | 'reject' | 'manual'
 
@@ -26,6 +27,8 @@ export interface ServiceConfig {
   chatLimits: Partial<ChatLimits>
   /** The zone of every written time and every daily count, whatever the host's. */
   timeZone: string
+  /** Moments, comments, activities and messages a new data folder is seeded with. */
+  seedContent: ContentSize
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -90,13 +93,14 @@ function parsePort(value: string | undefined): number {
   return port
 }
 
-function parseSeedMembers(value: string | undefined): number | undefined {
+function parseSeedCount(env: NodeJS.ProcessEnv, name: string, what: string): number | undefined {
+  const value = env[name]
   if (value === undefined || value === '') return undefined
-  const members = Number(value)
-  if (!Number.isInteger(members) || members < 1 || members > 1_000_000) {
-    throw new Error(`LIRUNE_SEED_MEMBERS must be a number of members, not "${value}"`)
+  const count = Number(value)
+  if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
+    throw new Error(`${name} must be a number of ${what}, not "${value}"`)
   }
-  return members
+  return count
 }
 
 const CHAT_LIMIT_SETTINGS: Record<keyof ChatLimits, string> = {
@@ -142,7 +146,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       env.LIRUNE_CLIENT_ORIGINS === undefined
         ? DEV_CLIENT_ORIGINS
         : parseOrigins(env.LIRUNE_CLIENT_ORIGINS),
-    seedMembers: parseSeedMembers(env.LIRUNE_SEED_MEMBERS),
+    seedMembers: parseSeedCount(env, 'LIRUNE_SEED_MEMBERS', 'members'),
+    seedContent: {
+      moments: parseSeedCount(env, 'LIRUNE_SEED_MOMENTS', 'moments'),
+      comments: parseSeedCount(env, 'LIRUNE_SEED_COMMENTS', 'comments'),
+      activities: parseSeedCount(env, 'LIRUNE_SEED_ACTIVITIES', 'activities'),
+      messages: parseSeedCount(env, 'LIRUNE_SEED_MESSAGES', 'messages'),
+    },
     chatLimits: parseChatLimits(env),
     timeZone: parseTimeZone(env.LIRUNE_TZ),
   }

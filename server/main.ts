@@ -14,6 +14,7 @@ const app = await buildApp({
   seedMembers: config.seedMembers,
   chatLimits: config.chatLimits,
   timeZone: config.timeZone,
+  seedContent: config.seedContent,
 }).catch((error: unknown) => {
   // A storage fault is the operator's to mend: one line naming the path beats a stack.
   if (!(error instanceof StorageFault)) throw error

@@ -3,11 +3,14 @@ import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/theme.css'
 import App from './App.vue'
+// The opening screen travels in the entry chunk: Home's code arrives with the entry, not after it.
+import '@/pages/index/index.vue'
 import { chat } from '@/platform/chat'
 import { loadFeedbackUi } from '@/platform/feedback'
 import { setShellOperations } from '@/config/request'
 import { openLink, shellOperations } from '@/app/guards'
 import { launch } from '@/app/launch'
+import { requestOpeningList } from '@/app/openingList'
 import { startNavigator } from '@/app/navigator'
 import { useAppStore } from '@/store'
 
@@ -17,6 +20,7 @@ const app = createApp(App)
 app.use(createPinia())
 setShellOperations(shellOperations)
 launch(useAppStore())
+requestOpeningList()
 startNavigator(openLink)
 app.mount('#app')
 // Toast and dialog stay out of the start but arrive right after the first paint, before any

@@ -1,11 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { loadConfig } from '../config'
+import { startRelay } from './relay'
 
 /**
  * What `npm run bench:service` measures: the service on the data folder it is given, and in the
- * same process a bare Fastify route, the yardstick its figures are divided by. Prints one JSON
- * line with both ports once both listen.
+ * same process the yardsticks its figures are divided by: a bare Fastify route and a bare chat
+ * relay. Prints one JSON line with the three ports once all listen.
  */
 const config = loadConfig()
 const service = await buildApp({
@@ -13,6 +14,7 @@ const service = await buildApp({
   smsCode: config.smsCode,
   review: config.review,
   amapKey: config.amapKey,
+  chatAppId: config.chatAppId,
   clientDir: config.clientDir,
   seedMembers: config.seedMembers,
   // Ten connections reading one profile as fast as they can are the scraper the limits stop.
@@ -22,6 +24,14 @@ const service = await buildApp({
     addressPer10Minutes: Infinity,
     addressPerDay: Infinity,
   },
+  // A hundred members writing to random peers as fast as they can are the flood chat refuses.
+  chatLimits: {
+    framesPerSecond: Infinity,
+    frameBurst: Infinity,
+    socketsPerMember: Infinity,
+    newPeersPerHour: Infinity,
+  },
+  seedContent: config.seedContent,
 })
 const bare = Fastify()
 bare.get('/bare', async () => ({ status: 200, msg: '操作成功', data: null }))
@@ -31,8 +41,11 @@ const port = async (app: FastifyInstance): Promise<number> => {
   const address = app.server.address()
   return typeof address === 'object' && address ? address.port : 0
 }
-console.log(JSON.stringify({ service: await port(service), bare: await port(bare) }))
+const relay = await startRelay()
+console.log(
+  JSON.stringify({ service: await port(service), bare: await port(bare), relay: relay.port }),
+)
 
 process.once('SIGTERM', () => {
-  void Promise.all([service.close(), bare.close()]).then(() => process.exit(0))
+  void Promise.all([service.close(), bare.close(), relay.close()]).then(() => process.exit(0))
 })

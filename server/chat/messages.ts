@@ -188,25 +188,29 @@ export class ChatStore {
       .get(owner, since) as number
   }
 
-  /** A page of the owner's messages with `peer`, older than `before` (a message id), oldest first. */
+  /**
+   * A page of the owner's messages with `peer`, older than `before` (a message id), oldest first.
+   * Each direction is read newest first from its index and the two are merged, so a page reads
+   * no more than its own rows however long the conversation.
+   */
   history(owner: number, peer: number, before: number | null, limit: number): ViewedMessage[] {
     const cleared = this.clearedThrough(owner, peer)
     const rows = this.db
       .prepare(
-        `SELECT * FROM chat_messages
-         WHERE ((sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?))
-           AND id > ? AND id < ?
-         ORDER BY id DESC LIMIT ?`,
+        `SELECT * FROM chat_messages WHERE sender = @owner AND receiver = @peer
+           AND id > @cleared AND id < @before
+         UNION ALL
+         SELECT * FROM chat_messages WHERE sender = @peer AND receiver = @owner
+           AND id > @cleared AND id < @before
+         ORDER BY id DESC LIMIT @limit`,
       )
-      .all(
+      .all({
         owner,
         peer,
-        peer,
-        owner,
         cleared,
-        before ?? Number.MAX_SAFE_INTEGER,
+        before: before ?? Number.MAX_SAFE_INTEGER,
         limit,
-      ) as MessageRow[]
+      }) as MessageRow[]
     return rows.reverse().map((row) => view(row, owner))
   }
 

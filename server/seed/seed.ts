@@ -2,13 +2,16 @@ import { claimFilesInUse } from '../files/owners'
 import type { Services } from '../services'
 import { seedCatalog } from './catalog'
 import { seedCommunity } from './community'
-import { growCommunity } from './grow'
+import { growCommunity, growContent, type ContentSize } from './grow'
 
 /**
  * Fills a new data folder once: the fixed lists always, the demo community when asked, grown to
- * `members` seeded members when more than the usual are asked for.
+ * `members` seeded members and to the `content` counts when more than the usual are asked for.
  */
-export function seedDataFolder(s: Services, options: { demo: boolean; members?: number }): void {
+export function seedDataFolder(
+  s: Services,
+  options: { demo: boolean; members?: number; content?: ContentSize },
+): void {
   const { db } = s
   if (db.prepare("SELECT 1 FROM settings WHERE key = 'seeded'").get()) return
   db.transaction(() => {
@@ -16,6 +19,7 @@ export function seedDataFolder(s: Services, options: { demo: boolean; members?: 
     if (options.demo) seedCommunity(s)
     claimFilesInUse(db)
     if (options.demo && options.members) growCommunity(s, options.members)
+    if (options.demo && options.content) growContent(s, options.content)
     db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', ?)").run(
       options.demo ? 'demo' : 'catalog',
     )

@@ -152,6 +152,32 @@ test('a signed-in member browses the three lists; the same-city list carries the
   expect(errors).toEqual([])
 })
 
+test('a cold start fetches Home with the entry and asks for the opening list once, compressed', async ({
+  page,
+}) => {
+  const scripts: string[] = []
+  const lists: Request[] = []
+  let scriptsBeforeList: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+    if (!request.url().includes('/app/home/selectUserList')) return
+    if (lists.length === 0) scriptsBeforeList = [...scripts]
+    lists.push(request)
+  })
+  const reply = page.waitForResponse((response) =>
+    response.url().includes('/app/home/selectUserList'),
+  )
+  await openApp(page)
+  // The list leaves as soon as the entry runs: no chain of Home's chunks before it.
+  expect(scriptsBeforeList.length).toBeGreaterThan(0)
+  expect(scriptsBeforeList.length).toBeLessThanOrEqual(2)
+  expect((await reply).headers()['content-encoding']).toBe('br')
+  await expect(cards(page)).toHaveCount(80)
+  expect(lists.map(listParams)).toEqual([
+    { lat: '', lng: '', province: '', city: '', page: '1', rows: '80', type: '1' },
+  ])
+})
+
 test('a tap on a card opens that member', async ({ page }) => {
   await openApp(page)
   await signIn(page)

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseDotenv } from '../../server/config'
+import { loadConfig, parseDotenv } from '../../server/config'
 import { MIGRATIONS } from '../../server/db/migrations'
 import { TestService } from './client'
 
@@ -65,6 +65,52 @@ describe('demo seed', () => {
     expect(count('SELECT COUNT(*) FROM users')).toBe(before)
     expect((await (await service.signIn('13800138000')).me()).title).toBe('重启之后还在')
   })
+})
+
+describe('grown seed for benchmarks', () => {
+  it('grows members, moments, comments, activities and messages to the counts asked for', async () => {
+    const grown = await TestService.start({
+      demo: true,
+      seedMembers: 300,
+      seedContent: { moments: 900, comments: 1200, activities: 250, messages: 1500 },
+    })
+    const db = new Database(join(grown.dataDir, 'lirune.sqlite'), { readonly: true })
+    const of = (statement: string) => db.prepare(statement).pluck().get() as number
+    try {
+      expect(of("SELECT COUNT(*) FROM users WHERE userphone LIKE '139%'")).toBe(300)
+      expect(
+        ['words', 'words_eva', 'huodong', 'chat_messages'].map((table) =>
+          of(`SELECT COUNT(*) FROM ${table}`),
+        ),
+      ).toEqual([900, 1200, 250, 1500])
+      expect(of('SELECT COUNT(*) FROM words_eva e JOIN words w ON w.id = e.word_id')).toBe(1200)
+      // Each member's view of a conversation ends at the pair's newest message.
+      expect(
+        of(`SELECT COUNT(*) FROM chat_conversations c WHERE c.last_message_id <>
+          (SELECT MAX(id) FROM chat_messages m WHERE (m.sender = c.owner AND m.receiver = c.peer)
+            OR (m.sender = c.peer AND m.receiver = c.owner))`),
+      ).toBe(0)
+      expect(of('SELECT SUM(unread) FROM chat_conversations')).toBe(1500)
+      const feed = await grown.call<{ ctime: string }[]>('GET', '/app/words/selectWordsList', {
+        type: 1,
+        page: 1,
+        rows: 60,
+      })
+      const times = feed.data.map((moment) => moment.ctime)
+      expect(times).toHaveLength(60)
+      expect([...times].sort().reverse()).toEqual(times)
+    } finally {
+      db.close()
+      await grown.stop()
+    }
+  })
+
+  it.each(['LIRUNE_SEED_MOMENTS', 'LIRUNE_SEED_MESSAGES'])(
+    'refuses a %s that is no count',
+    (name) => {
+      expect(() => loadConfig({ [name]: 'many' })).toThrow(name)
+    },
+  )
 })
 
 describe('schema upgrades', () => {

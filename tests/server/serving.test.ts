@@ -114,3 +114,61 @@ describe('member lists', () => {
     )
   })
 })
+
+describe('compressed replies', () => {
+  const SVG = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(80)}</svg>`
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4096, 7)])
+  let jpegPath: string
+  beforeAll(async () => {
+    mkdirSync(join(service.dataDir, 'files', 'seed', 'tests'), { recursive: true })
+    writeFileSync(join(service.dataDir, 'files', 'seed', 'tests', 'big.svg'), SVG)
+    const member = await service.signIn('13900000403')
+    const form = new FormData()
+    form.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'a.jpg')
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/app/user/upload',
+      headers: { cookie: member.cookie },
+      payload: form,
+    })
+    jpegPath = new URL(reply.json<{ data: string }>().data).pathname
+  })
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  }
+
+  it.each([
+    ['a JSON list above 1 kB', '/app/user/selectTaList', 'br', 'br'],
+    ['a JSON list above 1 kB', '/app/user/selectTaList', 'gzip', 'gzip'],
+    ['a JSON list above 1 kB', '/app/user/selectTaList', 'identity', undefined],
+    ['a JSON reply under 1 kB', '/app/home/selectFeedTypeList', 'br, gzip', undefined],
+    ['an SVG file', '/files/seed/tests/big.svg', 'br, gzip', 'br'],
+  ])('sends %s (%s) for %s as %s', async (_, url, accept, encoding) => {
+    const plain = await get(url)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const reply = await get(url, { 'accept-encoding': accept })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    const body = encoding ? decoders[encoding](reply.rawPayload) : reply.rawPayload
+    expect(body.toString()).toBe(plain.body)
+    if (encoding) {
+      expect(reply.headers.vary).toContain('accept-encoding')
+      expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    }
+  })
+
+  it('sends pictures that are compressed already as they are, and ranges unencoded', async () => {
+    const jpeg = await get(jpegPath, { 'accept-encoding': 'br, gzip' })
+    expect(jpeg.headers['content-encoding']).toBeUndefined()
+    expect(jpeg.rawPayload).toEqual(JPEG)
+    const range = await get('/files/seed/tests/big.svg', {
+      'accept-encoding': 'br, gzip',
+      range: 'bytes=0-9',
+    })
+    expect(range.statusCode).toBe(206)
+    expect(range.headers['content-encoding']).toBeUndefined()
+    expect(range.body).toBe(SVG.slice(0, 10))
+  })
+})

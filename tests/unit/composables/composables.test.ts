@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { reactive, ref } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import { useAction } from '@/composables/useAction'
 import { useListLoader } from '@/composables/useListLoader'
+import { useStagedList } from '@/composables/useStagedList'
 import { useToggle } from '@/composables/useToggle'
 
 /** A request the test answers or refuses when it likes. */
@@ -57,6 +58,32 @@ describe('list loader', () => {
     await load()
     expect(list).toBe(lists)
     expect(lists.value).toEqual([1, 2])
+  })
+})
+
+describe('staged list', () => {
+  const numbers = (length: number) => Array.from({ length }, (_, n) => n)
+
+  it('draws a screenful at once and the rest a step per frame, again for a new list', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout'] })
+    try {
+      const list = ref(numbers(40))
+      const shown = useStagedList(list, 8, 16)
+      const lengths = [shown.value.length]
+      // A frame every 16 ms; each step's timer runs right after its frame.
+      for (let frame = 0; frame < 4; frame++) {
+        vi.advanceTimersByTime(17)
+        lengths.push(shown.value.length)
+      }
+      expect(lengths).toEqual([8, 24, 40, 40, 40])
+      list.value = numbers(12)
+      await nextTick()
+      expect(shown.value).toEqual(numbers(8))
+      vi.advanceTimersByTime(17)
+      expect(shown.value).toEqual(numbers(12))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { currentPage, switchTab } from '@/app/navigator'
 import { UPDATE_LOGIN } from '@/app/launch'
+import { requestOpeningList } from '@/app/openingList'
 import { eventBus } from '@/platform/eventBus'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { location } from '@/platform/location'
@@ -85,14 +86,18 @@ async function flush(): Promise<void> {
   await settle()
 }
 
-/** Home on a cold start, with the list answered by `answers` (one member per type by default). */
-async function openHome(answers: Answers = {}) {
+/**
+ * Home on a cold start, with the list answered by `answers` (one member per type by default);
+ * `startEarly` sends the opening list as the entry does, before the app mounts.
+ */
+async function openHome(answers: Answers = {}, startEarly = false) {
   const api = service({
     [LIST]: (params) => envelope(200, [member(Number(params.type) * 100)]),
     [USER]: envelope(200, { id: 7, nickname: '我' }),
     [REGEO]: geocoded,
     ...answers,
   })
+  if (startEarly) requestOpeningList()
   const mounted = await mountApp()
   const root = () => mounted.get(`section.page-frame[data-page="${HOME}"]`)
   const tab = (label: string) =>
@@ -163,6 +168,35 @@ describe('Home lists', () => {
     ])
     expect(home.names()).toEqual(['会员100'])
     expect(calls.locate).toBe(0)
+  })
+
+  it('shows the opening list asked for at start, and asks anew after a tab change', async () => {
+    device()
+    const home = await openHome({}, true)
+    expect(home.lists()).toEqual([{ ...EMPTY_PLACE, page: '1', rows: '80', type: '1' }])
+    expect(home.names()).toEqual(['会员100'])
+    await home.swipeTo(2)
+    await home.swipeTo(0)
+    expect(home.lists().map((params) => params.type)).toEqual(['1', '3', '1'])
+    expect(home.names()).toEqual(['会员100'])
+  })
+
+  it('asks again when the list asked for at start was refused', async () => {
+    device()
+    let refusals = 1
+    const home = await openHome(
+      {
+        [LIST]: (params) =>
+          refusals-- > 0
+            ? envelope(500, undefined, '服务器开小差了')
+            : envelope(200, [member(Number(params.type) * 100)]),
+      },
+      true,
+    )
+    expect(home.names()).toEqual([])
+    await home.swipeTo(1)
+    await home.swipeTo(0)
+    expect(home.names()).toEqual(['会员100'])
   })
 
   it('sends 同城 without a position until the fix, with it afterwards', async () => {
