@@ -48,7 +48,10 @@ async function startConversation(page: Page, text: string): Promise<void> {
   const chat = screen(page, CHAT)
   await chat.getByPlaceholder('说点什么…').fill(text)
   await chat.getByRole('button', { name: '发送', exact: true }).click()
-  await expect(chat.locator('.chat__row[data-status="sent"]')).toHaveCount(1)
+  // Other journeys may have talked to the same member: only this line counts.
+  await expect(
+    chat.locator('.chat__row[data-status="sent"]').filter({ hasText: text }),
+  ).toHaveCount(1)
 }
 
 test('installable: Chromium reports no installability error, and the content policy stays', async ({
