@@ -161,7 +161,7 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
   await expect(preview).toBeVisible()
   await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
   await snap(page, 'world-preview')
-  await preview.locator('.van-image-preview__close-icon').click()
+  await preview.getByRole('button', { name: '关闭' }).click()
   await expect(preview).toBeHidden()
   await expect(screen(page, WORLD)).toBeVisible()
 
