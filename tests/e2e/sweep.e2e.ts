@@ -2,15 +2,15 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   accessibilityFindings,
   backToTabBar,
+  fillCodeScreen,
   freshMobile,
   openApp,
   pushScreen,
-  fillCodeScreen,
   screen,
   signIn,
-  toast,
   snap,
   tabBar,
+  toast,
 } from './support'
 
 /**
@@ -72,7 +72,9 @@ const PUSHED = [
   'pages/chatkit/contacts',
   'pages/chatkit/groups',
   'pages/chatkit/search',
-] as const
+  `pages/chatkit/web-view?url=${encodeURIComponent('javascript:alert(1)')}`,
+  `pages/chatkit/video-player?url=${encodeURIComponent('http://127.0.0.1:9/none.mp4')}`,
+]
 
 /** Waits until nothing is loading, no toast shows and the last transition has ended. */
 async function settled(page: Page): Promise<void> {
