@@ -22,7 +22,7 @@ const STATUS = { role: 'status', 'aria-live': 'polite' }
 /** The toolkit points a dialog's label at an element id it never creates: name it by its text. */
 const named = (options: DialogOptions) => ({
   ...options,
-  'aria-label': options.title || options.message,
+  'aria-label': options.title || (typeof options.message === 'string' ? options.message : ''),
   'aria-labelledby': undefined,
 })
 

@@ -11,7 +11,7 @@ export async function previewPictures(
 ): Promise<void> {
   const { default: PicturePreview } = await import('./PicturePreview.vue')
   const host = document.body.appendChild(document.createElement('div'))
-  const show = ref(true)
+  const show = ref(false)
   const app = createApp({
     render: () =>
       h(PicturePreview, {
@@ -28,4 +28,6 @@ export async function previewPictures(
       }),
   })
   app.mount(host)
+  // Opened once mounted: the preview goes to its start picture as it opens.
+  show.value = true
 }
