@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
+  accessibilityFindings,
   drawnPicture,
   fillCodeScreen,
   freshMobile,
@@ -77,6 +78,7 @@ test('a new member signs in, registers in four steps, signs out and back in, sen
   await pickOption(page, 1, '05')
   await pickOption(page, 2, '20')
   await snap(page, 'account-wizard-birthday-picker')
+  expect(await accessibilityFindings(page, 'pages/user/information')).toEqual([])
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await expect(wizard.locator('.wizard__box')).toHaveText('1996-05-20')
   await wizard.getByRole('button', { name: '下一步' }).click()
@@ -85,6 +87,7 @@ test('a new member signs in, registers in four steps, signs out and back in, sen
   await wizard.getByRole('button', { name: '请选择你的年收入' }).click()
   await pickOption(page, 0, '20W-30W')
   await snap(page, 'account-wizard-income-picker')
+  expect(await accessibilityFindings(page, 'pages/user/information')).toEqual([])
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await expect(wizard.locator('.wizard__box')).toHaveText('20W-30W')
   await snap(page, 'account-wizard-income')
@@ -106,6 +109,7 @@ test('a new member signs in, registers in four steps, signs out and back in, sen
   await settings.getByRole('button', { name: '退出登录' }).click()
   await expect(page.locator('.van-dialog')).toContainText('你确定退出登录吗？')
   await snap(page, 'account-sign-out-dialog')
+  expect(await accessibilityFindings(page, 'pages/user/setting')).toEqual([])
   await page.locator('.van-dialog__confirm').click()
   await expect(screen(page, 'pages/user/login')).toBeVisible()
   expect(await storedRecord(page, 'userInfo')).toBeNull()

@@ -258,6 +258,7 @@ test('the floating button snaps to a side and opens the invitations with their Q
   await expect(qrView).toContainText('截图二维码分享')
   await settled(page)
   await snap(page, 'invite-qr')
+  expect(await accessibilityFindings(page, INVITE)).toEqual([])
   expect(await decodeQr(page, '.invite-qr__tile')).toBe(
     `https://lirune.example.cn/register.html?userid=${demoId}`,
   )
@@ -273,6 +274,7 @@ test('the floating button snaps to a side and opens the invitations with their Q
   await expect(hint).toContainText('手动截图，分享给好友')
   await expect(hint).toContainText('提示')
   await snap(page, 'invite-qr-hint')
+  expect(await accessibilityFindings(page, INVITE)).toEqual([])
   await hint.getByRole('button', { name: '知道了' }).click()
   await expect(hint).toBeHidden()
   await expect(qrView).toBeVisible()

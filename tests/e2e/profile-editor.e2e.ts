@@ -221,7 +221,7 @@ test('the demo account adds two album photos, sees them reviewed and deletes one
   await photos.first().click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
   await snap(page, 'album-preview')
-  await page.locator('.van-image-preview__close-icon').click()
+  await page.locator('.van-image-preview').getByRole('button', { name: '关闭' }).click()
   await expect(page.locator('.van-image-preview')).toBeHidden()
 
   // The album reloads only on opening, and the review settles 10 s after the upload: leave and

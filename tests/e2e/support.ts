@@ -55,7 +55,7 @@ export async function backToTabBar(page: Page): Promise<void> {
     await page
       .locator('section.page-frame:visible')
       .last()
-      .getByRole('button', { name: '返回' })
+      .getByRole('button', { name: '返回', exact: true })
       .click()
   }
 }
@@ -150,18 +150,24 @@ const AXE_SOURCE = readFileSync(
 )
 
 /**
- * Serious and critical accessibility findings (contrast, unnamed controls) inside the screen shown.
- * axe is evaluated through the test channel: the app's content policy allows no inline script.
+ * Serious and critical accessibility findings (contrast, unnamed controls, roles) on what the member
+ * sees: the screen `path`, the tab bar and every pop-up, picker, dialog or toast open over it.
+ * Screens further down the stack are hidden and left out. axe is evaluated through the test
+ * channel: the app's content policy allows no inline script.
  */
 export async function accessibilityFindings(page: Page, path: string): Promise<string[]> {
-  await page.evaluate(AXE_SOURCE)
-  return page.evaluate(async (selector) => {
+  await expect(screen(page, path)).toBeVisible()
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const result = await axe.run(selector)
+    const result = await axe.run({
+      include: [['body']],
+      exclude: [['section.page-frame[style*="display: none"]']],
+    })
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
-  }, `section.page-frame[data-page="${path}"]:not([style*="display: none"])`)
+  })
 }
 
 /** Controls inside `selector` smaller than 44 × 44 px. */

@@ -128,6 +128,7 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
   await expect(firstPlace).toBeVisible()
   const placeName = (await firstPlace.locator('.van-cell__title > span').first().innerText()).trim()
   await snap(page, 'publish-place-picker')
+  expect(await accessibilityFindings(page, PUBLISH)).toEqual([])
   await firstPlace.click()
   await expect(composer.getByRole('button', { name: /活动地点/ })).toContainText(placeName)
   await snap(page, 'publish-filled')
@@ -161,7 +162,8 @@ test('publish a moment with pictures and a place, like it, thread comments, and 
   await expect(preview).toBeVisible()
   await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
   await snap(page, 'world-preview')
-  await preview.locator('.van-image-preview__close-icon').click()
+  expect(await accessibilityFindings(page, WORLD)).toEqual([])
+  await preview.getByRole('button', { name: '关闭' }).click()
   await expect(preview).toBeHidden()
   await expect(screen(page, WORLD)).toBeVisible()
 

@@ -112,7 +112,7 @@ describe('the QR view', () => {
     const page = await openInvitations({ [USER]: envelope(500, undefined, '服务繁忙') })
     setStorage('userInfo', { id: 987 })
     await page.tap('点击邀请好友')
-    expect(page.qrView().text()).toBe('邀请码D10034截图二维码分享')
+    expect(page.qrView().text()).toBe('邀请码D10034截图二维码分享，轻点返回邀请页')
     await page.qrView().trigger('click')
     expect(page.qrView().exists()).toBe(false)
     await page.tap('点击邀请好友')
