@@ -11,7 +11,14 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test'
-import { FROM_THE_APP, screen, signIn as signInByTaps, SMS_CODE, tabBar } from './support'
+import {
+  FROM_THE_APP,
+  RECOMMENDED_LIST,
+  screen,
+  signIn as signInByTaps,
+  SMS_CODE,
+  tabBar,
+} from './support'
 
 /** A port nobody listens on right now. */
 export async function freePort(): Promise<number> {
@@ -151,15 +158,12 @@ export async function womanOnHome(
   a: Member,
   index: number,
 ): Promise<{ id: number; mobile: string }> {
-  const cards: { id: number; sex: string }[] = await call(a, 'GET', '/app/home/selectUserList', {
-    type: 1,
-    page: 1,
-    rows: 80,
-    lat: '',
-    lng: '',
-    province: '',
-    city: '',
-  })
+  const cards: { id: number; sex: string }[] = await call(
+    a,
+    'GET',
+    '/app/home/selectUserList',
+    RECOMMENDED_LIST,
+  )
   const { id } = cards.filter((card) => card.sex === '女')[index]
   return { id, mobile: `1390000${String(id - 1).padStart(4, '0')}` }
 }

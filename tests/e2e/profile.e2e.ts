@@ -4,6 +4,7 @@ import {
   DEMO_MOBILE,
   FROM_THE_APP,
   openApp,
+  RECOMMENDED_LIST,
   screen,
   signIn,
   smallTapTargets,
@@ -44,15 +45,7 @@ interface Shown {
 
 /** The cards Home shows: the signed-in member's list (Home reloads it after the sign-in). */
 function homeCards(page: Page): Promise<Card[]> {
-  return asMember<Card[]>(page, 'GET', '/app/home/selectUserList', {
-    type: 1,
-    page: 1,
-    rows: 80,
-    lat: '',
-    lng: '',
-    province: '',
-    city: '',
-  })
+  return asMember<Card[]>(page, 'GET', '/app/home/selectUserList', RECOMMENDED_LIST)
 }
 
 /**

@@ -11,6 +11,17 @@ export const SMS_CODE = '246810'
  */
 export const FROM_THE_APP = { 'sec-fetch-site': 'same-origin' }
 
+/** What Home asks for its recommended list, as journeys ask for it beside the screen. */
+export const RECOMMENDED_LIST = {
+  type: 1,
+  page: 1,
+  rows: 80,
+  lat: '',
+  lng: '',
+  province: '',
+  city: '',
+}
+
 /** Looks at a screen: screenshots land in test-results/screens for review. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' })
