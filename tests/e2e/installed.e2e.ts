@@ -32,6 +32,16 @@ async function workerReady(page: Page): Promise<void> {
 const homeNames = (page: Page) =>
   screen(page, HOME).locator('.member-card .member-card__name').allInnerTexts()
 
+/** Home's names once every card is drawn: the cards after the first screenful come a few a frame. */
+async function drawnHomeNames(page: Page): Promise<string[]> {
+  for (let names = await homeNames(page); ;) {
+    await page.waitForTimeout(300)
+    const again = await homeNames(page)
+    if (again.length === names.length) return again
+    names = again
+  }
+}
+
 async function signOut(page: Page): Promise<void> {
   await openMineTab(page)
   await screen(page, 'pages/my/myInfo').getByRole('button', { name: '设置' }).click()
@@ -108,7 +118,7 @@ test('an offline cold start after one visit shows the shell, the last lists and 
   await expect(conversation).toBeVisible()
   await tabBar(page).getByRole('button', { name: '首页' }).click()
   await expect(screen(page, HOME).locator('.member-card').first()).toBeVisible()
-  const names = await homeNames(page)
+  const names = await drawnHomeNames(page)
   await workerReady(page)
 
   await context.setOffline(true)
@@ -119,7 +129,7 @@ test('an offline cold start after one visit shows the shell, the last lists and 
   await page.reload()
   await expect(page.getByRole('status').filter({ hasText: OFFLINE_NOTICE })).toBeVisible()
   await expect(screen(page, HOME).locator('.member-card').first()).toBeVisible()
-  expect(await homeNames(page)).toEqual(names)
+  await expect.poll(() => homeNames(page)).toEqual(names)
   await snap(page, 'offline-home')
   await tabBar(page).getByRole('button', { name: '消息' }).click()
   await expect(conversation).toBeVisible()
