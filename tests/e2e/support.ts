@@ -168,6 +168,10 @@ const AXE_SOURCE = readFileSync(
  */
 export async function accessibilityFindings(page: Page, path: string): Promise<string[]> {
   await expect(screen(page, path)).toBeVisible()
+  // A toast or pop-up half-way through fading in or out is faint by design: judge it settled.
+  await page.waitForFunction(
+    () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+  )
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
@@ -175,9 +179,24 @@ export async function accessibilityFindings(page: Page, path: string): Promise<s
       include: [['body']],
       exclude: [['section.page-frame[style*="display: none"]']],
     })
+    // A toast that timed out while axe ran was judged half-faded: its contrast says nothing.
+    const fading = (selector: string): boolean => {
+      if (!selector.includes('van-toast')) return false
+      const toast = document.querySelector(selector)?.closest('.van-toast')
+      return (
+        !toast ||
+        getComputedStyle(toast).opacity !== '1' ||
+        toast.matches('[class*="-leave-active"]') ||
+        getComputedStyle(toast).display === 'none'
+      )
+    }
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`))
+      .flatMap((v) =>
+        v.nodes
+          .filter((node) => !(v.id === 'color-contrast' && fading(node.target.join(' '))))
+          .map((node) => `${v.id}: ${node.target.join(' ')}`),
+      )
   })
 }
 
