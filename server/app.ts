@@ -57,6 +57,8 @@ export interface AppOptions {
   seedContent?: ContentSize
   /** The stand-in SMS sender's console. */
   print?: (line: string) => void
+  /** Check every reply against its schema; a mismatch fails the request (the tests set it). */
+  checkReplies?: boolean
   /** Chat limits other than the defaults (server/README.md, "Limits"). */
   chatLimits?: Partial<ChatLimits>
   /** Origins besides the service's own allowed to call `/app/` and `/pay/` (default: none). */
@@ -81,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     review: options.review ?? 'approve',
     smsCode: options.smsCode,
     print: options.print ?? ((line) => console.log(line)),
+    checkReplies: options.checkReplies ?? false,
   }
   seedDataFolder(s, {
     demo: options.demo ?? true,

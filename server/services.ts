@@ -12,4 +12,6 @@ export interface Services {
   smsCode: string | undefined
   /** The stand-in SMS sender's console. */
   print(line: string): void
+  /** Check every reply against its schema and fail the request on a mismatch (tests). */
+  checkReplies: boolean
 }

@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Check, Errors } from 'typebox/value'
+import { REPLIES, type ReplyOf, type ReplyPath } from '../../contract/wire/replies'
 import type { FileOwner } from '../files/addresses'
 import { settleReviews } from '../review/settle'
 import type { Services } from '../services'
@@ -46,39 +49,63 @@ function headerUserId(request: FastifyRequest): string {
 }
 
 /**
- * Extra route settings: `reply` is the JSON schema of `data`, an allowlist of what is sent;
- * `replay` answers a repeated idempotency key from the kept envelope (default: as it was).
+ * Extra route settings: `replay` answers a repeated idempotency key from the kept envelope
+ * (default: as it was).
  */
 export interface ApiOptions {
-  reply?: object
   replay?: (ctx: Ctx, kept: ServiceEnvelope) => ServiceEnvelope
 }
 
+/** Thrown when a handler's data does not match its reply schema while replies are checked. */
+export class ReplyMismatch extends Error {}
+
+function checkedData(schema: TSchema | undefined, data: unknown, path: string): unknown {
+  if (!schema || Check(schema, data)) return data
+  const found = Errors(schema, data)
+    .slice(0, 5)
+    .map((error) => `${error.instancePath || '/'} ${error.message}`)
+  throw new ReplyMismatch(`${path} answered outside its reply schema: ${found.join('; ')}`)
+}
+
 /** The handler's data in a success envelope, or the envelope of its refusal. */
-function answer(handler: (ctx: MemberCtx) => unknown, ctx: MemberCtx): ServiceEnvelope {
+function answer(
+  handler: (ctx: MemberCtx) => unknown,
+  ctx: MemberCtx,
+  check: (data: unknown) => unknown,
+): ServiceEnvelope {
   try {
-    return success(handler(ctx) ?? null)
+    return success(check(handler(ctx) ?? null))
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.message)
     throw error
   }
 }
 
-export function api(
+type Rest<C, Data> = [(ctx: C) => Data] | [ApiOptions, (ctx: C) => Data]
+
+/** What a handler is given: a signed-in caller unless visitors are let in. */
+type CtxFor<A extends Access> = A extends 'member' | 'wizard' ? MemberCtx : Ctx
+
+/** A route outside the contract (none should remain): its data is sent as it is. */
+export function api<P extends string, A extends Access>(
   app: FastifyInstance,
   s: Services,
   method: 'GET' | 'POST',
-  path: string,
-  access: 'member' | 'wizard',
-  ...rest: [(ctx: MemberCtx) => unknown] | [ApiOptions, (ctx: MemberCtx) => unknown]
+  path: P extends ReplyPath ? never : P,
+  access: A,
+  ...rest: Rest<CtxFor<A>, unknown>
 ): void
-export function api(
+/**
+ * An endpoint of the contract: the reply schema of its path (contract/wire/replies.ts) is what it
+ * sends, and what its handler must return.
+ */
+export function api<P extends ReplyPath, A extends Access>(
   app: FastifyInstance,
   s: Services,
   method: 'GET' | 'POST',
-  path: string,
-  access: 'visitor' | 'signin',
-  ...rest: [(ctx: Ctx) => unknown] | [ApiOptions, (ctx: Ctx) => unknown]
+  path: P,
+  access: A,
+  ...rest: Rest<CtxFor<A>, ReplyOf<P>>
 ): void
 export function api(
   app: FastifyInstance,
@@ -86,11 +113,15 @@ export function api(
   method: 'GET' | 'POST',
   path: string,
   access: Access,
-  ...rest: [(ctx: MemberCtx) => unknown] | [ApiOptions, (ctx: MemberCtx) => unknown]
+  ...rest: Rest<MemberCtx, unknown>
 ): void {
   const [options, handler] = rest.length === 2 ? rest : [{}, rest[0]]
-  const schema: FastifySchema | undefined = options.reply
-    ? { response: { 200: envelopeSchema(options.reply) } }
+  const reply: TSchema | undefined = (REPLIES as Partial<Record<string, TSchema>>)[path]
+  const check = s.checkReplies
+    ? (data: unknown) => checkedData(reply, data, path)
+    : (data: unknown) => data
+  const schema: FastifySchema | undefined = reply
+    ? { response: { 200: envelopeSchema(reply) } }
     : undefined
   app.route({
     method,
@@ -127,7 +158,7 @@ export function api(
           },
           () => {
             settleReviews(s.db, s.review, now)
-            return { status: 200, body: answer(handler, ctx) }
+            return { status: 200, body: answer(handler, ctx, check) }
           },
         )
       } catch (error) {

@@ -70,7 +70,7 @@ export function memberCard(
     headImg: absolute(ctx.origin, member.head_img),
     sex: member.sex,
     age: ageAt(member.birthday, ctx.now) ?? 0,
-    height: member.height ?? '',
+    height: member.height ?? ('' as const),
     city: member.city || member.huodong_city,
     huodongCity: member.huodong_city,
     juli: distanceTo(member, from),

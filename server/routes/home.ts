@@ -7,7 +7,6 @@ import { sessionUser } from '../http/identity'
 import { refuse } from '../http/refusal'
 import { api, type Ctx, fileOwner, type MemberCtx } from '../http/route'
 import type { Db } from '../db/open'
-import { cardListReply, profileReply } from '../http/replies'
 import {
   CARD_COLUMNS,
   embeddedMember,
@@ -104,7 +103,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
   const { db } = s
 
   const lists = memberListQueries(db)
-  api(app, s, 'GET', '/app/home/selectUserList', 'visitor', { reply: cardListReply }, (ctx) => {
+  api(app, s, 'GET', '/app/home/selectUserList', 'visitor', (ctx) => {
     const type = ctx.p.oneOf('type', '列表类型', ['1', '2', '3'] as const) || '1'
     const { limit, offset } = ctx.p.paging(80)
     const sent = ctx.p.position()
@@ -130,7 +129,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     return members.map((member) => memberCard(ctx, member, from))
   })
 
-  api(app, s, 'GET', '/app/home/selectAppUser', 'member', { reply: profileReply }, (ctx) => {
+  api(app, s, 'GET', '/app/home/selectAppUser', 'member', (ctx) => {
     const otherid = ctx.p.id('otherid', '用户')
     countProfileRead(ctx, otherid)
     const member = findUser(db, otherid)

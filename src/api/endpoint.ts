@@ -1,4 +1,5 @@
 import { request, type Params } from '@/config/request'
+import type { ReplyOf, ReplyPath } from '@contract/wire/replies'
 import { WRITES } from './writes'
 
 /** The areas of the service API; every endpoint path lies under one of them. */
@@ -13,10 +14,31 @@ export type ServicePath = `/app/${ServiceArea}/${string}`
  */
 export type Endpoint<P extends Params | void, Reply> = (params: P) => Promise<Reply>
 
+/** The parameter record an endpoint sends, named for the type checker only. */
+declare const sent: unique symbol
+export interface Sends<P extends Params | void> {
+  readonly [sent]?: P
+}
+export const sends = <P extends Params>(): Sends<P> => ({})
+
+/**
+ * An endpoint of the contract: it resolves with the reply its path is described with in
+ * contract/wire/replies.ts, so the service and the screens read one definition.
+ */
+export function endpoint<Path extends ReplyPath & ServicePath, P extends Params | void = void>(
+  method: 'GET' | 'POST',
+  path: Path,
+  sending?: Sends<P>,
+): Endpoint<P, ReplyOf<Path>>
+/** An endpoint whose reply is typed here (none should remain). */
 export function endpoint<P extends Params | void, Reply>(
   method: 'GET' | 'POST',
   path: ServicePath,
-): Endpoint<P, Reply> {
+): Endpoint<P, Reply>
+export function endpoint(
+  method: 'GET' | 'POST',
+  path: ServicePath,
+): Endpoint<Params | void, unknown> {
   const options = { intent: WRITES.has(path) }
-  return (params) => request<Reply>(method, path, params || undefined, options)
+  return (params) => request(method, path, params || undefined, options)
 }

@@ -42,6 +42,7 @@ export class TestService {
       amapKey: MAP_KEY,
       clientDir: null,
       demo: false,
+      checkReplies: true,
       now: () => started.service?.clock ?? START,
       print: (line) => started.service?.printed.push(line),
       ...options,

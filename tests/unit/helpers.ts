@@ -70,8 +70,19 @@ export function fakeService(respond: Responder) {
   return requests
 }
 
+declare const carried: unique symbol
+
+/** A reply whose envelope carries `data` of type T, for the typed stand-in service. */
+export interface EnvelopeReply<T> extends HttpReply {
+  readonly [carried]?: T
+}
+
 /** A reply envelope as the service sends it. */
-export function envelope(status: number | string, data?: unknown, msg = ''): HttpReply {
+export function envelope<T = undefined>(
+  status: number | string,
+  data?: T,
+  msg = '',
+): EnvelopeReply<T> {
   return { statusCode: 200, data: { status, msg, ...(data === undefined ? {} : { data }) } }
 }
 

@@ -1,52 +1,15 @@
+import type { Static } from '@contract/wire/schema'
+import type * as wire from '@contract/wire/members'
 import type { Flag, Id, Sex } from './common'
 
-/** A photo on a member's profile. */
-export interface ProfilePhoto {
-  id: Id
-  img: string
-}
-
 /** Another member as the discovery lists answer it (`selectUserList`). */
-export interface MemberCard {
-  /** The member's user id: `otherid` of every call about the member. */
-  id: Id
-  nickname: string
-  headImg: string
-  sex: Sex
-  /** Whole years, worked out by the service. */
-  age: Flag
-  /** Centimetres; empty while not given. */
-  height: Flag
-  city: string
-  huodongCity: string
-  /** Metres from the viewer; absent when either position is unknown or the member hides it. */
-  juli?: Flag
-  /** 1 online. */
-  isOnline: Flag
-  /** 1 real-person verified. */
-  isReal: Flag
-  /** The membership plan; 0 or empty for none. */
-  vipid: Flag
-  imgsNum: Flag
-}
+export type MemberCard = Static<typeof wire.MemberCard>
+
+/** A photo on a member's profile. */
+export type ProfilePhoto = Static<typeof wire.ProfilePhoto>
 
 /** Another member in full, as `selectAppUser` answers it for the profile page. */
-export interface MemberProfile extends MemberCard {
-  headImgList: ProfilePhoto[]
-  /** Members who gave an impression. */
-  evaNum: Flag
-  /** The rating, shown as it comes. */
-  evaScore: Flag
-  job: string
-  title: string
-  otherLabels: string
-  myLabels: string
-  loveLabels: string
-  /** Withheld until the viewer has unlocked it. */
-  wechatno?: string
-  /** Price of the unlock, in yuan. */
-  wechatnoMoney: Flag
-}
+export type MemberProfile = Static<typeof wire.MemberProfile>
 
 /** What a WeChat unlock answers: the number just paid for (or unlocked before). */
 export interface WechatUnlock {

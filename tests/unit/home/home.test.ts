@@ -10,6 +10,7 @@ import { systemInfo } from '@/platform/systemInfo'
 import type { HttpReply } from '@/platform/http'
 import { captureFeedback, mountApp, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
+import { memberCard } from '../memberFixtures'
 
 const LIST = '/app/home/selectUserList'
 const USER = '/app/login/selectAppUser'
@@ -17,20 +18,8 @@ const REGEO = '/v3/geocode/regeo'
 const HOME = 'pages/index/index'
 const FIX = { latitude: 34.2658, longitude: 108.9541 }
 
-const member = (id: number, nickname = `会员${id}`) => ({
-  id,
-  nickname,
-  headImg: '',
-  sex: '女',
-  age: 25,
-  height: 165,
-  city: '西安市',
-  juli: 1200,
-  isOnline: 1,
-  isReal: 0,
-  vipid: 0,
-  imgsNum: 3,
-})
+const member = (id: number, nickname = `会员${id}`) =>
+  memberCard({ id, nickname, juli: 1200, isOnline: 1, vipid: 0, imgsNum: 3 })
 
 const geocoded: HttpReply = {
   statusCode: 200,

@@ -6,6 +6,7 @@ import { textPieces } from '@/components/chat/textPieces'
 import { chat, type ChatConversation, type ChatMessage, type ChatStatus } from '@/platform/chat'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
+import { memberProfile } from '../memberFixtures'
 
 const MEMBER_PATH = '/app/home/selectAppUser'
 const at = (hour: number, minute: number) => new Date(2026, 11, 23, hour, minute).getTime()
@@ -54,7 +55,10 @@ function chatHolding(
     currentConversationID: current,
   })
   const members = service({
-    [MEMBER_PATH]: envelope(200, { id: 9, nickname: '小九', headImg: '/files/small-nine.jpg' }),
+    [MEMBER_PATH]: envelope(
+      200,
+      memberProfile({ id: 9, nickname: '小九', headImg: '/files/small-nine.jpg' }),
+    ),
   })
   const double = {
     state,

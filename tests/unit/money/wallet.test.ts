@@ -1,3 +1,4 @@
+import type { HttpReply } from '@/platform/http'
 import { describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { currentPage, navigateBack } from '@/app/navigator'
@@ -168,7 +169,7 @@ describe('recharge', () => {
   })
 
   it('sends nothing after a selection beyond a shorter list that arrives later', async () => {
-    let answer = envelope(201, undefined, '网络繁忙')
+    let answer: HttpReply = envelope(201, undefined, '网络繁忙')
     const recharge = await openRecharge({ [PACKAGES]: () => answer })
     await recharge.tiles()[4].trigger('click')
     answer = envelope(200, packages)
@@ -209,7 +210,7 @@ describe('recharge', () => {
 
   it('stays when the member cannot be reread after paying', async () => {
     payment.install({ requestPayment: async () => {} })
-    let reread = envelope(200, { id: 7, umoney: 12.5 })
+    let reread: HttpReply = envelope(200, { id: 7, umoney: 12.5 })
     const recharge = await openRecharge({ [USER]: () => reread })
     reread = envelope(201, undefined, '网络繁忙')
     await recharge.tap('立即充值')

@@ -9,6 +9,7 @@ import { envelope, service } from '../service'
 import defaultHead from '@/assets/account/head.svg'
 import defaultBackground from '@/assets/member/profile-bg.svg'
 import defaultImpression from '@/assets/member/impression.svg'
+import { memberProfile } from '../memberFixtures'
 
 const MEMBER_PATH = '/app/home/selectAppUser'
 const TYPES_PATH = '/app/home/selectLikeTypeList'
@@ -22,7 +23,7 @@ const PROFILE = 'pages/index/particulars'
 const photo = (id: number) => ({ id, img: `https://pic.test/${id}.jpg` })
 
 /** A member as the service answers her: no WeChat number until it is unlocked. */
-const MEMBER = {
+const MEMBER = memberProfile({
   id: 7,
   nickname: '小雨',
   headImg: 'https://pic.test/head.jpg',
@@ -41,7 +42,7 @@ const MEMBER = {
   myLabels: '',
   loveLabels: '专一',
   wechatnoMoney: 10,
-}
+})
 
 const TYPES = [
   {
@@ -203,7 +204,7 @@ describe('what the profile shows', () => {
 
   it('shows the introduction, the male icon and "在线" as the record says', async () => {
     const screen = await openProfile({
-      [MEMBER_PATH]: envelope(200, { ...MEMBER, title: '爱<b>徒步</b>', sex: '男', isOnline: '1' }),
+      [MEMBER_PATH]: envelope(200, { ...MEMBER, title: '爱<b>徒步</b>', sex: '男', isOnline: 1 }),
     })
     expect(screen.text('.profile__intro')).toBe('爱<b>徒步</b>')
     expect(screen.root.find('.profile__intro b').exists()).toBe(false)

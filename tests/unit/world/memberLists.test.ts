@@ -3,6 +3,7 @@ import { setStorage } from '@/platform/storage'
 import { mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 import { FOLLOW, LIKE, MEMBER_WORDS, VIEWER_ID, moment } from './fixtures'
+import { memberProfile } from '../memberFixtures'
 
 const PROFILE = '/app/home/selectAppUser'
 
@@ -56,7 +57,7 @@ describe("own and a member's moments", () => {
     ],
     ['an empty grid without a photo list', {}, []],
   ])("shows a member's photo grid: %s", async (_name, member, photos) => {
-    const api = service({ [PROFILE]: envelope(200, { id: 30, ...member }) })
+    const api = service({ [PROFILE]: envelope(200, memberProfile({ id: 30, ...member })) })
     const { frame } = await mountScreen('/pages/information/phonto', { otherid: '30' })
     expect(api.to(PROFILE)[0].params).toEqual({ lat: '', lng: '', otherid: '30' })
     expect(

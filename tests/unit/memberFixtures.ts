@@ -1,0 +1,35 @@
+import type { MemberCard, MemberProfile } from '@/api/records'
+
+/** A member card as the discovery lists answer it; a test names only what it is about. */
+export const memberCard = (fields: Partial<MemberCard> & Pick<MemberCard, 'id'>): MemberCard => ({
+  nickname: `会员${fields.id}`,
+  headImg: '',
+  sex: '女',
+  age: 25,
+  height: 165,
+  city: '西安市',
+  huodongCity: '西安市',
+  isOnline: 0,
+  isReal: 0,
+  vipid: null,
+  imgsNum: 0,
+  ...fields,
+})
+
+/** A member's profile as `selectAppUser` answers it. */
+export const memberProfile = (
+  fields: Partial<MemberProfile> & Pick<MemberProfile, 'id'>,
+): MemberProfile => ({
+  ...memberCard({ id: fields.id }),
+  headImgList: [],
+  evaNum: 0,
+  evaScore: '0%',
+  job: '',
+  title: '',
+  otherLabels: '',
+  myLabels: '',
+  loveLabels: '',
+  wechatnoMoney: 10,
+  isCollect: 0,
+  ...fields,
+})
