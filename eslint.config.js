@@ -3,6 +3,84 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 import globals from 'globals'
 
+/*
+ * Layers. Imports are matched as written: `@/x` or any run of `../` before a top folder, so a
+ * relative path cannot slip past a rule the alias form would meet.
+ */
+const fromSrc = (path) => `^(@/|(\\.\\./)+)${path}`
+
+/** The HTTP client and the request plumbing under it: only src/api talks to the service. */
+const HTTP_CLIENT = {
+  regex: `${fromSrc('(config/(request|upload|intents)|platform/http)')}$`,
+  message: 'Screens reach the service through src/api, never through the HTTP client.',
+}
+
+/** The platform modules a screen may use: the ports themselves, not what implements them. */
+const PUBLIC_PORTS = [
+  'appSettings',
+  'appUpdate',
+  'appVersion',
+  'cache',
+  'chat',
+  'clipboard',
+  'dialler',
+  'download',
+  'drafts',
+  'eventBus',
+  'feedback',
+  'location',
+  'mediaPicker',
+  'network',
+  'payment',
+  'permission',
+  'placePicker',
+  'qr',
+  'systemInfo',
+  'videoFrame',
+]
+
+const PLATFORM_INTERNALS = {
+  // platform/http is the HTTP client's transport and has its own message above.
+  regex: `${fromSrc('platform/')}(?!(${[...PUBLIC_PORTS, 'http'].join('|')})$).+$`,
+  message: `Screens use the platform through its ports (${PUBLIC_PORTS.join(', ')}), not their internals.`,
+}
+
+const SERVER = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The client and the service share only contract/.',
+}
+
+const SRC = {
+  regex: `^(@/|(\\.\\./)+src(/|$))`,
+  message: 'The service and the client share only contract/.',
+}
+
+/** Wire schemas are TypeBox values: the client takes their types only, so none enters the bundle. */
+const WIRE_VALUES = {
+  regex: '^(@contract|(\\.\\./)+contract)/wire(/|$)',
+  allowTypeImports: true,
+  message: 'The client imports contract/wire for types only (`import type`).',
+}
+
+const importsOnly = (...patterns) => ({
+  'no-restricted-imports': 'off',
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+})
+
+/** Globals of one environment that the other lacks: using one is code in the wrong layer. */
+const onlyIn = (mine, theirs) => Object.keys(mine).filter((name) => !(name in theirs))
+const NODE_ONLY = onlyIn(globals.node, globals.browser)
+const BROWSER_ONLY = onlyIn(globals.browser, globals.node)
+const forbidGlobals = (names, where) => ({
+  'no-restricted-globals': ['error', ...names.map((name) => ({ name, message: where }))],
+})
+
+const CLIENT = ['src/**/*.{ts,vue}']
+const SCREENS = ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}']
+const SERVICE = ['server/**/*.ts', 'scripts/**/*.{ts,mjs,js}']
+const NODE = [...SERVICE, 'tests/server/**/*.ts', '*.config.{ts,js}']
+const SHARED = ['contract/**/*.ts']
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -17,11 +95,45 @@ export default defineConfigWithVueTs(
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: CLIENT,
+    languageOptions: { globals: globals.browser },
+    rules: {
+      ...importsOnly(SERVER, WIRE_VALUES),
+      ...forbidGlobals(NODE_ONLY, 'Client code runs in the browser.'),
+    },
+  },
+  {
+    files: SCREENS,
+    rules: importsOnly(SERVER, WIRE_VALUES, HTTP_CLIENT, PLATFORM_INTERNALS),
+  },
+  {
+    files: NODE,
+    languageOptions: { globals: globals.node },
+    rules: forbidGlobals(BROWSER_ONLY, 'Service code, scripts and their tests run in Node.'),
+  },
+  {
+    files: SERVICE,
+    rules: importsOnly(SRC),
+  },
+  {
+    files: SHARED,
+    languageOptions: { globals: globals['shared-node-browser'] },
+    rules: {
+      ...importsOnly(SRC, SERVER),
+      ...forbidGlobals([...NODE_ONLY, ...BROWSER_ONLY], 'contract/ runs on both ends.'),
+    },
+  },
+  {
+    // Unit and browser tests run in Node and drive a DOM (jsdom or Chromium): both sets.
+    files: ['tests/**/*.ts'],
+    ignores: ['tests/server/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
     files: ['tests/**/*.ts'],
