@@ -90,6 +90,12 @@ function single(found: DOMWrapper<Element>[], what: string): DOMWrapper<Element>
 export const byRole = (root: Root, role: string, name?: Name) =>
   single(allByRole(root, role, name), `${role} named ${String(name ?? '(any)')}`)
 
+/** The element of `role` named `name` when there is one; throws when there are more. */
+export const queryByRole = (root: Root, role: string, name?: Name) => {
+  const found = allByRole(root, role, name)
+  return found.length ? single(found, `${role} named ${String(name ?? '(any)')}`) : undefined
+}
+
 /** The one element labelled `label`. */
 export const byLabel = (root: Root, label: Name) =>
   single(allByLabel(root, label), `element labelled ${String(label)}`)
