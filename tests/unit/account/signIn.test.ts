@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
 import { barBack, currentPage } from '@/app/navigator'
 import { UPDATE_LOGIN } from '@/app/launch'
 import { eventBus } from '@/platform/eventBus'
 import { getStorage } from '@/platform/storage'
 import { isMobileNumber } from '@contract'
+import { byLabel, byRole } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -14,16 +14,15 @@ const LOGIN = '/app/login/login'
 async function openCodeScreen() {
   const { frame } = await mountScreen('/pages/user/yanzheng')
   const root = frame()
-  const button = (text: string) =>
-    root.findAll('button').find((b) => b.text() === text) as DOMWrapper<HTMLButtonElement>
   return {
     root,
-    phone: (text: string) => root.get('input[placeholder="请输入手机号"]').setValue(text),
-    code: (text: string) => root.get('input[placeholder="请输入验证码"]').setValue(text),
-    tick: () => root.get('button[role="checkbox"]').trigger('click'),
-    codeButton: () => root.get('.code-login__code-btn'),
+    phone: (text: string) => byLabel(root, '请输入手机号').setValue(text),
+    code: (text: string) => byLabel(root, '请输入验证码').setValue(text),
+    tick: () => byRole(root, 'checkbox').trigger('click'),
+    // Its name is the countdown it shows.
+    codeButton: () => byRole(root, 'button', /获取/),
     signIn: async () => {
-      await button('登录').trigger('click')
+      await byRole(root, 'button', '登录').trigger('click')
       await settle()
     },
   }
@@ -274,7 +273,7 @@ describe('the agreement row', () => {
   it.each(['用户协议', '隐私政策'])('opens the viewer on 《%s》', async (title) => {
     service({})
     const screen = await openCodeScreen()
-    const link = screen.root.findAll('a').find((a) => a.text() === `《${title}》`)!
+    const link = byRole(screen.root, 'link', `《${title}》`)
     await link.trigger('click')
     expect(currentPage().entry.path).toBe('pages/user/protocol')
     expect(currentPage().params).toEqual({ title })
@@ -283,7 +282,7 @@ describe('the agreement row', () => {
   it('ticks and unticks the box', async () => {
     service({})
     const screen = await openCodeScreen()
-    const box = screen.root.get('button[role="checkbox"]')
+    const box = byRole(screen.root, 'checkbox')
     await screen.tick()
     expect(box.attributes('aria-checked')).toBe('true')
     await screen.tick()
