@@ -22,6 +22,19 @@ const IMPLICIT: Record<string, string> = {
   radio: 'input[type="radio"]',
 }
 
+/**
+ * The element with `id` closest to `element`. Vant names every field's label with the same id,
+ * so the document's first one would be another field's label.
+ */
+function nearestWithId(element: Element, id: string): Element | null {
+  const selector = `[id="${id.replaceAll('"', '\\"')}"]`
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const found = at.querySelector(selector)
+    if (found) return found
+  }
+  return null
+}
+
 const clean = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
 
 /** The accessible name, as far as these screens need it: label attributes first, then the text. */
@@ -30,11 +43,10 @@ export function accessibleName(element: Element): string {
   if (label) return clean(label)
   const labelledBy = element.getAttribute('aria-labelledby')
   if (labelledBy) {
-    const document = element.ownerDocument
     return clean(
       labelledBy
         .split(/\s+/)
-        .map((id) => document.getElementById(id)?.textContent)
+        .map((id) => nearestWithId(element, id)?.textContent)
         .join(' '),
     )
   }

@@ -7,6 +7,7 @@ import { permission } from '@/platform/permission'
 import { getStorage } from '@/platform/storage'
 import { uploader, type UploadRequest } from '@/platform/uploader'
 import { videoFrame } from '@/platform/videoFrame'
+import { byRole } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -45,30 +46,34 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+/** The button at the foot, named by the state of the review it sends or shows. */
+const verdict = (root: Parameters<typeof byRole>[0]) =>
+  byRole(root, 'button', /^(提交审核|审核中|审核通过|审核未通过)$/)
+
 async function openRealPerson(record: Record<string, unknown> = {}) {
   const api = service({ [USER]: envelope(200, { id: 7, ...record }), [SUBMIT]: envelope(200) })
   const feedback = captureFeedback()
   const { frame } = await mountScreen(`/${PAGE}`)
   await settle()
   const root = frame()
-  const cards = () => root.findAll('.real__card')
+  const card = (label: string) => byRole(root, 'button', label)
   return {
     api,
     feedback,
     root,
-    button: () => root.get('.real__button') as DOMWrapper<HTMLButtonElement>,
-    photo: () => cards()[0].find('img').attributes('src'),
-    preview: () => cards()[1].find('img').attributes('src'),
+    button: () => verdict(root) as DOMWrapper<HTMLButtonElement>,
+    photo: () => card('上传头像').find('img').attributes('src'),
+    preview: () => card('上传视频').find('img').attributes('src'),
     pickPhoto: async () => {
-      await cards()[0].trigger('click')
+      await card('上传头像').trigger('click')
       await settle()
     },
     pickVideo: async () => {
-      await cards()[1].trigger('click')
+      await card('上传视频').trigger('click')
       await settle()
     },
     tap: async () => {
-      await root.get('.real__button').trigger('click')
+      await verdict(root).trigger('click')
       await settle()
     },
   }
@@ -115,10 +120,10 @@ describe('real-person verification', () => {
         }),
     })
     const { frame } = await mountScreen(`/${PAGE}`)
-    expect(frame().get('.real__button').text()).toBe('审核中')
+    expect(verdict(frame()).text()).toBe('审核中')
     answer(envelope(200, { isVideo: 3 }))
     await settle()
-    expect(frame().get('.real__button').text()).toBe('提交审核')
+    expect(verdict(frame()).text()).toBe('提交审核')
   })
 
   it('submits the addresses as they stand, also empty ones, and goes back 2000 ms after the toast', async () => {
@@ -257,7 +262,7 @@ describe('real-person verification', () => {
     const feedback = captureFeedback()
     const { frame } = await mountScreen(`/${PAGE}`)
     await settle()
-    await frame().get('.real__button').trigger('click')
+    await verdict(frame()).trigger('click')
     await settle()
     expect(api.to(SUBMIT)).toHaveLength(1)
     expect(feedback.toasts).toEqual(['请上传头像'])
