@@ -83,6 +83,13 @@ export function allByLabel(root: Root, label: Name): DOMWrapper<Element>[] {
     .filter((found) => named(label, accessibleName(found.element)))
 }
 
+/** Every field showing the hint `placeholder` while empty. */
+export function allByPlaceholder(root: Root, placeholder: Name): DOMWrapper<Element>[] {
+  return root
+    .findAll('input, textarea')
+    .filter((found) => named(placeholder, found.attributes('placeholder') ?? ''))
+}
+
 /** The innermost elements whose text is `text`: the element that shows it, not its containers. */
 export function allByText(root: Root, text: Name, selector = '*'): DOMWrapper<Element>[] {
   const matching = root
@@ -111,6 +118,10 @@ export const queryByRole = (root: Root, role: string, name?: Name) => {
 /** The one element labelled `label`. */
 export const byLabel = (root: Root, label: Name) =>
   single(allByLabel(root, label), `element labelled ${String(label)}`)
+
+/** The one field hinting `placeholder`. */
+export const byPlaceholder = (root: Root, placeholder: Name) =>
+  single(allByPlaceholder(root, placeholder), `field hinting ${String(placeholder)}`)
 
 /** The one innermost element showing `text`. */
 export const byText = (root: Root, text: Name, selector?: string) =>

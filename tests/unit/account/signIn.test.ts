@@ -4,7 +4,7 @@ import { UPDATE_LOGIN } from '@/app/launch'
 import { eventBus } from '@/platform/eventBus'
 import { getStorage } from '@/platform/storage'
 import { isMobileNumber } from '@contract'
-import { byLabel, byRole } from '../find'
+import { byPlaceholder, byRole } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -16,8 +16,8 @@ async function openCodeScreen() {
   const root = frame()
   return {
     root,
-    phone: (text: string) => byLabel(root, '请输入手机号').setValue(text),
-    code: (text: string) => byLabel(root, '请输入验证码').setValue(text),
+    phone: (text: string) => byPlaceholder(root, '请输入手机号').setValue(text),
+    code: (text: string) => byPlaceholder(root, '请输入验证码').setValue(text),
     tick: () => byRole(root, 'checkbox').trigger('click'),
     // Its name is the countdown it shows.
     codeButton: () => byRole(root, 'button', /获取/),

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack, pushUrl, stackDepth } from '@/app/navigator'
 import { getStorage } from '@/platform/storage'
+import { byPlaceholder, byRole, byText } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -29,13 +30,10 @@ async function open(url: string, answers: Answers) {
     root,
     page,
     input: (placeholder: string) =>
-      root.get<HTMLInputElement>(`input[placeholder="${placeholder}"]`),
-    fill: (placeholder: string, text: string) =>
-      root.get(`input[placeholder="${placeholder}"]`).setValue(text),
+      byPlaceholder(root, placeholder) as DOMWrapper<HTMLInputElement>,
+    fill: (placeholder: string, text: string) => byPlaceholder(root, placeholder).setValue(text),
     tap: async (text: string) => {
-      await (
-        root.findAll('button').find((b) => b.text() === text) as DOMWrapper<HTMLButtonElement>
-      ).trigger('click')
+      await byRole(root, 'button', text).trigger('click')
       await settle()
     },
   }
@@ -66,7 +64,7 @@ describe('partner application', () => {
     await screen.fill(PHONE, '123')
     await screen.fill(IDCARD, 'abc')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const submit = screen.root.get('.footer-button__button')
+    const submit = byRole(screen.root, 'button', '提交')
     await submit.trigger('click')
     await submit.trigger('click')
     await settle()
@@ -104,14 +102,14 @@ describe('withdrawal', () => {
 
   it('shows the withdrawable part of the balance and 全部提现 fills it in', async () => {
     const screen = await withdrawal()
-    expect(screen.root.get('.withdraw__available').text()).toBe('405.00')
+    expect(byText(screen.root, /^\d+\.\d\d$/).text()).toBe('405.00')
     await screen.tap('全部提现')
     expect(screen.input(AMOUNT).element.value).toBe('405.00')
   })
 
   it('says so when nothing can be withdrawn', async () => {
     const screen = await withdrawal({ [USER]: envelope(200, { id: 7, umoney: 20 }) })
-    expect(screen.root.get('.withdraw__available').text()).toBe('0.00')
+    expect(byText(screen.root, /^\d+\.\d\d$/).text()).toBe('0.00')
     await screen.tap('全部提现')
     expect(screen.input(AMOUNT).element.value).toBe('')
     expect(screen.feedback.toasts).toEqual(['暂无可提现金额'])
@@ -142,7 +140,7 @@ describe('withdrawal', () => {
     await screen.fill(AMOUNT, '12.5')
     balance = { umoney: 412.5, tixianMoney: 392.5 }
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const submit = screen.root.get('.footer-button__button')
+    const submit = byRole(screen.root, 'button', '确认提现')
     await submit.trigger('click')
     await submit.trigger('click')
     await settle()
