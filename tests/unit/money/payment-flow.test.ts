@@ -8,6 +8,7 @@ import PayProviderPopup from '@/components/money/PayProviderPopup.vue'
 import { refetchUserAfterPaid, usePayment } from '@/composables/usePayment'
 import { payment, type OrderState, type PaymentRequest } from '@/platform/payment'
 import { useAppStore } from '@/store'
+import { allByText, byRole, queryByRole } from '../find'
 import { captureFeedback, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -48,15 +49,16 @@ function openPopup(id: number | undefined, afterPaid = vi.fn()) {
       })
   })
   const wrapper = mount(Screen, { global: { plugins: [getActivePinia()!] } })
-  const popup = () => wrapper.find('.pay-popup')
+  const popup = () => byRole(wrapper, 'dialog', '选择支付途径')
   return {
     afterPaid,
     popup,
-    isOpen: () => popup().exists() && popup().isVisible(),
-    rows: () => wrapper.findAll('.pay-popup__row'),
-    radio: (name: string) => wrapper.get(`[role="radio"][aria-label="${name}"]`),
+    isOpen: () => queryByRole(wrapper, 'dialog', '选择支付途径')?.isVisible() ?? false,
+    /** Each provider's row, by the name it shows (a tap on it picks the row). */
+    rows: () => allByText(popup(), /^(微信|支付宝)$/),
+    radio: (name: string) => byRole(popup(), 'radio', name),
     confirm: async () => {
-      await wrapper.get('.pay-popup__pay').trigger('click')
+      await byRole(wrapper, 'button', /^(确认支付|支付中)$/).trigger('click')
       await settle()
     },
   }
@@ -65,12 +67,14 @@ function openPopup(id: number | undefined, afterPaid = vi.fn()) {
 describe('provider pop-up', () => {
   it('lists WeChat Pay then Alipay with their logos, Alipay chosen, and picks by row or radio', async () => {
     const popup = openPopup(3)
-    expect(popup.popup().get('h2').text()).toBe('选择支付途径')
+    expect(byRole(popup.popup(), 'heading').text()).toBe('选择支付途径')
     expect(popup.rows().map((row) => row.text())).toEqual(['微信', '支付宝'])
-    expect(popup.rows().map((row) => row.get('img').attributes('src'))).toEqual([
-      expect.stringMatching(/wxpay\.svg$/),
-      expect.stringMatching(/alipay\.svg$/),
-    ])
+    expect(
+      popup
+        .popup()
+        .findAll('img')
+        .map((logo) => logo.attributes('src')),
+    ).toEqual([expect.stringMatching(/wxpay\.svg$/), expect.stringMatching(/alipay\.svg$/)])
     expect(popup.radio('支付宝').attributes('aria-checked')).toBe('true')
 
     await popup.rows()[0].trigger('click')
@@ -82,7 +86,7 @@ describe('provider pop-up', () => {
 
   it('closes from its named close control', async () => {
     const popup = openPopup(3)
-    await popup.popup().get('button[aria-label="关闭"]').trigger('click')
+    await byRole(popup.popup(), 'button', '关闭').trigger('click')
     expect(popup.isOpen()).toBe(false)
   })
 })
