@@ -20,6 +20,7 @@ const IMPLICIT: Record<string, string> = {
   listitem: 'li',
   checkbox: 'input[type="checkbox"]',
   radio: 'input[type="radio"]',
+  region: 'section[aria-label], section[aria-labelledby]',
 }
 
 /**

@@ -102,14 +102,18 @@ describe('withdrawal', () => {
 
   it('shows the withdrawable part of the balance and 全部提现 fills it in', async () => {
     const screen = await withdrawal()
-    expect(byText(screen.root, /^\d+\.\d\d$/).text()).toBe('405.00')
+    expect(byText(byRole(screen.root, 'region', '可提现金额(元)'), /^\d+\.\d\d$/).text()).toBe(
+      '405.00',
+    )
     await screen.tap('全部提现')
     expect(screen.input(AMOUNT).element.value).toBe('405.00')
   })
 
   it('says so when nothing can be withdrawn', async () => {
     const screen = await withdrawal({ [USER]: envelope(200, { id: 7, umoney: 20 }) })
-    expect(byText(screen.root, /^\d+\.\d\d$/).text()).toBe('0.00')
+    expect(byText(byRole(screen.root, 'region', '可提现金额(元)'), /^\d+\.\d\d$/).text()).toBe(
+      '0.00',
+    )
     await screen.tap('全部提现')
     expect(screen.input(AMOUNT).element.value).toBe('')
     expect(screen.feedback.toasts).toEqual(['暂无可提现金额'])
