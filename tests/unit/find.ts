@@ -21,6 +21,7 @@ const IMPLICIT: Record<string, string> = {
   checkbox: 'input[type="checkbox"]',
   radio: 'input[type="radio"]',
   region: 'section[aria-label], section[aria-labelledby]',
+  article: 'article',
 }
 
 /**

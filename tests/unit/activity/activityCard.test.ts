@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import type { Activity } from '@/api/records'
 import ActivityCard from '@/components/activity/ActivityCard.vue'
 import { withCtime } from '@/components/activity/activityList'
+import { allByRole, allByText, byRole, queryByRole } from '../find'
 import { activity } from './fixtures'
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0).getTime()
@@ -12,8 +13,7 @@ function card(record: Partial<Activity>, props: Record<string, unknown> = {}) {
   return mount(ActivityCard, { props: { activity: timed, now: NOW, ...props } })
 }
 
-const firstLine = (wrapper: ReturnType<typeof card>) =>
-  wrapper.findAll('.activity-card__fact')[0].text()
+const firstLine = (wrapper: ReturnType<typeof card>) => allByRole(wrapper, 'listitem')[0].text()
 
 describe('the activity card', () => {
   it.each([
@@ -39,11 +39,11 @@ describe('the activity card', () => {
       type_name: '约饭',
       nickname: '小满',
     })
-    expect(wrapper.get('.activity-card__time').text()).toBe('1小时前')
+    expect(allByText(wrapper, '1小时前')).toHaveLength(1)
     expect(wrapper.text()).toContain('邀请对象：<b>同城</b>')
     expect(wrapper.find('b').exists()).toBe(false)
     expect(wrapper.text()).toContain('活动类型：约饭')
-    expect(wrapper.get('.activity-card__name').text()).toBe('小满')
+    expect(allByText(wrapper, '小满')).toHaveLength(1)
   })
 
   it.each([
@@ -56,13 +56,13 @@ describe('the activity card', () => {
     [true, false],
   ])('with is_add %j offers "立即报名": %s', (is_add, offered) => {
     const wrapper = card({ is_add })
-    expect(wrapper.find('.activity-card__join').exists()).toBe(offered)
+    expect(queryByRole(wrapper, 'button', '立即报名') !== undefined).toBe(offered)
     expect(wrapper.find('img[alt="已报名"]').exists()).toBe(!offered)
   })
 
   it('tells the page which activity "立即报名" is for', async () => {
     const wrapper = card({ id: 77 })
-    await wrapper.get('.activity-card__join').trigger('click')
+    await byRole(wrapper, 'button', '立即报名').trigger('click')
     expect(wrapper.emitted('register')).toEqual([[77]])
   })
 
