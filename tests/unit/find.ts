@@ -57,7 +57,14 @@ export function accessibleName(element: Element): string {
     const labels = [...(element.labels ?? [])].map((each) => each.textContent).join(' ')
     return clean(labels || element.placeholder || element.title)
   }
-  return clean(element.textContent) || clean(element.getAttribute('title'))
+  return clean(shownText(element)) || clean(element.getAttribute('title'))
+}
+
+/** The text a screen reader reads out: what is hidden from it (`aria-hidden`) left out. */
+function shownText(node: Node): string {
+  if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return ''
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? ''
+  return [...node.childNodes].map(shownText).join('')
 }
 
 const named = (name: Name | undefined, actual: string) =>
