@@ -22,6 +22,7 @@ const IMPLICIT: Record<string, string> = {
   radio: 'input[type="radio"]',
   region: 'section[aria-label], section[aria-labelledby]',
   article: 'article',
+  navigation: 'nav',
 }
 
 /**
