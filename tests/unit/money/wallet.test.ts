@@ -36,7 +36,7 @@ const buttonIn = (root: VueWrapper | DOMWrapper<Element>, text: string) =>
   allByRole(root, 'button', text).filter((found) => found.isVisible())[0]
 
 /** The entries on display, each as one line of text. */
-const entryLines = (root: DOMWrapper<Element>) =>
+const entryLines = (root: Parameters<typeof allByRole>[0]) =>
   allByRole(root, 'listitem').map((row) => row.text())
 
 async function openWallet(answers: Answers = {}) {
