@@ -201,6 +201,30 @@ describe('import boundaries', () => {
       "import type * as wire from '@contract/wire/members'\nexport type X = wire.MemberCard\n",
       [],
     ],
+    [
+      'inline type specifiers from contract/wire',
+      'src/api/x.ts',
+      "import { type MemberCard } from '@contract/wire/members'\nexport type X = MemberCard\n",
+      [],
+    ],
+    [
+      'a value beside a type from contract/wire',
+      'src/api/x.ts',
+      "import { type MemberCard, MEMBERS_REPLIES } from '@contract/wire/members'\nexport type X = MemberCard\nMEMBERS_REPLIES()\n",
+      [IMPORTS],
+    ],
+    [
+      'a re-export of contract/wire values',
+      'src/api/x.ts',
+      "export * from '@contract/wire/members'\n",
+      [IMPORTS],
+    ],
+    [
+      'a type re-export of contract/wire',
+      'src/api/x.ts',
+      "export type { MemberCard } from '@contract/wire/members'\n",
+      [],
+    ],
   ])('%s', async (_case, filePath, code, expected) => {
     expect(await broken(filePath, code)).toEqual(expected)
   })
