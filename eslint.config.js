@@ -71,9 +71,34 @@ const importsOnly = (...patterns) => ({
 const onlyIn = (mine, theirs) => Object.keys(mine).filter((name) => !(name in theirs))
 const NODE_ONLY = onlyIn(globals.node, globals.browser)
 const BROWSER_ONLY = onlyIn(globals.browser, globals.node)
-const forbidGlobals = (names, where) => ({
-  'no-restricted-globals': ['error', ...names.map((name) => ({ name, message: where }))],
-})
+
+const globalsOf = (names, message) => names.map((name) => ({ name, message }))
+const forbidGlobals = (...groups) => ({ 'no-restricted-globals': ['error', ...groups.flat()] })
+
+const IN_BROWSER = globalsOf(NODE_ONLY, 'Client code runs in the browser.')
+const IN_NODE = globalsOf(BROWSER_ONLY, 'Service code, scripts and their tests run in Node.')
+const ON_BOTH_ENDS = globalsOf([...NODE_ONLY, ...BROWSER_ONLY], 'contract/ runs on both ends.')
+
+/** Browser APIs a screen reaches only through a platform port. */
+const PORTED_APIS = globalsOf(
+  [
+    'window',
+    'document',
+    'navigator',
+    'location',
+    'history',
+    'localStorage',
+    'sessionStorage',
+    'indexedDB',
+    'caches',
+    'fetch',
+    'XMLHttpRequest',
+    'WebSocket',
+    'alert',
+    'confirm',
+  ],
+  'Screens reach browser APIs through the platform ports (src/platform).',
+)
 
 const CLIENT = ['src/**/*.{ts,vue}']
 const SCREENS = ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}']
@@ -103,19 +128,21 @@ export default defineConfigWithVueTs(
   {
     files: CLIENT,
     languageOptions: { globals: globals.browser },
-    rules: {
-      ...importsOnly(SERVER, WIRE_VALUES),
-      ...forbidGlobals(NODE_ONLY, 'Client code runs in the browser.'),
-    },
+    rules: { ...importsOnly(SERVER, WIRE_VALUES), ...forbidGlobals(IN_BROWSER) },
   },
   {
     files: SCREENS,
     rules: importsOnly(SERVER, WIRE_VALUES, HTTP_CLIENT, PLATFORM_INTERNALS),
   },
   {
+    // The screens' own markup and scripts; helper modules beside them may mount an overlay.
+    files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
+    rules: forbidGlobals(IN_BROWSER, PORTED_APIS),
+  },
+  {
     files: NODE,
     languageOptions: { globals: globals.node },
-    rules: forbidGlobals(BROWSER_ONLY, 'Service code, scripts and their tests run in Node.'),
+    rules: forbidGlobals(IN_NODE),
   },
   {
     files: SERVICE,
@@ -124,10 +151,7 @@ export default defineConfigWithVueTs(
   {
     files: SHARED,
     languageOptions: { globals: globals['shared-node-browser'] },
-    rules: {
-      ...importsOnly(SRC, SERVER),
-      ...forbidGlobals([...NODE_ONLY, ...BROWSER_ONLY], 'contract/ runs on both ends.'),
-    },
+    rules: { ...importsOnly(SRC, SERVER), ...forbidGlobals(ON_BOTH_ENDS) },
   },
   {
     // Unit and browser tests run in Node and drive a DOM (jsdom or Chromium): both sets.

@@ -240,10 +240,23 @@ describe('globals of each side', () => {
     ],
     ['client code using Buffer', 'src/pages/x/y.vue', screen("Buffer.from('x')"), [GLOBALS]],
     [
-      'client code using browser globals',
+      'a platform port using browser globals',
       'src/platform/x.ts',
       'export const ua = navigator.userAgent\n',
       [],
+    ],
+    [
+      'a page reading storage itself',
+      'src/pages/x/y.vue',
+      screen("localStorage.getItem('x')"),
+      [GLOBALS],
+    ],
+    ['a page calling fetch itself', 'src/pages/x/y.vue', screen("fetch('/app/x')"), [GLOBALS]],
+    [
+      'a component using window',
+      'src/components/x/Y.vue',
+      screen('window.scrollTo(0, 0)'),
+      [GLOBALS],
     ],
     [
       'service code using browser globals',
