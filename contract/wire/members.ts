@@ -62,8 +62,6 @@ export const embeddedMemberFields = {
   vipid: Int,
 }
 
-export const EmbeddedMember = Exact(embeddedMemberFields)
-
 const relationFields = {
   /** The relation's own id, for removing a follow or a block. */
   id: Int,

@@ -4,7 +4,8 @@ import { barBack, currentPage, navigateTo } from '@/app/navigator'
 import { clipboard } from '@/platform/clipboard'
 import { permission } from '@/platform/permission'
 import { getStorage, setStorage } from '@/platform/storage'
-import { captureFeedback, mountScreen, settle } from '../helpers'
+import type { FollowState, WechatUnlock } from '@/api/records'
+import { captureFeedback, mountScreen, settle, type EnvelopeReply } from '../helpers'
 import { envelope, service } from '../service'
 import defaultHead from '@/assets/account/head.svg'
 import defaultBackground from '@/assets/member/profile-bg.svg'
@@ -358,9 +359,9 @@ describe('the WeChat number', () => {
   })
 
   it('sends one unlock for a double tap', async () => {
-    let answer: (reply: ReturnType<typeof envelope>) => void = () => {}
+    let answer: (reply: EnvelopeReply<WechatUnlock>) => void = () => {}
     const screen = await openProfile({
-      [UNLOCK]: () => new Promise((resolve) => (answer = resolve)) as never,
+      [UNLOCK]: () => new Promise((resolve) => (answer = resolve)),
     })
     await screen.openWechat()
     await screen.tapWechatButton()
@@ -467,7 +468,7 @@ describe('the more menu and the links', () => {
   })
 
   it('"关注" chosen again from the reopened menu while the first is out sends once', async () => {
-    let answer!: (reply: ReturnType<typeof envelope>) => void
+    let answer!: (reply: EnvelopeReply<FollowState>) => void
     const screen = await openProfile({
       [FOLLOW]: () => new Promise((resolve) => (answer = resolve)),
     })
