@@ -125,5 +125,3 @@ export function relationRecords(db: Db) {
     },
   }
 }
-
-export type RelationRecords = ReturnType<typeof relationRecords>
