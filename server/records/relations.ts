@@ -23,8 +23,8 @@ export type LikeDirection = 'given' | 'received'
 const RELATION_MEMBER = 'u.nickname, u.head_img, u.sex, u.vip_id, u.vip_until'
 
 /**
- * Follows, blocks, likes and footprints between members. Statements are compiled on first use
- * (the database keeps each text compiled), so the pages' plans belong to the requests that read them.
+ * Follows, blocks, likes and footprints between members. Each statement is prepared where it
+ * runs: the database compiles a text once and hands the same statement back after that.
  */
 export function relationRecords(db: Db) {
   return {
