@@ -12,14 +12,10 @@ export type ProfilePhoto = Static<typeof wire.ProfilePhoto>
 export type MemberProfile = Static<typeof wire.MemberProfile>
 
 /** What a WeChat unlock answers: the number just paid for (or unlocked before). */
-export interface WechatUnlock {
-  wechatno: string
-}
+export type WechatUnlock = Static<typeof wire.WechatUnlock>
 
 /** What a follow toggle answers: 1 the caller follows the member now, 0 no longer. */
-export interface FollowState {
-  isCollect: Flag
-}
+export type FollowState = Static<typeof wire.FollowState>
 
 /** A member embedded in another record (moments, activities, relation rows). */
 export interface EmbeddedMember {
@@ -30,21 +26,10 @@ export interface EmbeddedMember {
   vipid: Flag
 }
 
-export interface ImpressionLabel {
-  id: Id
-  name: string
-}
+export type ImpressionLabel = Static<typeof wire.ImpressionLabel>
 
 /** An impression type with its labels, as `selectLikeTypeList` answers it. */
-export interface ImpressionType {
-  id: Id
-  name: string
-  /** The picture of the chosen look. */
-  img: string
-  /** The picture of the plain look. */
-  blackImg: string
-  children: ImpressionLabel[]
-}
+export type ImpressionType = Static<typeof wire.ImpressionType>
 
 /** A member who registered through the viewer's invitation link. */
 export interface InvitationRecord {

@@ -1,3 +1,5 @@
+import type { Static } from '@contract/wire/schema'
+import type * as members from '@contract/wire/members'
 import type { Flag, Id } from './common'
 import type { EmbeddedMember } from './member'
 
@@ -60,16 +62,10 @@ export type CommentSubmission = {
 }
 
 /** A banner of the World feed's carousel. */
-export interface Banner {
-  id: Id
-  title: string
-  img: string
-}
+export type Banner = Static<typeof members.Banner>
 
 /** One banner with its rich text. */
-export interface BannerDetail extends Banner {
-  content: string
-}
+export type BannerDetail = Static<typeof members.BannerDetail>
 
 /** The eleven fields a new moment or activity is published with, in the order they are sent. */
 export type PublishFields = {

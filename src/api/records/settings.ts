@@ -1,3 +1,5 @@
+import type { Static } from '@contract/wire/schema'
+import type * as members from '@contract/wire/members'
 import type { Flag, Id } from './common'
 
 /** The reply of `SelectAppCommon`: the service's common texts and switches. */
@@ -23,7 +25,8 @@ export interface NamedChoice {
   name: string
 }
 
-export type FeedType = NamedChoice
+/** A feedback type the feedback screen offers. */
+export type FeedType = Static<typeof members.FeedType>
 
 export type Occupation = NamedChoice
 

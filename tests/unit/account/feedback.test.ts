@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
+import type { FeedType } from '@/api/records'
 import { currentPage, navigateTo, stackDepth } from '@/app/navigator'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { permission } from '@/platform/permission'
@@ -20,7 +21,7 @@ afterEach(() => {
 })
 
 async function openFeedback(
-  types: unknown = [
+  types: FeedType[] = [
     { id: 1, name: '功能建议' },
     { id: 2, name: '举报' },
   ],
