@@ -1,4 +1,4 @@
-import type { Activity } from '@/api/records'
+import type { Activity, ActivityType } from '@/api/records'
 import { envelope, fakeService, paramsOf, pathOf } from '../helpers'
 
 export const TYPES = '/app/huodong/selectHuodongTypeList'
@@ -8,7 +8,7 @@ export const JOIN = '/app/huodong/addHuodongUser'
 export const PUBLISH = '/app/huodong/addHuodong'
 export const MINE = '/app/huodong/selectHuodongByUserid'
 
-export const TYPE_LIST = [
+export const TYPE_LIST: ActivityType[] = [
   { id: 3, name: '旅游', img: '/files/t3.png' },
   { id: 5, name: '约饭', img: '/files/t5.png' },
   { id: 8, name: '桌游', img: '' },
@@ -18,9 +18,11 @@ export const TYPE_LIST = [
 export function activity(overrides: Partial<Activity> = {}): Activity {
   return {
     id: 41,
+    userid: 30,
     img: '/files/cover.jpg',
     imgs: '/files/cover.jpg,/files/b.jpg',
     content: '周末去爬秦岭',
+    typeid: 3,
     type_name: '旅游',
     object_name: '爱运动的人',
     province: '陕西省',
@@ -31,6 +33,7 @@ export function activity(overrides: Partial<Activity> = {}): Activity {
     ctime: '2026-12-23 09:00:00',
     status: 1,
     is_add: 0,
+    num: 0,
     nickname: '小满',
     head_img: '/files/head.jpg',
     sex: '女',
