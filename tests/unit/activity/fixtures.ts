@@ -1,3 +1,4 @@
+import type { ReplyOf, ReplyPath } from '@contract/wire/replies'
 import type { Activity, ActivityType } from '@/api/records'
 import { envelope, fakeService, paramsOf, pathOf } from '../helpers'
 
@@ -42,13 +43,16 @@ export function activity(overrides: Partial<Activity> = {}): Activity {
   }
 }
 
-interface HeldCall {
+interface HeldCall<Data = unknown> {
   path: string
   params: Record<string, string>
   /** Answers the call with a success carrying `data`. */
-  answer(data: unknown): void
+  answer(data: Data): void
   refuse(msg: string): void
 }
+
+/** What a held call of a path answers: the reply of its schema for a path of the contract. */
+type HeldData<P extends string> = P extends ReplyPath ? ReplyOf<P> : unknown
 
 /** A service whose replies wait until the test releases them, in any order it likes. */
 export function heldService() {
@@ -64,5 +68,9 @@ export function heldService() {
         })
       }),
   )
-  return { calls, to: (path: string) => calls.filter((call) => call.path === path) }
+  return {
+    calls,
+    to: <P extends string>(path: P): HeldCall<HeldData<P>>[] =>
+      calls.filter((call) => call.path === path),
+  }
 }
