@@ -104,14 +104,21 @@ describe('starting on what the browser holds', () => {
 
 describe('whether the app opens on Home', () => {
   it.each([
-    ['a fresh start', {}, true],
+    ['a fresh start', { stack: null, address: '' }, true],
     [
       'a reload of a pushed screen',
-      { stack: ['pages/world/world', 'pages/world/particulars?id=5'] },
+      {
+        stack: ['pages/world/world', 'pages/world/particulars?id=5'],
+        address: 'pages/world/particulars?id=5',
+      },
       false,
     ],
-    ['a reload of another tab', { stack: ['pages/world/world'] }, false],
-    ['a link to a screen', { address: 'pages/activity/particulars?id=7' }, false],
+    [
+      'a reload of another tab',
+      { stack: ['pages/world/world'], address: 'pages/world/world' },
+      false,
+    ],
+    ['a link to a screen', { stack: null, address: 'pages/activity/particulars?id=7' }, false],
   ])('%s: %s', (_, held: HeldEntry, expected) => {
     writeUserInfo({ id: 42, nickname: '阿木' })
     startOn(held)
