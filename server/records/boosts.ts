@@ -19,5 +19,3 @@ export function boostRecords(db: Db) {
     },
   }
 }
-
-export type BoostRecords = ReturnType<typeof boostRecords>

@@ -32,18 +32,17 @@ export interface VipPurchaseRow {
   name: string
 }
 
+const PLAN_COLUMNS = `id, name, days, money_fen, sell_money_fen, boy_wechat_num, girl_wechat_num,
+  add_huodong_num`
+
 /** How many purchases the ticker shows. */
 const TICKER_LINES = 20
 
 /** What the member can buy: membership plans, recharge options and boost packages. */
 export function packageRecords(db: Db) {
-  const plans = db.prepare<[], VipPlanRow>(
-    `SELECT id, name, days, money_fen, sell_money_fen, boy_wechat_num, girl_wechat_num,
-       add_huodong_num FROM vip_plans ORDER BY id`,
-  )
+  const plans = db.prepare<[], VipPlanRow>(`SELECT ${PLAN_COLUMNS} FROM vip_plans ORDER BY id`)
   const plan = db.prepare<[number], VipPlanRow>(
-    `SELECT id, name, days, money_fen, sell_money_fen, boy_wechat_num, girl_wechat_num,
-       add_huodong_num FROM vip_plans WHERE id = ?`,
+    `SELECT ${PLAN_COLUMNS} FROM vip_plans WHERE id = ?`,
   )
   const purchases = db.prepare<[number], VipPurchaseRow>(
     'SELECT nickname, name FROM vip_messages ORDER BY ctime DESC, id DESC LIMIT ?',
@@ -71,5 +70,3 @@ export function packageRecords(db: Db) {
     boostPackage: (id: number): BoostPackageRow | undefined => boost.get(id),
   }
 }
-
-export type PackageRecords = ReturnType<typeof packageRecords>
