@@ -28,6 +28,7 @@ import { registerHomeRoutes } from './routes/home'
 import { registerHuodongRoutes } from './routes/huodong'
 import { registerLoginRoutes } from './routes/login'
 import { registerLogoutRoutes } from './routes/logout'
+import { registerMoneyRoutes } from './routes/money'
 import { registerPayRoutes } from './routes/pay'
 import { registerUserRoutes } from './routes/user'
 import { fillGridPositions } from './records/users'
@@ -126,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerLogoutRoutes(app, s)
   registerHomeRoutes(app, s)
   registerUserRoutes(app, s)
+  registerMoneyRoutes(app, s)
   registerWordsRoutes(app, s)
   registerHuodongRoutes(app, s)
   registerPayRoutes(app, s)

@@ -4,6 +4,7 @@ import { currentPage, navigateBack, pushUrl, stackDepth } from '@/app/navigator'
 import { payment } from '@/platform/payment'
 import { setStorage } from '@/platform/storage'
 import { captureFeedback, fakeService, mountScreen, pathOf, settle } from '../helpers'
+import { vipPlan } from '../moneyFixtures'
 import { envelope, service } from '../service'
 
 const PLANS = '/app/user/selectVipList'
@@ -13,8 +14,8 @@ const PAY = '/app/pay/payVip'
 const USER = '/app/login/selectAppUser'
 
 const plans = [
-  { id: 1, name: '一个月', money: 68, days: 30, sellMoney: 98 },
-  { id: 2, name: '三个月', money: 168.5, days: 90, sellMoney: 294 },
+  vipPlan({ id: 1, name: '一个月', money: 68, days: 30, sellMoney: 98 }),
+  vipPlan({ id: 2, name: '三个月', money: 168.5, days: 90, sellMoney: 294 }),
 ]
 
 type Answers = Parameters<typeof service>[0]
