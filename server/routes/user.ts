@@ -4,17 +4,14 @@ import { MOBILE_NUMBER, TEXT_LIMITS } from '../../contract'
 import { storedPath } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import { api, fileOwner, type MemberCtx } from '../http/route'
-import { yuan, yuanText, parseYuan } from '../money'
 import { idcardProblem, LEGAL_NAME, maskIdcard } from '../records/idcard'
 import { getUser } from '../records/users'
-import { addWalletEntry, withdrawableFen } from '../records/wallet'
 import { deriveKey } from '../secret'
 import type { Services } from '../services'
-import { dayStart, formatCtime, HOUR } from '../time'
+import { dayStart, formatCtime } from '../time'
 import { birthdayParam } from './login'
 
 const MAX_PHOTOS = 30
-const BOOST_DURATION = 5 * HOUR
 const WECHAT_ID = /^[A-Za-z0-9_-]{5,20}$/
 /**
  * Real-name checks a member may run a day: enough for typing slips, too few to probe which ID
