@@ -11,9 +11,9 @@ import { ChatConnection } from './chat/connection'
 import { ConversationList } from './chat/conversationList'
 import { MessageStore } from './chat/messageStore'
 import { ChatOutbox } from './chat/outbox'
+import { ChatRuntime } from './chat/runtime'
 import {
   ChatRefusal,
-  ChatRuntime,
   type ChatClientDeps,
   type ChatCredentials,
   type ChatMessage,

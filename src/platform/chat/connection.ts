@@ -10,10 +10,10 @@ import {
   ChatRefusal,
   type ChatClientDeps,
   type ChatCredentials,
-  type ChatRuntime,
   type ChatSocketLike,
   type ChatState,
 } from './types'
+import type { ChatRuntime } from './runtime'
 
 const FIRST_DELAY_MS = 1000
 const MAX_DELAY_MS = 30000

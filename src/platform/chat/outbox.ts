@@ -7,10 +7,10 @@ import {
   type ChatClientDeps,
   type ChatMessage,
   type ChatMessageKind,
-  type ChatRuntime,
   type ChatState,
   type OutboxEntry,
 } from './types'
+import type { ChatRuntime } from './runtime'
 
 /** Transmissions of a message before it shows as failed. */
 const SEND_TRIES = 3
