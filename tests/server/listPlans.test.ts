@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ChatStore } from '../../server/chat/messages'
+import { ChatStore } from '../../server/records/chat'
 import { sql, TestService, type Fields, type Member } from './client'
 
 // Every list the service reads, in order, whether its statement was prepared for the request
