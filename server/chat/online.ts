@@ -19,8 +19,53 @@ export interface Connection {
 /** A frame as sent: a reply echoes the `req` (any value) of the request it answers. */
 export type OutgoingFrame = ServerFrame & { req?: unknown }
 
+/** Frames held while a batch of answers is under way, in the order they were sent. */
+let held: [WebSocket, OutgoingFrame][] | null = null
+
 export const send = (socket: WebSocket, frame: OutgoingFrame): void => {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+  if (held) held.push([socket, frame])
+  else if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+}
+
+/** Runs `work`; when it throws, the frames it sent while they were held are dropped with it. */
+export function unsentOnFailure<T>(work: () => T): T {
+  const mark = held?.length ?? 0
+  try {
+    return work()
+  } catch (error) {
+    held?.splice(mark)
+    throw error
+  }
+}
+
+/** The TCP socket under a WebSocket, which `ws` keeps to itself. */
+type Corkable = { cork(): void; uncork(): void }
+const tcpOf = (socket: WebSocket): Corkable | undefined =>
+  (socket as unknown as { _socket?: Corkable })._socket
+
+/**
+ * Runs `work` holding every frame it sends; once it returns they go out, each socket's in one
+ * write. When it throws, nothing of it is sent.
+ */
+export function holdingSends(work: () => void): void {
+  const frames: [WebSocket, OutgoingFrame][] = []
+  held = frames
+  try {
+    work()
+  } finally {
+    held = null
+  }
+  const corked = new Set<Corkable>()
+  for (const [socket, frame] of frames) {
+    if (socket.readyState !== socket.OPEN) continue
+    const tcp = tcpOf(socket)
+    if (tcp && !corked.has(tcp)) {
+      tcp.cork()
+      corked.add(tcp)
+    }
+    socket.send(JSON.stringify(frame))
+  }
+  for (const tcp of corked) tcp.uncork()
 }
 
 /** A message as a socket shows it: a picture's stored path becomes an address on its origin. */

@@ -1,13 +1,15 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CHAT_CLOSE, CHAT_PATH, RATE_LIMITED_TEXT } from '../../contract/chat'
+import { inTransaction } from '../db/open'
 import { onSessionsEnded } from '../http/sessionEvents'
 import { ChatStore } from '../records/chat'
 import type { Services } from '../services'
 import { loginOf, parseFrame, requestOf, type RequestIn } from './frames'
 import { CHAT_LIMITS, TokenBucket, type ChatLimits } from './limits'
+import { FrameBatches } from './batches'
 import { chatAnswers } from './messages'
-import { OnlineMembers, send, type Connection, type OutgoingFrame } from './online'
+import { OnlineMembers, send, unsentOnFailure, type Connection, type OutgoingFrame } from './online'
 import type { SignedSession } from './sign'
 
 const LOGIN_TIMEOUT_MS = 10000
@@ -51,6 +53,7 @@ export async function registerChatSocket(
   const limits: ChatLimits = { ...CHAT_LIMITS, ...options.limits }
   const online = new OnlineMembers(store)
   const answer = chatAnswers({ s, store, online, limits })
+  const batches = new FrameBatches(s.db)
 
   const sessionEnded = (connection: Connection): boolean =>
     connection.session.expiresAt <= s.now() ||
@@ -67,7 +70,7 @@ export async function registerChatSocket(
 
   function answerSafely(connection: Connection, frame: RequestIn): OutgoingFrame {
     try {
-      return answer(connection, frame)
+      return unsentOnFailure(() => inTransaction(s.db, () => answer(connection, frame)))
     } catch (error) {
       app.log.error(error)
       return { type: 'error', reason: '服务器开小差了，请稍后再试' }
@@ -141,10 +144,11 @@ export async function registerChatSocket(
         // Sign-out and deletion close sockets as they happen; a lapse is seen here in memory.
         if (connection.session.expiresAt <= s.now()) return closeEnded(connection)
         const frame = requestOf(fields)
-        const reply = connection.frames.take(s.now())
-          ? answerSafely(connection, frame)
-          : tooFast(frame)
-        send(socket, fields.req === undefined ? reply : { ...reply, req: fields.req })
+        const reply = (answered: OutgoingFrame) =>
+          send(socket, fields.req === undefined ? answered : { ...answered, req: fields.req })
+        if (!connection.frames.take(s.now())) return reply(tooFast(frame))
+        const asking = connection
+        batches.add(() => reply(answerSafely(asking, frame)))
       })
 
       socket.on('close', () => {

@@ -5,7 +5,7 @@ import {
   type WireMessage,
   type WirePeer,
 } from '../../contract/chat'
-import type { Db } from '../db/open'
+import { inTransaction, type Db } from '../db/open'
 import { ERASED_MESSAGE } from './erasure'
 
 export interface MessageRow {
@@ -149,7 +149,7 @@ export class ChatStore {
   append(pair: SendPair, clientId: string, kind: MessageKind, body: string, now: number): Appended {
     const sender = Number(pair.sender.userID)
     const receiver = Number(pair.peer.userID)
-    return this.db.transaction((): Appended => {
+    return inTransaction(this.db, (): Appended => {
       const row = this.db
         .prepare(
           `INSERT INTO chat_messages (sender, receiver, client_id, kind, body, ctime)
@@ -170,7 +170,7 @@ export class ChatStore {
           receiver: viewConversation(receiver, pair.sender, theirs, row),
         },
       }
-    })()
+    })
   }
 
   /** The message a sender stored under a client id, if any. */

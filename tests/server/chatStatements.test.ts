@@ -18,8 +18,8 @@ for (const method of ['run', 'get', 'all'] as const) {
     this: Database.Statement,
     ...args: unknown[]
   ) {
-    // A transaction's own BEGIN and COMMIT are not reads or writes of rows.
-    if (!/^(BEGIN|COMMIT|ROLLBACK)/.test(this.source)) ran.push(this.source)
+    // Transactions and their savepoints are not reads or writes of rows.
+    if (!/^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)/.test(this.source)) ran.push(this.source)
     return original.apply(this, args)
   } as never)
 }
