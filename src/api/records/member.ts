@@ -45,15 +45,3 @@ export interface ImpressionType {
   blackImg: string
   children: ImpressionLabel[]
 }
-
-/** A member who registered through the viewer's invitation link. */
-export interface InvitationRecord {
-  id: Id
-  nickname: string
-  /** Empty when the member has no avatar yet. */
-  headImg: string
-  /** Registration time, text formatted by the service. */
-  ctime: string
-  /** 1: has not yet met the reward condition. */
-  isDabiao: Flag
-}
