@@ -9,6 +9,8 @@ import { getStorage, setStorage, storageBackend } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { chatDouble, memoryStorage } from '../../doubles/platform'
 import { captureFeedback, mountScreen, settle } from '../helpers'
+import type { DataExportState } from '@/api/records'
+import { ownRecord } from '../accountFixtures'
 import { envelope, service } from '../service'
 
 const USER = '/app/login/selectAppUser'
@@ -17,8 +19,8 @@ const JULI_SEE = '/app/user/updateUserJuliSee'
 const DELETE = '/app/login/delAppUser'
 const EXPORT_STATE = '/app/user/selectDataExport'
 const PREPARE = '/app/user/prepareDataExport'
-const NO_COPY = envelope(200, { state: 'none' })
-const READY = {
+const NO_COPY = envelope(200, { state: 'none' } as const)
+const READY: DataExportState = {
   state: 'ready',
   size: 1536,
   readyAt: '2025-05-20 10:00:00',
@@ -45,7 +47,7 @@ describe('settings list', () => {
     signedIn()
     appVersion.install({ get: () => ({ versionName: '1.7.0', versionCode: 170 }) })
     cache.install({ getSize: async () => 1536 })
-    service({ [USER]: envelope(200, { id: 5, isShao: 1, nickname: '新' }) })
+    service({ [USER]: envelope(200, ownRecord({ id: 5, isShao: 1, nickname: '新' })) })
     const { frame } = await mountScreen('/pages/user/setting')
     expect(rowTexts(frame())).toEqual([
       '隐私设置',
@@ -56,7 +58,10 @@ describe('settings list', () => {
       '消息设置',
       '隐私与权限',
     ])
-    expect(getStorage('userInfo')).toEqual({ id: 5, isShao: 1, nickname: '新', token: true })
+    expect(getStorage('userInfo')).toEqual({
+      ...ownRecord({ id: 5, isShao: 1, nickname: '新' }),
+      token: true,
+    })
     expect(frame().get('.setting__youth [role="switch"]').attributes('aria-checked')).toBe('true')
   })
 
@@ -75,7 +80,7 @@ describe('settings list', () => {
     [5, 'pages/my/message-set'],
     [6, 'pages/my/privacy-setting'],
   ])('row %i opens %s', async (index, path) => {
-    service({ [USER]: envelope(200, { id: 5 }) })
+    service({ [USER]: envelope(200, ownRecord({ id: 5 })) })
     const { frame } = await mountScreen('/pages/user/setting')
     await frame().findAll('.row-list__link')[index].trigger('click')
     expect(currentPage().entry.path).toBe(path)
@@ -90,7 +95,7 @@ describe('settings list', () => {
       draft: 'x'.repeat(600),
     })
     storageBackend.install(stored)
-    service({ [USER]: envelope(200, { id: 5 }) })
+    service({ [USER]: envelope(200, ownRecord({ id: 5 })) })
     const { frame } = await mountScreen('/pages/user/setting')
     await settle()
     expect(rowTexts(frame())[4]).toBe('清理缓存1.18KB')
@@ -106,9 +111,9 @@ describe('settings list', () => {
   })
 
   it('toggles youth mode on the service, then shows what the service reports', async () => {
-    const states = [{ isShao: 2 }, { isShao: '1' }]
+    const states = [{ isShao: 2 }, { isShao: 1 }]
     const api = service({
-      [USER]: () => envelope(200, { id: 5, ...states.shift() }),
+      [USER]: () => envelope(200, ownRecord({ id: 5, ...states.shift() })),
       [SHAO]: envelope(200),
     })
     const { frame } = await mountScreen('/pages/user/setting')
@@ -123,7 +128,7 @@ describe('settings list', () => {
 
   it('keeps youth mode as it was when the service refuses the change', async () => {
     const api = service({
-      [USER]: envelope(200, { id: 5, isShao: 2 }),
+      [USER]: envelope(200, ownRecord({ id: 5, isShao: 2 })),
       [SHAO]: envelope(500, undefined, '操作失败'),
     })
     const { frame } = await mountScreen('/pages/user/setting')
@@ -141,7 +146,7 @@ describe('signing out', () => {
     const double = chatDouble()
     chat.install(double.impl)
     const feedback = captureFeedback()
-    const api = service({ [USER]: envelope(200, { id: 5, token: true }), [LOGOUT]: envelope(200) })
+    const api = service({ [USER]: envelope(200, ownRecord({ id: 5 })), [LOGOUT]: envelope(200) })
     const { frame } = await mountScreen('/pages/user/setting')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await frame().get('.setting__sign-out').trigger('click')
@@ -167,14 +172,15 @@ describe('signing out', () => {
     const double = chatDouble()
     chat.install(double.impl)
     captureFeedback(CANCEL)
-    service({ [USER]: envelope(200, { id: 5 }) })
+    service({ [USER]: envelope(200, ownRecord({ id: 5 })) })
     const { frame } = await mountScreen('/pages/user/setting')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await frame().get('.setting__sign-out').trigger('click')
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(useAppStore().userInfo).toEqual({ id: 5, token: true })
-    expect(getStorage('userInfo')).toEqual({ id: 5, token: true })
+    const kept = { ...ownRecord({ id: 5 }), token: true }
+    expect(useAppStore().userInfo).toEqual(kept)
+    expect(getStorage('userInfo')).toEqual(kept)
     expect(double.impl.logout).not.toHaveBeenCalled()
     expect(currentPage().entry.path).toBe('pages/user/setting')
   })
@@ -182,13 +188,16 @@ describe('signing out', () => {
 
 describe('privacy screen', () => {
   it('shows the stored switch states on every show and stores the record', async () => {
-    const api = service({ [USER]: envelope(200, { id: 5, isJuli: '1', isSee: 2 }) })
+    const api = service({ [USER]: envelope(200, ownRecord({ id: 5, isJuli: 1, isSee: 2 })) })
     const { frame } = await mountScreen('/pages/user/conceals')
     const states = frame()
       .findAll('[role="switch"]')
       .map((s) => s.attributes('aria-checked'))
     expect(states).toEqual(['true', 'false'])
-    expect(getStorage('userInfo')).toEqual({ id: 5, isJuli: '1', isSee: 2, token: true })
+    expect(getStorage('userInfo')).toEqual({
+      ...ownRecord({ id: 5, isJuli: 1, isSee: 2 }),
+      token: true,
+    })
     expect(api.to(USER)).toHaveLength(1)
   })
 
@@ -212,7 +221,10 @@ describe('privacy screen', () => {
       { is_juli: '2', is_see: '2' },
     ],
   ])('turning %s sends both values', async (_name, record, index, sent) => {
-    const api = service({ [USER]: envelope(200, { id: 5, ...record }), [JULI_SEE]: envelope(200) })
+    const api = service({
+      [USER]: envelope(200, ownRecord({ id: 5, ...record })),
+      [JULI_SEE]: envelope(200),
+    })
     const feedback = captureFeedback()
     const { frame } = await mountScreen('/pages/user/conceals')
     await frame().findAll('[role="switch"]')[index].trigger('click')
@@ -225,10 +237,7 @@ describe('privacy screen', () => {
     ['turns the switch back', { isJuli: 2, isSee: 2 }, ['false', 'false']],
     ['shows what the service holds', { isJuli: 1, isSee: 1 }, ['true', 'true']],
   ])('after a refusal re-reads the record and %s', async (_name, held, shown) => {
-    const records = [
-      { id: 5, isJuli: 2, isSee: 2 },
-      { id: 5, ...held },
-    ]
+    const records = [ownRecord({ id: 5, isJuli: 2, isSee: 2 }), ownRecord({ id: 5, ...held })]
     const api = service({
       [USER]: () => envelope(200, records.shift()),
       [JULI_SEE]: envelope(500, undefined, '操作失败'),
@@ -246,7 +255,7 @@ describe('privacy screen', () => {
 
   it('sends nothing for a tap while a change is under way', async () => {
     const api = service({
-      [USER]: envelope(200, { id: 5, isJuli: 2, isSee: 2 }),
+      [USER]: envelope(200, ownRecord({ id: 5, isJuli: 2, isSee: 2 })),
       [JULI_SEE]: () => new Promise(() => {}) as never,
     })
     const { frame } = await mountScreen('/pages/user/conceals')
@@ -269,7 +278,7 @@ describe('privacy screen', () => {
     [0, 'pages/information/blacklist'],
     [1, 'pages/user/intimacy'],
   ])('link row %i opens %s', async (index, path) => {
-    service({ [USER]: envelope(200, { id: 5 }) })
+    service({ [USER]: envelope(200, ownRecord({ id: 5 })) })
     const { frame } = await mountScreen('/pages/user/conceals')
     await frame().findAll('.row-list__link')[index].trigger('click')
     expect(currentPage().entry.path).toBe(path)
@@ -354,7 +363,7 @@ describe("a copy of the member's data", () => {
     vi.useFakeTimers()
     const saved = saving()
     const feedback = captureFeedback()
-    let state: object = { state: 'none' }
+    let state: DataExportState = { state: 'none' }
     const api = service({
       [EXPORT_STATE]: () => envelope(200, state),
       [PREPARE]: () => envelope(200, (state = { state: 'preparing' })),
