@@ -5,6 +5,8 @@ import { clipboard } from '@/platform/clipboard'
 import { permission } from '@/platform/permission'
 import { getStorage, setStorage } from '@/platform/storage'
 import { captureFeedback, mountScreen, settle } from '../helpers'
+import type { UserReply } from '@/api/records'
+import { offContract, ownRecord } from '../accountFixtures'
 import { envelope, service } from '../service'
 import defaultHead from '@/assets/account/head.svg'
 import defaultBackground from '@/assets/member/profile-bg.svg'
@@ -58,7 +60,7 @@ const TYPES = [
   { id: 2, name: '性格', img: '', blackImg: '', children: [{ id: 21, name: '温柔' }] },
 ]
 
-const VIEWER = { id: 42, nickname: '阿木', isShow: 1 }
+const VIEWER = ownRecord({ id: 42, nickname: '阿木', isShow: 1 })
 
 type Answers = Parameters<typeof service>[0]
 
@@ -242,7 +244,8 @@ describe('the bottom bar', () => {
     ['1', 1, ['解锁微信', '去聊天']],
     ['missing', undefined, ['解锁微信', '去聊天']],
   ])('with isShow %s the bar holds the expected controls', async (_name, isShow, expected) => {
-    const screen = await openProfile({ [USER_PATH]: envelope(200, { ...VIEWER, isShow }) })
+    const viewer = offContract<UserReply>({ ...VIEWER, isShow })
+    const screen = await openProfile({ [USER_PATH]: envelope(200, viewer) })
     expect(screen.barButtons()).toEqual(expected)
   })
 
