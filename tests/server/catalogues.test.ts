@@ -10,7 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => service.stop())
 
-const ascending = (list: Choice[]) => list.map((c) => c.id).toSorted((a, b) => a - b)
+const ascending = (list: Choice[]) => list.map((c) => c.id).sort((a, b) => a - b)
 
 describe('the profile editor catalogues', () => {
   it('answers visitors the occupations, each an id and a name, in id order', async () => {
