@@ -17,7 +17,7 @@ export function findExport(db: Db, userId: number): ExportRow | undefined {
     .get(userId) as ExportRow | undefined
 }
 
-export function insertPreparingExport(db: Db, userId: number, file: string, now: number): void {
+function insertPreparingExport(db: Db, userId: number, file: string, now: number): void {
   db.prepare(
     "INSERT INTO data_exports (userid, file, state, ctime) VALUES (?, ?, 'preparing', ?)",
   ).run(userId, file, now)

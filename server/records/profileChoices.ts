@@ -1,10 +1,9 @@
+import type { NamedChoice as Choice } from '../../contract/wire/account'
+import type { Static } from '../../contract/wire/schema'
 import type { Db } from '../db/open'
 
 /** A named choice of the profile editor: an occupation or an expectation label. */
-export interface NamedChoice {
-  id: number
-  name: string
-}
+export type NamedChoice = Static<typeof Choice>
 
 /** The sections of the expectations chooser: 1 about the partner, 2 about oneself, 3 on love. */
 export type LabelList = 1 | 2 | 3
