@@ -30,15 +30,3 @@ export type ImpressionLabel = Static<typeof wire.ImpressionLabel>
 
 /** An impression type with its labels, as `selectLikeTypeList` answers it. */
 export type ImpressionType = Static<typeof wire.ImpressionType>
-
-/** A member who registered through the viewer's invitation link. */
-export interface InvitationRecord {
-  id: Id
-  nickname: string
-  /** Empty when the member has no avatar yet. */
-  headImg: string
-  /** Registration time, text formatted by the service. */
-  ctime: string
-  /** 1: has not yet met the reward condition. */
-  isDabiao: Flag
-}

@@ -3,6 +3,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { currentPage, navigateBack, pushUrl, stackDepth } from '@/app/navigator'
 import { payment } from '@/platform/payment'
 import { setStorage } from '@/platform/storage'
+import { commonSettings } from '../accountFixtures'
 import { captureFeedback, fakeService, mountScreen, pathOf, settle } from '../helpers'
 import { vipPlan } from '../moneyFixtures'
 import { envelope, service } from '../service'
@@ -25,9 +26,12 @@ async function openVipCenter(stored: object = { id: 7, vipDays: 0 }, answers: An
   const api = service({
     [PLANS]: envelope(200, plans),
     [TICKER]: envelope(200, [{ nickname: '阿泽', name: '季度' }]),
-    [COMMON]: envelope(200, {
-      vipText: '<h2>会员条款</h2><img src="x" onerror="alert(1)"><script>alert(2)</script>',
-    }),
+    [COMMON]: envelope(
+      200,
+      commonSettings({
+        vipText: '<h2>会员条款</h2><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+      }),
+    ),
     [PAY]: envelope(200, 'order-text'),
     ...answers,
   })

@@ -13,6 +13,8 @@ import {
   settle,
   waitForScreen,
 } from '../helpers'
+import type { UserReply } from '@/api/records'
+import { offContract, ownRecord } from '../accountFixtures'
 import { envelope, service } from '../service'
 
 const USER = '/app/login/selectAppUser'
@@ -39,7 +41,7 @@ const buttonIn = (root: VueWrapper | DOMWrapper<Element>, text: string) =>
 async function openWallet(answers: Answers = {}) {
   setStorage('userInfo', { id: 7, umoney: 1 })
   const api = service({
-    [USER]: envelope(200, { id: 7, umoney: 12.5 }),
+    [USER]: envelope(200, ownRecord({ id: 7, umoney: 12.5 })),
     [ENTRIES]: envelope(200, entries),
     [PACKAGES]: envelope(200, packages),
     [PAY]: envelope(200, 'order-text'),
@@ -73,7 +75,8 @@ describe('wallet', () => {
     [0, '0.00'],
     ['88', '88.00'],
   ])('shows a balance of %s as %s', async (umoney, shown) => {
-    const wallet = await openWallet({ [USER]: envelope(200, { id: 7, umoney }) })
+    const record = offContract<UserReply>({ ...ownRecord({ id: 7 }), umoney })
+    const wallet = await openWallet({ [USER]: envelope(200, record) })
     expect(wallet.balance()).toBe(shown)
   })
 
@@ -190,7 +193,9 @@ describe('recharge', () => {
   it('pays, rereads and stores the member, goes back; the wallet shows the new balance and its old list', async () => {
     payment.install({ requestPayment: async () => {} })
     let umoney = 12.5
-    const recharge = await openRecharge({ [USER]: () => envelope(200, { id: 7, umoney }) })
+    const recharge = await openRecharge({
+      [USER]: () => envelope(200, ownRecord({ id: 7, umoney })),
+    })
     await recharge.tiles()[1].trigger('click')
     await recharge.tap('立即充值')
     await recharge.wrapper.get('.pay-popup__row[data-type="2"]').trigger('click')

@@ -16,6 +16,8 @@ import {
   USER_PATH,
   VIEWER,
 } from './profilePage'
+import type { UserReply } from '@/api/records'
+import { offContract } from '../accountFixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -128,7 +130,8 @@ describe('the bottom bar', () => {
     ['1', 1, ['解锁微信', '去聊天']],
     ['missing', undefined, ['解锁微信', '去聊天']],
   ])('with isShow %s the bar holds the expected controls', async (_name, isShow, expected) => {
-    const screen = await openProfile({ [USER_PATH]: envelope(200, { ...VIEWER, isShow }) })
+    const viewer = offContract<UserReply>({ ...VIEWER, isShow })
+    const screen = await openProfile({ [USER_PATH]: envelope(200, viewer) })
     expect(screen.barButtons()).toEqual(expected)
   })
 

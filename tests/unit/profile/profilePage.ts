@@ -2,6 +2,7 @@ import type { ImpressionType } from '@/api/records'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { memberProfile } from '../memberFixtures'
 import { envelope, service } from '../service'
+import { ownRecord } from '../accountFixtures'
 
 export const MEMBER_PATH = '/app/home/selectAppUser'
 export const TYPES_PATH = '/app/home/selectLikeTypeList'
@@ -50,7 +51,7 @@ const TYPES: ImpressionType[] = [
   { id: 2, name: '性格', img: '', blackImg: '', children: [{ id: 21, name: '温柔' }] },
 ]
 
-export const VIEWER = { id: 42, nickname: '阿木', isShow: 1 }
+export const VIEWER = ownRecord({ id: 42, nickname: '阿木', isShow: 1 })
 
 export type Answers = Parameters<typeof service>[0]
 

@@ -4,6 +4,8 @@ import { currentPage, switchTab } from '@/app/navigator'
 import { setStorage } from '@/platform/storage'
 import { permission } from '@/platform/permission'
 import { captureFeedback, mountApp, mountScreen, settle, waitForScreen } from '../helpers'
+import type { UserReply } from '@/api/records'
+import { offContract } from '../accountFixtures'
 import { envelope, service } from '../service'
 import {
   ADD_COMMENT,
@@ -167,7 +169,10 @@ describe('comments page', () => {
   })
 
   it("opens the author's profile once the sign-in is confirmed, and stays when it is not", async () => {
-    const screen = await openDiscuss({ [COMMENTS]: envelope(200, []), [USER]: envelope(200, {}) })
+    const screen = await openDiscuss({
+      [COMMENTS]: envelope(200, []),
+      [USER]: envelope(200, offContract<UserReply>({})),
+    })
     await screen.frame().get('.moment-card__author').trigger('click')
     await settle()
     expect(currentPage().entry.path).toBe('pages/index/particulars')
