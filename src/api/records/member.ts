@@ -1,6 +1,6 @@
 import type { Static } from '@contract/wire/schema'
 import type * as wire from '@contract/wire/members'
-import type { Flag, Id, Sex } from './common'
+import type { Flag, Sex } from './common'
 
 /** Another member as the discovery lists answer it (`selectUserList`). */
 export type MemberCard = Static<typeof wire.MemberCard>
