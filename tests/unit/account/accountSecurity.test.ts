@@ -1,42 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { DataExportState } from '@/api/records'
 import { currentPage } from '@/app/navigator'
 import { chat } from '@/platform/chat'
 import { download } from '@/platform/download'
 import { EXPORT_POLL_MS } from '@/composables/useDataExport'
 import { getStorage, setStorage } from '@/platform/storage'
-import { useAppStore } from '@/store'
 import { chatDouble } from '../../doubles/platform'
-import { accessibleName, allByRole, byRole, byText } from '../find'
+import { byRole, byText } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
+import { buttonNames, CANCEL, signedIn, type Frame } from './settingsScreens'
 
 const DELETE = '/app/login/delAppUser'
 const EXPORT_STATE = '/app/user/selectDataExport'
 const PREPARE = '/app/user/prepareDataExport'
-const NO_COPY = envelope(200, { state: 'none' })
-const READY = {
+const NO_COPY = envelope(200, { state: 'none' } as const)
+const READY: DataExportState = {
   state: 'ready',
   size: 1536,
   readyAt: '2025-05-20 10:00:00',
   expiresAt: '2025-05-21 10:00:00',
 }
 
-const CANCEL = { confirm: false, cancel: true }
-
-type Frame = ReturnType<Awaited<ReturnType<typeof mountScreen>>['frame']>
-
-/** The screen's buttons as a screen reader lists them: the way back, the rows, the actions. */
-const buttonNames = (root: Frame) =>
-  allByRole(root, 'button').map((button) => accessibleName(button.element))
-
 afterEach(() => {
   vi.useRealTimers()
 })
-
-function signedIn(record: Record<string, unknown> = { id: 5, token: true }) {
-  setStorage('userInfo', record)
-  useAppStore().setCacheData()
-}
 
 describe('account deletion', () => {
   async function deleteFrom(
@@ -116,7 +104,7 @@ describe("a copy of the member's data", () => {
     vi.useFakeTimers()
     const saved = saving()
     const feedback = captureFeedback()
-    let state: object = { state: 'none' }
+    let state: DataExportState = { state: 'none' }
     const api = service({
       [EXPORT_STATE]: () => envelope(200, state),
       [PREPARE]: () => envelope(200, (state = { state: 'preparing' })),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FeedType } from '@/api/records'
 import { currentPage, navigateTo, stackDepth } from '@/app/navigator'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { permission } from '@/platform/permission'
@@ -29,7 +30,7 @@ const pressed = (tag: ReturnType<typeof tagsOf>[number]) =>
 const pictures = (root: Root) => allByRole(root, 'img', '反馈图片')
 
 async function openFeedback(
-  types: unknown = [
+  types: FeedType[] = [
     { id: 1, name: '功能建议' },
     { id: 2, name: '举报' },
   ],

@@ -5,6 +5,8 @@ import { eventBus } from '@/platform/eventBus'
 import { getStorage } from '@/platform/storage'
 import { isMobileNumber } from '@contract'
 import { byPlaceholder, byRole } from '../find'
+import type { UserReply } from '@/api/records'
+import { offContract, ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -71,7 +73,7 @@ describe('signing in', () => {
   })
 
   it('sends the number, the code and type 1, without a code requested first', async () => {
-    const api = service({ [LOGIN]: envelope(200, { id: 7, stepNum: 4 }) })
+    const api = service({ [LOGIN]: envelope(200, ownRecord({ id: 7, stepNum: 4 })) })
     const screen = await openCodeScreen()
     await screen.phone('13800138000')
     await screen.code('246810')
@@ -83,14 +85,17 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['4', { stepNum: 4 }],
-    ['the text "4"', { stepNum: '4' }],
-    ['0', { stepNum: 0 }],
-    ['no stepNum', {}],
+    ['4', ownRecord({ stepNum: 4 })],
+    [
+      'the text "4"',
+      offContract<UserReply>({ ...ownRecord(), token: 'from-server', stepNum: '4' }),
+    ],
+    ['0', ownRecord({ stepNum: 0 })],
+    ['no stepNum', offContract<UserReply>({ id: 31, imSign: 'sig', token: 'from-server' })],
   ])(
     'with stepNum %s stores userInfo, fires updateLogin once and lands on Home',
     async (...row) => {
-      const reply = { id: 31, imSign: 'sig', token: 'from-server', ...row[1] }
+      const reply = row[1]
       service({ [LOGIN]: envelope(200, reply) })
       const feedback = captureFeedback()
       const heard = vi.fn()
@@ -110,7 +115,7 @@ describe('signing in', () => {
   )
 
   it('with stepNum 2 opens the wizard on that step with the record intact, userInfo untouched', async () => {
-    const reply = { id: 31, stepNum: 2, nickname: 'a&b=c?d#e%f 小满', token: false }
+    const reply = ownRecord({ id: 31, stepNum: 2, nickname: 'a&b=c?d#e%f 小满' })
     service({ [LOGIN]: envelope(200, reply) })
     const heard = vi.fn()
     eventBus.$on(UPDATE_LOGIN, heard)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { Activity } from '@/api/records'
+import type { Activity, Flag } from '@/api/records'
 import ActivityCard from '@/components/activity/ActivityCard.vue'
 import { withCtime } from '@/components/activity/activityList'
 import { allByRole, allByText, byRole, queryByRole } from '../find'
@@ -13,6 +13,13 @@ function card(record: Partial<Activity>, props: Record<string, unknown> = {}) {
   return mount(ActivityCard, { props: { activity: timed, now: NOW, ...props } })
 }
 
+/**
+ * The card reads its flags by value, so a numeric text or a boolean reads like its number; the
+ * contract sends numbers only, and these cases hand the card the other spellings on purpose.
+ */
+type Spelled = { juli?: Flag; is_add?: Flag | boolean; vipid?: Flag }
+const spelled = (fields: Spelled) => fields as Partial<Activity>
+
 const firstLine = (wrapper: ReturnType<typeof card>) => allByRole(wrapper, 'listitem')[0].text()
 
 describe('the activity card', () => {
@@ -23,7 +30,9 @@ describe('the activity card', () => {
     ['12345', '12.35 km'],
     [undefined, '0 m'],
   ])('writes the distance %s as %s', (juli, text) => {
-    expect(firstLine(card({ juli, city: '西安市' }))).toBe(`活动地点：西安市 | ${text}`)
+    expect(firstLine(card({ ...spelled({ juli }), city: '西安市' }))).toBe(
+      `活动地点：西安市 | ${text}`,
+    )
   })
 
   it('names the province instead of the city where a list asks for it', () => {
@@ -55,7 +64,7 @@ describe('the activity card', () => {
     ['1', false],
     [true, false],
   ])('with is_add %j offers "立即报名": %s', (is_add, offered) => {
-    const wrapper = card({ is_add })
+    const wrapper = card(spelled({ is_add }))
     expect(queryByRole(wrapper, 'button', '立即报名') !== undefined).toBe(offered)
     expect(wrapper.find('img[alt="已报名"]').exists()).toBe(!offered)
   })
@@ -82,7 +91,7 @@ describe('the activity card', () => {
   ])(
     'with the icon on every card %s and vipid %j shows the membership icon: %s',
     (vipAlways, vipid, shown) => {
-      expect(card({ vipid }, { vipAlways }).find('img[alt="会员"]').exists()).toBe(shown)
+      expect(card(spelled({ vipid }), { vipAlways }).find('img[alt="会员"]').exists()).toBe(shown)
     },
   )
 

@@ -172,7 +172,7 @@ describe('loading the Activities tab', () => {
 describe('from the Activities tab', () => {
   it('"立即报名" opens the details of that activity; a joined one shows the badge instead', async () => {
     const screen = await openTab({
-      [LIST]: envelope(200, [activity({ id: 7, is_add: 0 }), activity({ id: 9, is_add: '1' })]),
+      [LIST]: envelope(200, [activity({ id: 7, is_add: 0 }), activity({ id: 9, is_add: 1 })]),
       '/app/huodong/selectHuodongById': envelope(200, activity({ id: 7 })),
     })
     const [open, joined] = screen.cards()

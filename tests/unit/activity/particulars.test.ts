@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Activity } from '@/api/records'
 import { currentPage, stackDepth } from '@/app/navigator'
 import { permission } from '@/platform/permission'
 import { captureFeedback, mountScreen, settle } from '../helpers'
@@ -12,7 +13,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openDetails(record: unknown, join = envelope(200)) {
+async function openDetails(record: Activity, join = envelope(200)) {
   const api = service({ [BY_ID]: envelope(200, record), [JOIN]: join })
   const feedback = captureFeedback()
   const { frame } = await mountScreen(SCREEN, { id: '41' })

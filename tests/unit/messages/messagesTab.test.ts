@@ -8,6 +8,7 @@ import { swipeDirection } from '@/components/chat/swipe'
 import { chat, type ChatConversation } from '@/platform/chat'
 import { getStorage } from '@/platform/storage'
 import { allByText, byRole } from '../find'
+import { commonSettings, ownRecord } from '../accountFixtures'
 import { captureFeedback, fakeService, mountApp, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -59,7 +60,7 @@ const countsIn = (root: Root) =>
 const badgesOn = (root: Root) => allByText(root, /^\d+\+?$/)
 
 async function openMessages(
-  reply = envelope(200, { id: 7, likeNum: 3, likeBeiNum: 0, footNum: '12' }),
+  reply = envelope(200, ownRecord({ id: 7, likeNum: 3, likeBeiNum: 0, footNum: 12 })),
 ) {
   const api = service({ [USER]: reply })
   const app: VueWrapper = await mountApp()
@@ -139,8 +140,10 @@ describe('the Messages tab', () => {
     let fail = true
     service({
       [USER]: () =>
-        fail ? envelope(500, undefined, '服务繁忙') : envelope(200, { id: 7, likeNum: 4 }),
-      '/app/login/SelectAppCommon': envelope(200, {}),
+        fail
+          ? envelope(500, undefined, '服务繁忙')
+          : envelope(200, ownRecord({ id: 7, likeNum: 4 })),
+      '/app/login/SelectAppCommon': envelope(200, commonSettings()),
     })
     switchTab(`/${MESSAGES}`)
     await settle()
@@ -150,7 +153,7 @@ describe('the Messages tab', () => {
     switchTab('/pages/my/myInfo')
     switchTab(`/${MESSAGES}`)
     await settle()
-    expect(screen.counts()).toEqual(['4', '', ''])
+    expect(screen.counts()).toEqual(['4', '0', '0'])
     screen.app.unmount()
   })
 

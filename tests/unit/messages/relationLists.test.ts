@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
+import type { LikeRow } from '@/api/records'
 import { currentPage } from '@/app/navigator'
 import { dateAndTime, readCtime, timeSince } from '@/app/relativeTime'
 import { allByRole, allByText, byRole, byText } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
+import { likeRow } from '../memberFixtures'
 import { envelope, service } from '../service'
 import defaultHead from '@/assets/account/head.svg'
 
@@ -21,16 +23,9 @@ afterAll(() => {
   process.env.TZ = zone
 })
 
-const member = (id: number, extra: Record<string, unknown> = {}) => ({
-  id: 100 + id,
-  otherid: id,
-  nickname: `会员${id}`,
-  head_img: `/files/head-${id}.jpg`,
-  sex: '女',
-  vipid: 0,
-  ctime: '2025-03-04 05:06:07',
-  ...extra,
-})
+/** A row of any of the lists: the like lists' fields, which the others' screens never read. */
+const member = (id: number, extra: Partial<LikeRow> = {}) =>
+  likeRow({ otherid: id, head_img: `/files/head-${id}.jpg`, ...extra })
 
 describe('relative times', () => {
   it.each([

@@ -3,6 +3,7 @@ import { currentPage, navigateBack } from '@/app/navigator'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { uploader } from '@/platform/uploader'
 import { allByRole, allByText, queryByRole } from '../find'
+import { albumPhoto } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -10,22 +11,15 @@ const LIST = '/app/user/selectUserHeadImgList'
 const ADD = '/app/user/addUserHeadImg'
 const DEL = '/app/user/delUserHeadImg'
 
-const photo = (id: number, auditStatus: number | string) => ({
-  id,
-  img: `/files/p${id}.png`,
-  auditStatus,
-  ctime: '2026-12-23 10:00',
-})
+const photo = (id: number, auditStatus: number) =>
+  albumPhoto({ id, img: `/files/p${id}.png`, auditStatus, ctime: '2026-12-23 10:00' })
 
 type Answers = Parameters<typeof service>[0]
 
 /** A photo of the grid: viewed on a tap, or deleted in delete mode. */
 const PHOTO = /^(查看照片|删除这张照片)/
 
-async function openAlbum(
-  photos = [photo(1, 1), photo(2, 0), photo(3, '2')],
-  answers: Answers = {},
-) {
+async function openAlbum(photos = [photo(1, 1), photo(2, 0), photo(3, 2)], answers: Answers = {}) {
   const api = service({
     [LIST]: envelope(200, photos),
     [ADD]: envelope(200),

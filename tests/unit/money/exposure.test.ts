@@ -3,6 +3,7 @@ import { currentPage, navigateBack, pushUrl } from '@/app/navigator'
 import { payment } from '@/platform/payment'
 import { getStorage, setStorage } from '@/platform/storage'
 import { allByRole, byRole, byText } from '../find'
+import { ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -25,7 +26,7 @@ async function openExposure(stored: object = { id: 7, baoguangNum: 2 }, answers:
     [PACKAGES]: envelope(200, packages),
     [USE]: envelope(200),
     [PAY]: envelope(200, 'order-text'),
-    [USER]: envelope(200, { id: 7, baoguangNum: 5 }),
+    [USER]: envelope(200, ownRecord({ id: 7, baoguangNum: 5 })),
     ...answers,
   })
   const feedback = captureFeedback()

@@ -9,6 +9,7 @@ import { refetchUserAfterPaid, usePayment } from '@/composables/usePayment'
 import { payment, type OrderState, type PaymentRequest } from '@/platform/payment'
 import { useAppStore } from '@/store'
 import { allByText, byRole, queryByRole } from '../find'
+import { ownRecord } from '../accountFixtures'
 import { captureFeedback, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -175,11 +176,12 @@ describe('continues', () => {
 
 describe('after-step of recharge and exposure', () => {
   it('rereads the member, goes back and stores the record', async () => {
-    service({ [USER]: envelope(200, { id: 7, money: '12.50' }) })
+    const record = ownRecord({ id: 7, umoney: 12.5 })
+    service({ [USER]: envelope(200, record) })
     navigateTo('/pages/my/feedback')
     await refetchUserAfterPaid()
     expect(stackDepth()).toBe(0)
-    expect(useAppStore().userInfo).toEqual({ id: 7, money: '12.50', token: true })
+    expect(useAppStore().userInfo).toEqual({ ...record, token: true })
   })
 
   it('stays when the reread fails', async () => {

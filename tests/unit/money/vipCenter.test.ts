@@ -3,7 +3,9 @@ import { currentPage, navigateBack, pushUrl, stackDepth } from '@/app/navigator'
 import { payment } from '@/platform/payment'
 import { setStorage } from '@/platform/storage'
 import { allByRole, byRole, byText, queryByRole } from '../find'
+import { commonSettings } from '../accountFixtures'
 import { captureFeedback, fakeService, mountScreen, pathOf, settle } from '../helpers'
+import { vipPlan } from '../moneyFixtures'
 import { envelope, service } from '../service'
 
 const PLANS = '/app/user/selectVipList'
@@ -13,8 +15,8 @@ const PAY = '/app/pay/payVip'
 const USER = '/app/login/selectAppUser'
 
 const plans = [
-  { id: 1, name: '一个月', money: 68, days: 30, sellMoney: 98 },
-  { id: 2, name: '三个月', money: 168.5, days: 90, sellMoney: 294 },
+  vipPlan({ id: 1, name: '一个月', money: 68, days: 30, sellMoney: 98 }),
+  vipPlan({ id: 2, name: '三个月', money: 168.5, days: 90, sellMoney: 294 }),
 ]
 
 type Answers = Parameters<typeof service>[0]
@@ -32,9 +34,12 @@ async function openVipCenter(stored: object = { id: 7, vipDays: 0 }, answers: An
   const api = service({
     [PLANS]: envelope(200, plans),
     [TICKER]: envelope(200, [{ nickname: '阿泽', name: '季度' }]),
-    [COMMON]: envelope(200, {
-      vipText: '<h2>会员条款</h2><img src="x" onerror="alert(1)"><script>alert(2)</script>',
-    }),
+    [COMMON]: envelope(
+      200,
+      commonSettings({
+        vipText: '<h2>会员条款</h2><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+      }),
+    ),
     [PAY]: envelope(200, 'order-text'),
     ...answers,
   })

@@ -14,6 +14,8 @@ import {
   settle,
   waitForScreen,
 } from '../helpers'
+import type { UserReply } from '@/api/records'
+import { offContract, ownRecord } from '../accountFixtures'
 import { envelope, service } from '../service'
 
 const USER = '/app/login/selectAppUser'
@@ -42,7 +44,7 @@ const entryLines = (root: Parameters<typeof allByRole>[0]) =>
 async function openWallet(answers: Answers = {}) {
   setStorage('userInfo', { id: 7, umoney: 1 })
   const api = service({
-    [USER]: envelope(200, { id: 7, umoney: 12.5 }),
+    [USER]: envelope(200, ownRecord({ id: 7, umoney: 12.5 })),
     [ENTRIES]: envelope(200, entries),
     [PACKAGES]: envelope(200, packages),
     [PAY]: envelope(200, 'order-text'),
@@ -70,7 +72,8 @@ describe('wallet', () => {
     [0, '0.00'],
     ['88', '88.00'],
   ])('shows a balance of %s as %s', async (umoney, shown) => {
-    const wallet = await openWallet({ [USER]: envelope(200, { id: 7, umoney }) })
+    const record = offContract<UserReply>({ ...ownRecord({ id: 7 }), umoney })
+    const wallet = await openWallet({ [USER]: envelope(200, record) })
     expect(wallet.balance()).toBe(shown)
   })
 
@@ -183,7 +186,9 @@ describe('recharge', () => {
   it('pays, rereads and stores the member, goes back; the wallet shows the new balance and its old list', async () => {
     payment.install({ requestPayment: async () => {} })
     let umoney = 12.5
-    const recharge = await openRecharge({ [USER]: () => envelope(200, { id: 7, umoney }) })
+    const recharge = await openRecharge({
+      [USER]: () => envelope(200, ownRecord({ id: 7, umoney })),
+    })
     await recharge.tiles()[1].trigger('click')
     await recharge.tap('立即充值')
     await byText(byRole(recharge.wrapper, 'dialog', '选择支付途径'), '微信').trigger('click')

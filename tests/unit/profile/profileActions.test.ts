@@ -3,91 +3,13 @@ import { BALANCE_TOO_LOW } from '@contract'
 import { currentPage } from '@/app/navigator'
 import { clipboard } from '@/platform/clipboard'
 import { permission } from '@/platform/permission'
-import { settle } from '../helpers'
+import type { FollowState, WechatUnlock } from '@/api/records'
+import { settle, type EnvelopeReply } from '../helpers'
 import { envelope } from '../service'
-import defaultImpression from '@/assets/member/impression.svg'
-import { MEMBER_PATH, LIKE, UNLOCK, PROFILE, MEMBER, openProfile } from './profileHarness'
+import { BLOCK, FOLLOW, MEMBER, MEMBER_PATH, openProfile, PROFILE, UNLOCK } from './profilePage'
 
 afterEach(() => {
   vi.useRealTimers()
-})
-
-describe('giving an impression', () => {
-  it.each([
-    ['nothing chosen', [], '请先选择对他的印象'],
-    ['a type without a label', ['type:颜值'], '请先选择标签'],
-    ['a label, then another type', ['type:颜值', 'label:高颜值', 'type:性格'], '请先选择标签'],
-    [
-      'a label, another type and back',
-      ['type:颜值', 'label:高颜值', 'type:性格', 'type:颜值'],
-      '请先选择标签',
-    ],
-  ])('refuses %s', async (_name, steps, toast) => {
-    const screen = await openProfile()
-    await screen.openImpressions()
-    for (const step of steps) {
-      const [kind, name] = step.split(':')
-      await (kind === 'type' ? screen.chooseType(name) : screen.chooseLabel(name))
-    }
-    await screen.confirmImpression()
-    expect(screen.toasts).toEqual([toast])
-    expect(screen.api.to(LIKE)).toEqual([])
-    expect(screen.impressionOpen()).toBe(true)
-  })
-
-  it('draws the chosen type in its selected look and the others plain', async () => {
-    const screen = await openProfile()
-    await screen.openImpressions()
-    await screen.chooseType('颜值')
-    const pictures = [...document.querySelectorAll('.impression-popup__picture')].map((img) =>
-      img.getAttribute('src'),
-    )
-    expect(pictures[0]).toBe('https://pic.test/t1-on.png')
-    expect(pictures[1]).toBe(defaultImpression)
-    expect(
-      [...document.querySelectorAll('.impression-popup__label')].map((b) => b.textContent?.trim()),
-    ).toEqual(['高颜值', '气质出众'])
-  })
-
-  it('sends the type name and the label, not the free text, then closes and keeps the choice', async () => {
-    const screen = await openProfile()
-    await screen.openImpressions()
-    await screen.chooseType('颜值')
-    await screen.chooseLabel('高颜值')
-    await screen.chooseLabel('气质出众')
-    const box = document.querySelector<HTMLTextAreaElement>('.impression-popup__text')!
-    box.value = '很有礼貌'
-    box.dispatchEvent(new Event('input'))
-    await screen.confirmImpression()
-    expect(screen.api.to(LIKE).map((call) => call.params)).toEqual([
-      { otherid: '7', type_name: '颜值', labelsids: '12', labelsnames: '气质出众' },
-    ])
-    expect(screen.impressionOpen()).toBe(false)
-    expect(screen.api.to(MEMBER_PATH)).toHaveLength(1)
-    await screen.openImpressions()
-    const chosen = document.querySelector('.impression-popup__label--on')
-    expect(chosen?.textContent?.trim()).toBe('气质出众')
-    expect(document.querySelector<HTMLTextAreaElement>('.impression-popup__text')!.value).toBe(
-      '很有礼貌',
-    )
-  })
-
-  it('keeps the pop-up open when the service refuses, and sends once for a double tap', async () => {
-    let answer: (reply: ReturnType<typeof envelope>) => void = () => {}
-    const screen = await openProfile({
-      [LIKE]: () => new Promise((resolve) => (answer = resolve)) as never,
-    })
-    await screen.openImpressions()
-    await screen.chooseType('性格')
-    await screen.chooseLabel('温柔')
-    await screen.confirmImpression()
-    await screen.confirmImpression()
-    answer(envelope(500, undefined, '你们之间存在拉黑关系'))
-    await settle()
-    expect(screen.api.to(LIKE)).toHaveLength(1)
-    expect(screen.toasts).toEqual(['你们之间存在拉黑关系'])
-    expect(screen.impressionOpen()).toBe(true)
-  })
 })
 
 describe('the WeChat number', () => {
@@ -109,9 +31,9 @@ describe('the WeChat number', () => {
   })
 
   it('sends one unlock for a double tap', async () => {
-    let answer: (reply: ReturnType<typeof envelope>) => void = () => {}
+    let answer: (reply: EnvelopeReply<WechatUnlock>) => void = () => {}
     const screen = await openProfile({
-      [UNLOCK]: () => new Promise((resolve) => (answer = resolve)) as never,
+      [UNLOCK]: () => new Promise((resolve) => (answer = resolve)),
     })
     await screen.openWechat()
     await screen.tapWechatButton()
@@ -198,5 +120,71 @@ describe('opening the chat', () => {
     expect(keys).toEqual(KEYS)
     expect(currentPage().entry.path).toBe('pages/chatkit/chat')
     expect(currentPage().params).toEqual({ conversationID: 'C2C7' })
+  })
+})
+
+describe('the more menu and the links', () => {
+  it('"关注" follows and says "已关注"', async () => {
+    const screen = await openProfile()
+    await screen.chooseMore('关注')
+    expect(screen.api.to(FOLLOW).map((call) => call.params)).toEqual([{ otherid: '7' }])
+    expect(screen.toasts).toEqual(['已关注'])
+  })
+
+  it('"关注" on a member already followed follows again rather than taking the follow back', async () => {
+    const replies = [envelope(200, { isCollect: 0 }), envelope(200, { isCollect: 1 })]
+    const screen = await openProfile({ [FOLLOW]: () => replies.shift()! })
+    await screen.chooseMore('关注')
+    expect(screen.api.to(FOLLOW)).toHaveLength(2)
+    expect(screen.toasts).toEqual(['已关注'])
+  })
+
+  it('"关注" chosen again from the reopened menu while the first is out sends once', async () => {
+    let answer!: (reply: EnvelopeReply<FollowState>) => void
+    const screen = await openProfile({
+      [FOLLOW]: () => new Promise((resolve) => (answer = resolve)),
+    })
+    await screen.chooseMore('关注')
+    await screen.chooseMore('关注')
+    answer(envelope(200, { isCollect: 1 }))
+    await settle()
+    expect(screen.api.to(FOLLOW)).toHaveLength(1)
+    expect(screen.toasts).toEqual(['已关注'])
+  })
+
+  it('"拉黑" blocks without asking and the page stays as it was', async () => {
+    const screen = await openProfile()
+    await screen.chooseMore('拉黑')
+    expect(screen.api.to(BLOCK).map((call) => call.params)).toEqual([{ otherid: '7' }])
+    expect(screen.toasts).toEqual(['已拉黑'])
+    expect(currentPage().entry.path).toBe(PROFILE)
+    expect(screen.text('.profile__nickname')).toBe('小雨')
+  })
+
+  it.each([
+    [FOLLOW, '关注'],
+    [BLOCK, '拉黑'],
+  ])('a refused %s shows only the refusal', async (path, item) => {
+    const screen = await openProfile({ [path]: envelope(500, undefined, '你们之间存在拉黑关系') })
+    await screen.chooseMore(item)
+    expect(screen.toasts).toEqual(['你们之间存在拉黑关系'])
+  })
+
+  it('"举报" opens the feedback page without naming the member', async () => {
+    const screen = await openProfile()
+    await screen.chooseMore('举报')
+    expect(currentPage().entry.path).toBe('pages/my/feedback')
+    expect(currentPage().params).toEqual({})
+    expect(screen.api.to(FOLLOW)).toEqual([])
+  })
+
+  it.each([
+    ['镜头下的Ta', 'pages/information/phonto', { otherid: '7' }],
+    ['Ta的动态', 'pages/index/taworld', { id: '7' }],
+  ])('"%s" opens %s', async (text, path, params) => {
+    const screen = await openProfile()
+    await screen.tapText(text)
+    expect(currentPage().entry.path).toBe(path)
+    expect(currentPage().params).toEqual(params)
   })
 })

@@ -3,6 +3,7 @@ import { currentPage, navigateBack } from '@/app/navigator'
 import { getStorage } from '@/platform/storage'
 import { readUserInfo, writeUserInfo } from '@/store/device'
 import { byRole } from '../find'
+import { ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -12,14 +13,18 @@ describe('verification centre', () => {
   it('fetches and stores the record on every show, the first and each return', async () => {
     let isAuth = 0
     const api = service({
-      [USER]: () => envelope(200, { id: 7, isAuth, idcard: isAuth ? '110***********1234' : '' }),
+      [USER]: () =>
+        envelope(200, ownRecord({ id: 7, isAuth, idcard: isAuth ? '110***********1234' : '' })),
       '/app/user/updateUserReal': envelope(200),
     })
     captureFeedback()
     const { frame } = await mountScreen('/pages/my/authentication')
     await settle()
     expect(api.to(USER)).toHaveLength(1)
-    expect(getStorage('userInfo')).toEqual({ id: 7, isAuth: 0, idcard: '', token: true })
+    expect(getStorage('userInfo')).toEqual({
+      ...ownRecord({ id: 7, isAuth: 0, idcard: '' }),
+      token: true,
+    })
 
     await byRole(frame(), 'button', /^实名认证/).trigger('click')
     await waitForScreen('pages/user/authentication')
@@ -66,7 +71,7 @@ describe('verification summary', () => {
     [{ isVideo: 2 }, ['未通过', '未实名']],
     [{ isVideo: 3 }, ['未认证', '未实名']],
   ])('summarises %j', async (record, texts) => {
-    service({ [USER]: envelope(200, record) })
+    service({ [USER]: envelope(200, ownRecord(record)) })
     const { frame } = await mountScreen('/pages/my/renzheng')
     await settle()
     for (const text of texts) expect(rows(frame().text())).toContain(text)

@@ -8,6 +8,8 @@ import { getStorage } from '@/platform/storage'
 import { uploader, type UploadRequest } from '@/platform/uploader'
 import { videoFrame } from '@/platform/videoFrame'
 import { byRole } from '../find'
+import type { UserReply } from '@/api/records'
+import { offContract, ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -50,8 +52,11 @@ afterEach(() => {
 const verdict = (root: Parameters<typeof byRole>[0]) =>
   byRole(root, 'button', /^(提交审核|审核中|审核通过|审核未通过)$/)
 
-async function openRealPerson(record: Record<string, unknown> = {}) {
-  const api = service({ [USER]: envelope(200, { id: 7, ...record }), [SUBMIT]: envelope(200) })
+async function openRealPerson(record: Partial<UserReply> = {}) {
+  const api = service({
+    [USER]: envelope(200, ownRecord({ id: 7, ...record })),
+    [SUBMIT]: envelope(200),
+  })
   const feedback = captureFeedback()
   const { frame } = await mountScreen(`/${PAGE}`)
   await settle()
@@ -103,7 +108,9 @@ describe('real-person verification', () => {
     [null, '审核中', false],
   ])('status %j: the button reads %s and sends: %s', async (isVideo, text, sends) => {
     album('http://127.0.0.1/files/new.jpg')
-    const screen = await openRealPerson({ isVideo, idcardFrontImg: SENT_PHOTO })
+    const screen = await openRealPerson(
+      offContract<Partial<UserReply>>({ isVideo, idcardFrontImg: SENT_PHOTO }),
+    )
     expect(screen.button().text()).toBe(text)
     // A new photo, so that a resubmission has a change to send.
     await screen.pickPhoto()
@@ -121,7 +128,7 @@ describe('real-person verification', () => {
     })
     const { frame } = await mountScreen(`/${PAGE}`)
     expect(verdict(frame()).text()).toBe('审核中')
-    answer(envelope(200, { isVideo: 3 }))
+    answer(envelope(200, ownRecord({ isVideo: 3 })))
     await settle()
     expect(verdict(frame()).text()).toBe('提交审核')
   })
@@ -256,7 +263,7 @@ describe('real-person verification', () => {
 
   it('stays open with the service toast when the submission is refused', async () => {
     const api = service({
-      [USER]: envelope(200, { isVideo: 3 }),
+      [USER]: envelope(200, ownRecord({ isVideo: 3 })),
       [SUBMIT]: envelope(500, undefined, '请上传头像'),
     })
     const feedback = captureFeedback()
@@ -277,7 +284,7 @@ describe('real-person verification', () => {
         return 0
       },
     })
-    service({ [USER]: envelope(200, { isVideo: 3 }) })
+    service({ [USER]: envelope(200, ownRecord({ isVideo: 3 })) })
     const feedback = captureFeedback()
     await mountScreen('/pages/my/about-my')
     navigateTo(`/${PAGE}`)

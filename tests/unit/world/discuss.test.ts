@@ -6,6 +6,8 @@ import { permission } from '@/platform/permission'
 import { DOMWrapper } from '@vue/test-utils'
 import { allByRole, allByText, byRole, byText, queryByRole } from '../find'
 import { captureFeedback, mountApp, mountScreen, settle, waitForScreen } from '../helpers'
+import type { UserReply } from '@/api/records'
+import { offContract } from '../accountFixtures'
 import { envelope, service } from '../service'
 import {
   ADD_COMMENT,
@@ -179,7 +181,10 @@ describe('comments page', () => {
   })
 
   it("opens the author's profile once the sign-in is confirmed, and stays when it is not", async () => {
-    const screen = await openDiscuss({ [COMMENTS]: envelope(200, []), [USER]: envelope(200, {}) })
+    const screen = await openDiscuss({
+      [COMMENTS]: envelope(200, []),
+      [USER]: envelope(200, offContract<UserReply>({})),
+    })
     await byRole(screen.frame(), 'button', /查看主页$/).trigger('click')
     await settle()
     expect(currentPage().entry.path).toBe('pages/index/particulars')

@@ -1,8 +1,8 @@
+import type { ImpressionType } from '@/api/records'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { memberProfile } from '../memberFixtures'
 import { envelope, service } from '../service'
-
-/* The profile screen of one member on a stand-in service, and the steps its tests take on it. */
+import { ownRecord } from '../accountFixtures'
 
 export const MEMBER_PATH = '/app/home/selectAppUser'
 export const TYPES_PATH = '/app/home/selectLikeTypeList'
@@ -37,7 +37,7 @@ export const MEMBER = memberProfile({
   wechatnoMoney: 10,
 })
 
-export const TYPES = [
+const TYPES: ImpressionType[] = [
   {
     id: 1,
     name: '颜值',
@@ -51,10 +51,11 @@ export const TYPES = [
   { id: 2, name: '性格', img: '', blackImg: '', children: [{ id: 21, name: '温柔' }] },
 ]
 
-export const VIEWER = { id: 42, nickname: '阿木', isShow: 1 }
+export const VIEWER = ownRecord({ id: 42, nickname: '阿木', isShow: 1 })
 
 export type Answers = Parameters<typeof service>[0]
 
+/** The profile page of member 7 with a service that answers every call it makes. */
 export async function openProfile(answers: Answers = {}) {
   const api = service({
     [MEMBER_PATH]: envelope(200, MEMBER),
