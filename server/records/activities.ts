@@ -1,27 +1,33 @@
 import type { Db } from '../db/open'
+import type { Paging } from '../http/params'
 import type { EmbeddedMemberRow } from './members'
-import type { Page } from './moments'
+import type { PostPlace } from './moments'
 import { getUser, NOT_BLOCKED_SQL, remainingToday, useAllowance } from './users'
 
-/** An activity with its publisher's fields, its sign-up count and the viewer's sign-up. */
-export interface ActivityRow extends EmbeddedMemberRow {
-  id: number
+/** What an activity is stored with, its pictures aside; `times` is its day, "yyyy-mm-dd". */
+interface ActivityFields extends PostPlace {
   userid: number
   typeid: number
   type_name: string
   content: string
-  imgs: string
   object_name: string
-  province: string
-  city: string
-  address: string
-  lat: number | null
-  lng: number | null
   times: string
   ctime: number
+}
+
+/** An activity with its publisher's fields, its sign-up count and the viewer's sign-up. */
+export interface ActivityRow extends EmbeddedMemberRow, ActivityFields {
+  id: number
+  /** Stored paths, comma-separated. */
+  imgs: string
   /** 1 when the viewer signed up. */
   is_add: number
   num: number
+}
+
+/** What a new activity is stored with; pictures are stored paths. */
+export interface NewActivity extends ActivityFields {
+  imgs: readonly string[]
 }
 
 export interface ActivityTypeRow {
@@ -65,7 +71,7 @@ export function activityPage(
   db: Db,
   viewer: number,
   filter: ActivityFilter,
-  page: Page,
+  page: Paging,
 ): ActivityRow[] {
   const conditions: string[] = []
   if (filter.city) conditions.push('h.city = @city')
@@ -83,7 +89,7 @@ export function ownActivities(
   db: Db,
   member: number,
   which: 'published' | 'joined',
-  page: Page,
+  page: Paging,
 ): ActivityRow[] {
   const filter =
     which === 'published'
@@ -106,23 +112,6 @@ export function joinActivity(db: Db, activityId: number, userId: number, now: nu
     userId,
     now,
   )
-}
-
-/** What a new activity is stored with; pictures are stored paths, `times` "yyyy-mm-dd". */
-export interface NewActivity {
-  userid: number
-  typeid: number
-  type_name: string
-  content: string
-  imgs: readonly string[]
-  object_name: string
-  province: string
-  city: string
-  address: string
-  lat: number | null
-  lng: number | null
-  times: string
-  ctime: number
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Db } from '../db/open'
+import type { Paging } from '../http/params'
 import type { EmbeddedMemberRow } from './members'
-import type { Page } from './moments'
 
 /** A comment with its author's fields and the nickname of the comment it answers. */
 export interface CommentRow extends EmbeddedMemberRow {
@@ -14,7 +14,7 @@ export interface CommentRow extends EmbeddedMemberRow {
 }
 
 /** A page of a moment's comments, oldest first (the words_eva_word index). */
-export function commentPage(db: Db, momentId: number, page: Page): CommentRow[] {
+export function commentPage(db: Db, momentId: number, page: Paging): CommentRow[] {
   return db
     .prepare(
       `SELECT e.id, e.parent_id, e.word_id, e.userid, e.content, e.ctime,

@@ -1,33 +1,44 @@
 import type { Db } from '../db/open'
+import type { Paging } from '../http/params'
 import type { EmbeddedMemberRow } from './members'
 import { NOT_BLOCKED_SQL } from './users'
 
-/** One page of a list: rows to read and rows to skip. */
-export interface Page {
-  limit: number
-  offset: number
-}
-
-/** A moment with its author's fields, its counts and the viewer's flags. */
-export interface MomentRow extends EmbeddedMemberRow {
-  id: number
-  userid: number
-  content: string
-  imgs: string
+/** The place a moment or an activity is posted at: the post's own, never its author's position. */
+export interface PostPlace {
   province: string
   city: string
   address: string
+  lat: number | null
+  lng: number | null
+}
+
+/** What a moment is stored with, its pictures aside. */
+interface MomentFields extends PostPlace {
+  userid: number
+  content: string
   times: string
   object_name: string
   type_name: string
   typeid: number | null
   ctime: number
+}
+
+/** A moment with its author's fields, its counts and the viewer's flags. */
+export interface MomentRow extends EmbeddedMemberRow, MomentFields {
+  id: number
+  /** Stored paths, comma-separated. */
+  imgs: string
   parise_num: number
   eva_num: number
   /** 1 when the viewer liked it. */
   is_parise: number
   /** 1 when the viewer follows the author. */
   followed: number
+}
+
+/** What a new moment is stored with; pictures are stored paths. */
+export interface NewMoment extends MomentFields {
+  imgs: readonly string[]
 }
 
 const MOMENT_SELECT = `SELECT w.*, u.nickname, u.head_img, u.sex, u.vip_id, u.vip_until,
@@ -55,7 +66,7 @@ const SCOPE_FILTER: Record<FeedScope['kind'], string> = {
 }
 
 /** A page of the feed, newest first, as `viewer` (0 for a visitor) may see it. */
-export function feedPage(db: Db, viewer: number, scope: FeedScope, page: Page): MomentRow[] {
+export function feedPage(db: Db, viewer: number, scope: FeedScope, page: Paging): MomentRow[] {
   const { kind, ...filter } = scope
   return db
     .prepare(`${MOMENT_SELECT} ${SCOPE_FILTER[kind]} ${MOMENT_ORDER}`)
@@ -63,7 +74,7 @@ export function feedPage(db: Db, viewer: number, scope: FeedScope, page: Page): 
 }
 
 /** A page of one member's moments, newest first. */
-export function memberMoments(db: Db, viewer: number, author: number, page: Page): MomentRow[] {
+export function memberMoments(db: Db, viewer: number, author: number, page: Paging): MomentRow[] {
   return db
     .prepare(`${MOMENT_SELECT} AND w.userid = @otherid ${MOMENT_ORDER}`)
     .all({ me: viewer, otherid: author, ...page }) as MomentRow[]
@@ -73,23 +84,6 @@ export function memberMoments(db: Db, viewer: number, author: number, page: Page
 export function findMoment(db: Db, id: number, viewer: number): MomentRow | undefined {
   return db.prepare(`${MOMENT_SELECT} AND w.id = @id`).get({ me: viewer, id }) as
     MomentRow | undefined
-}
-
-/** What a new moment is stored with; pictures are stored paths. */
-export interface NewMoment {
-  userid: number
-  content: string
-  imgs: readonly string[]
-  province: string
-  city: string
-  address: string
-  lat: number | null
-  lng: number | null
-  times: string
-  object_name: string
-  type_name: string
-  typeid: number | null
-  ctime: number
 }
 
 export function insertMoment(db: Db, moment: NewMoment): void {

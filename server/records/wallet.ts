@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import type { Paging } from '../http/params'
 
 /**
  * Moves a member's balance and writes the wallet entry that explains it. `bonusFen` is the part
@@ -49,10 +50,8 @@ export interface WalletEntryRow {
 }
 
 /** Which entries a page lists: `type` 0 all, 1 income, 2 expenses. */
-export interface WalletPage {
+export interface WalletPage extends Paging {
   type: number
-  limit: number
-  offset: number
 }
 
 /** The member's wallet entries. */
