@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { SEXES, TEXT_LIMITS } from '../../contract'
-import { absolute, absoluteList, storedPathList } from '../files/addresses'
+import { absolute, absoluteList } from '../files/addresses'
 import { refuse } from '../http/refusal'
-import { api, type Ctx, fileOwner } from '../http/route'
+import { api, type Ctx } from '../http/route'
 import { gridPosition, steppedDistance } from '../records/distance'
 import {
   activityPage,
@@ -18,7 +18,7 @@ import { embeddedMember } from '../records/members'
 import { findUser, recordPosition, viewerPosition, type Position } from '../records/users'
 import type { Services } from '../services'
 import { formatCtime, localDay, parseDate } from '../time'
-import { placeParams } from './places'
+import { placeParams, postPictures } from './posts'
 
 /**
  * Distance to the activity's place as to a member: to the centre of its 1 km grid cell (the
@@ -107,10 +107,9 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
       label: '活动内容',
       max: TEXT_LIMITS.activity,
       multiline: true,
+      required: true,
     })
-    if (!content) refuse('请填写活动内容')
-    const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
-    if (imgs.length === 0) refuse('请上传照片')
+    const imgs = postPictures(ctx)
     const objectName = ctx.p.text('object_name', { label: '邀约对象', max: TEXT_LIMITS.invitee })
     if (!objectName) refuse('请输入邀约对象')
     const place = placeParams(ctx.p)
@@ -129,11 +128,7 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
       content,
       imgs,
       object_name: objectName,
-      province: place.province,
-      city: place.city,
-      address: place.address,
-      lat: place.position?.lat ?? null,
-      lng: place.position?.lng ?? null,
+      ...place,
       times: `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`,
       ctime: ctx.now,
     })

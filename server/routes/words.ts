@@ -1,9 +1,9 @@
 import { TEXT_LIMITS } from '../../contract'
 import type { FastifyInstance } from 'fastify'
-import { absolute, absoluteList, storedPathList } from '../files/addresses'
+import { absolute, absoluteList } from '../files/addresses'
 import { countProfileRead } from '../http/profileReads'
 import { refuse, SIGN_IN_FIRST } from '../http/refusal'
-import { api, type Ctx, fileOwner } from '../http/route'
+import { api, type Ctx } from '../http/route'
 import { commentPage, insertComment, momentOfComment } from '../records/comments'
 import { embeddedMember } from '../records/members'
 import {
@@ -18,7 +18,7 @@ import {
 import { findUser } from '../records/users'
 import type { Services } from '../services'
 import { formatCtime, parseDate } from '../time'
-import { placeParams } from './places'
+import { placeParams, postPictures } from './posts'
 
 /**
  * The two lists read the follow flag oppositely: the feed's `is_collect` is 1 while the viewer
@@ -128,10 +128,9 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
       label: '动态内容',
       max: TEXT_LIMITS.moment,
       multiline: true,
+      required: true,
     })
-    if (!content) refuse('请填写动态内容')
-    const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
-    if (imgs.length === 0) refuse('请上传照片')
+    const imgs = postPictures(ctx)
     // The place picked is the moment's own, not where the member is.
     const place = placeParams(ctx.p)
     const times = ctx.p.text('times', { label: '时间', max: 10 })
@@ -141,11 +140,7 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
       userid: ctx.uid,
       content,
       imgs,
-      province: place.province,
-      city: place.city,
-      address: place.address,
-      lat: place.position?.lat ?? null,
-      lng: place.position?.lng ?? null,
+      ...place,
       times,
       object_name: ctx.p.text('object_name', { label: '邀请对象', max: TEXT_LIMITS.invitee }),
       type_name: ctx.p.text('type_name', { label: '类型', max: 20 }),
