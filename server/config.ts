@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { AppOptions } from './app'
 import type { ChatLimits } from './chat/limits'
 import { DEV_CLIENT_ORIGINS, parseOrigins } from './http/origin'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time'
@@ -157,3 +158,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     timeZone: parseTimeZone(env.LIRUNE_TZ),
   }
 }
+
+/** What the service is built with from its settings (the address it listens on aside). */
+export const appOptions = (config: ServiceConfig): AppOptions => ({
+  dataDir: config.dataDir,
+  smsCode: config.smsCode,
+  review: config.review,
+  amapKey: config.amapKey,
+  chatAppId: config.chatAppId,
+  clientDir: config.clientDir,
+  clientOrigins: config.clientOrigins,
+  seedMembers: config.seedMembers,
+  chatLimits: config.chatLimits,
+  timeZone: config.timeZone,
+  seedContent: config.seedContent,
+})

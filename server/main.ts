@@ -1,21 +1,9 @@
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { appOptions, loadConfig } from './config'
 import { StorageFault } from './db/open'
 
 const config = loadConfig()
-const app = await buildApp({
-  dataDir: config.dataDir,
-  smsCode: config.smsCode,
-  review: config.review,
-  amapKey: config.amapKey,
-  chatAppId: config.chatAppId,
-  clientDir: config.clientDir,
-  clientOrigins: config.clientOrigins,
-  seedMembers: config.seedMembers,
-  chatLimits: config.chatLimits,
-  timeZone: config.timeZone,
-  seedContent: config.seedContent,
-}).catch((error: unknown) => {
+const app = await buildApp(appOptions(config)).catch((error: unknown) => {
   // A storage fault is the operator's to mend: one line naming the path beats a stack.
   if (!(error instanceof StorageFault)) throw error
   console.error(`Lirune local service cannot start: ${error.message}`)

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
-import { loadConfig } from '../config'
+import { appOptions, loadConfig } from '../config'
 import { startRelay } from './relay'
 
 /**
@@ -10,13 +10,7 @@ import { startRelay } from './relay'
  */
 const config = loadConfig()
 const service = await buildApp({
-  dataDir: config.dataDir,
-  smsCode: config.smsCode,
-  review: config.review,
-  amapKey: config.amapKey,
-  chatAppId: config.chatAppId,
-  clientDir: config.clientDir,
-  seedMembers: config.seedMembers,
+  ...appOptions(config),
   // Ten connections reading one profile as fast as they can are the scraper the limits stop.
   profileReadLimits: {
     memberPer10Minutes: Infinity,
@@ -31,7 +25,6 @@ const service = await buildApp({
     socketsPerMember: Infinity,
     newPeersPerHour: Infinity,
   },
-  seedContent: config.seedContent,
 })
 const bare = Fastify()
 bare.get('/bare', async () => ({ status: 200, msg: '操作成功', data: null }))
