@@ -23,6 +23,16 @@ const text = (query: Query, name: string): string | undefined | null => {
   return Array.isArray(value) ? null : value
 }
 
+/** One parameter read by its parser; a repeated one is malformed (null) whatever it holds. */
+function parsed<T>(
+  query: Query,
+  name: string,
+  parse: (text: string | undefined) => T | null,
+): T | null {
+  const value = text(query, name)
+  return value === null ? null : parse(value)
+}
+
 function keyMatches(given: string | undefined | null, expected: string): boolean {
   if (typeof given !== 'string') return false
   const a = Buffer.from(given)
@@ -43,11 +53,8 @@ const poiOf = (place: Place) => ({
 })
 
 function paging(query: Query): { page: number; offset: number } | null {
-  const pageText = text(query, 'page')
-  const offsetText = text(query, 'offset')
-  if (pageText === null || offsetText === null) return null
-  const page = parseInteger(pageText, 1, MAX_PAGE, 1)
-  const offset = parseInteger(offsetText, 1, MAX_OFFSET, 20)
+  const page = parsed(query, 'page', (value) => parseInteger(value, 1, MAX_PAGE, 1))
+  const offset = parsed(query, 'offset', (value) => parseInteger(value, 1, MAX_OFFSET, 20))
   return page === null || offset === null ? null : { page, offset }
 }
 
@@ -76,9 +83,8 @@ export function registerMapRoutes(service: FastifyInstance, opts: { key: string 
     async (request, reply) => {
       const query = request.query as Query
       if (!checkKey(query, reply)) return reply
-      const point = parseLocation(text(query, 'location') ?? undefined)
-      const radiusText = text(query, 'radius')
-      const radius = radiusText === null ? null : parseInteger(radiusText, 0, 3000, 1000)
+      const point = parsed(query, 'location', parseLocation)
+      const radius = parsed(query, 'radius', (value) => parseInteger(value, 0, 3000, 1000))
       if (!point || radius === null) return INVALID_PARAMS
       return { ...OK, regeocode: reverseGeocode(point.lat, point.lng) }
     },
@@ -90,11 +96,9 @@ export function registerMapRoutes(service: FastifyInstance, opts: { key: string 
     async (request, reply) => {
       const query = request.query as Query
       if (!checkKey(query, reply)) return reply
-      const point = parseLocation(text(query, 'location') ?? undefined)
-      const radiusText = text(query, 'radius')
-      const radius = radiusText === null ? null : parseInteger(radiusText, 0, 50_000, 3000)
-      const keywordsText = text(query, 'keywords')
-      const keywords = keywordsText === null ? null : parseKeywords(keywordsText)
+      const point = parsed(query, 'location', parseLocation)
+      const radius = parsed(query, 'radius', (value) => parseInteger(value, 0, 50_000, 3000))
+      const keywords = parsed(query, 'keywords', parseKeywords)
       const pages = paging(query)
       if (!point || radius === null || !keywords || !pages) return INVALID_PARAMS
       const found = placesAround(point.lat, point.lng, radius, keywords)
@@ -115,8 +119,7 @@ export function registerMapRoutes(service: FastifyInstance, opts: { key: string 
     async (request, reply) => {
       const query = request.query as Query
       if (!checkKey(query, reply)) return reply
-      const keywordsText = text(query, 'keywords')
-      const keywords = keywordsText === null ? null : parseKeywords(keywordsText)
+      const keywords = parsed(query, 'keywords', parseKeywords)
       const cityText = text(query, 'city')
       const pages = paging(query)
       if (!keywords || keywords.length === 0 || cityText === null || !pages) return INVALID_PARAMS
@@ -131,20 +134,19 @@ export function registerMapRoutes(service: FastifyInstance, opts: { key: string 
   app.get('/v3/staticmap', async (request, reply) => {
     const query = request.query as Query
     if (!checkKey(query, reply)) return reply
-    const centre = parseLocation(text(query, 'location') ?? undefined)
-    const zoomText = text(query, 'zoom')
-    const zoom = zoomText === null ? null : parseInteger(zoomText, 1, 17, 13)
-    const sizeText = text(query, 'size')
-    const size =
-      sizeText === null ? null : parseSize(sizeText, MAX_STATIC_SIDE, { width: 400, height: 400 })
-    const markersText = text(query, 'markers')
-    if (!centre || zoom === null || !size || markersText === null) return INVALID_PARAMS
+    const centre = parsed(query, 'location', parseLocation)
+    const zoom = parsed(query, 'zoom', (value) => parseInteger(value, 1, 17, 13))
+    const size = parsed(query, 'size', (value) =>
+      parseSize(value, MAX_STATIC_SIDE, { width: 400, height: 400 }),
+    )
+    const markers = parsed(query, 'markers', parseMarkers)
+    if (!centre || zoom === null || !size || markers === null) return INVALID_PARAMS
     const city = locateCity(centre.lat, centre.lng)
     const svg = renderStaticMap({
       centre,
       zoom,
       ...size,
-      markers: parseMarkers(markersText),
+      markers,
       caption: city?.city ?? '',
     })
     return reply
