@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { ChatClient, type ChatSocketLike } from '../../src/platform/chatClient'
+import { APP_ID } from './chatSocket'
 import { TestService, type Member } from './client'
 
-const APP_ID = '1600000000'
 const services: TestService[] = []
 
 async function serve(dataDir?: string, port = 0): Promise<{ service: TestService; port: number }> {

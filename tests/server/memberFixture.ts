@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import WebSocket from 'ws'
+import { ChatSocket } from './chatSocket'
 import { TestService, uploadFile, type Member } from './client'
 
 /** A member with data in every area, two others who dealt with them, and what names them. */
@@ -18,7 +18,7 @@ export interface FilledCommunity {
   bobActivity: number
 }
 
-export const CHAT_APP_ID = '1600000000'
+export { APP_ID as CHAT_APP_ID } from './chatSocket'
 export const MEMBER_MOBILE = '13900002600'
 const MARK = 'ZXQ'
 const IDCARD = '11010519491231002X'
@@ -43,46 +43,19 @@ async function upload(
   return reply.json().data as string
 }
 
-type Frame = Record<string, unknown>
-
 /** Sends chat messages as a member over a real socket and waits for each acknowledgement. */
 async function chatAs(base: string, member: Member) {
-  const ws = new WebSocket(`${base.replace('http', 'ws')}/chat/ws`)
-  const frames: Frame[] = []
-  let wake = () => {}
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(String(data)) as Frame)
-    wake()
-  })
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-  const next = async (match: (frame: Frame) => boolean) => {
-    for (;;) {
-      const index = frames.findIndex(match)
-      if (index >= 0) return frames.splice(index, 1)[0]
-      await new Promise<void>((resolve) => (wake = resolve))
-    }
-  }
-  ws.send(
-    JSON.stringify({
-      type: 'login',
-      appId: CHAT_APP_ID,
-      userId: String(member.id),
-      sig: member.imSign,
-    }),
-  )
-  await next((frame) => frame.type === 'ready')
+  const socket = await ChatSocket.signIn(base, member)
   let sent = 0
   return {
     async send(to: Member, content: { text: string } | { url: string }) {
       const clientId = `fixture-${member.id}-${++sent}`
       const kind = 'text' in content ? 'text' : 'picture'
-      ws.send(
-        JSON.stringify({ type: 'send', clientId, conversationID: `C2C${to.id}`, kind, ...content }),
-      )
-      const reply = await next((frame) => frame.clientId === clientId)
+      socket.send({ type: 'send', clientId, conversationID: `C2C${to.id}`, kind, ...content })
+      const reply = await socket.next((frame) => frame.clientId === clientId)
       if (reply.type !== 'ack') throw new Error(`chat refused: ${String(reply.reason)}`)
     },
-    close: () => ws.close(),
+    close: () => socket.close(),
   }
 }
 
