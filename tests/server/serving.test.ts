@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { TestService } from './client'
+import { TestService, uploadFile } from './client'
 
 const ENTRY = 'console.log("lirune");'.repeat(200)
 let service: TestService
@@ -28,6 +28,13 @@ afterAll(async () => {
 
 const get = (url: string, headers: Record<string, string> = {}) =>
   service.app.inject({ method: 'GET', url, headers })
+
+/** Stores a JPEG as a newly signed-in member; answers its path under `/files/`. */
+async function storedPath(mobile: string, jpeg: Buffer): Promise<string> {
+  const member = await service.signIn(mobile)
+  const reply = await uploadFile(service, jpeg, { cookie: member.cookie, type: 'image/jpeg' })
+  return new URL(reply.json<{ data: string }>().data).pathname
+}
 
 describe('the built client', () => {
   it('is framed by nobody and runs only its own scripts', async () => {
@@ -63,16 +70,7 @@ describe('byte ranges of stored files', () => {
   const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(96, 7)])
   let path: string
   beforeAll(async () => {
-    const member = await service.signIn('13900000400')
-    const form = new FormData()
-    form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'a.jpg')
-    const reply = await service.app.inject({
-      method: 'POST',
-      url: '/app/user/upload',
-      headers: { cookie: member.cookie },
-      payload: form,
-    })
-    path = new URL(reply.json<{ data: string }>().data).pathname
+    path = await storedPath('13900000400', picture)
   })
 
   it.each([
@@ -122,16 +120,7 @@ describe('compressed replies', () => {
   beforeAll(async () => {
     mkdirSync(join(service.dataDir, 'files', 'seed', 'tests'), { recursive: true })
     writeFileSync(join(service.dataDir, 'files', 'seed', 'tests', 'big.svg'), SVG)
-    const member = await service.signIn('13900000403')
-    const form = new FormData()
-    form.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'a.jpg')
-    const reply = await service.app.inject({
-      method: 'POST',
-      url: '/app/user/upload',
-      headers: { cookie: member.cookie },
-      payload: form,
-    })
-    jpegPath = new URL(reply.json<{ data: string }>().data).pathname
+    jpegPath = await storedPath('13900000403', JPEG)
   })
 
   const decoders: Record<string, (body: Buffer) => Buffer> = {
