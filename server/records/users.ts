@@ -342,6 +342,20 @@ export function recordPosition(
     })
 }
 
+/**
+ * The caller of a list that shows distances (none for a visitor), with the position it sent
+ * remembered as theirs; `from` is where their distances are measured from.
+ */
+export function locateViewer(
+  s: { db: Db; secret: Buffer },
+  uid: number | null,
+  sent: Position | null,
+): { viewer: UserRow | undefined; from: Position | null } {
+  const viewer = uid === null ? undefined : findUser(s.db, uid)
+  if (viewer && sent) recordPosition(s, viewer.id, sent)
+  return { viewer, from: viewerPosition(sent, viewer) }
+}
+
 /** Snaps positions stored without their grid cell (seeded members, older data folders). */
 export function fillGridPositions(db: Db, secret: Buffer): void {
   const rows = db

@@ -16,6 +16,7 @@ import {
   findUser,
   getUser,
   isComplete,
+  locateViewer,
   recordPosition,
   viewerPosition,
   type UserRow,
@@ -54,9 +55,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     const type = ctx.p.oneOf('type', '列表类型', ['1', '2', '3'] as const) || '1'
     const { limit, offset } = ctx.p.paging(80)
     const sent = ctx.p.position()
-    const viewer = ctx.uid === null ? undefined : findUser(db, ctx.uid)
-    if (viewer && sent) recordPosition(s, viewer.id, sent)
-    const from = viewerPosition(sent, viewer)
+    const { viewer, from } = locateViewer(s, ctx.uid, sent)
     // A signed-in phone that names nobody (its record not stored yet) still never lists itself.
     const me = ctx.uid ?? sessionUser(s, ctx.request) ?? 0
     const args = { me, now: ctx.now, limit, offset, n: offset + limit }

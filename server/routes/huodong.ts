@@ -15,7 +15,7 @@ import {
   type ActivityRow,
 } from '../records/activities'
 import { embeddedMember } from '../records/members'
-import { findUser, recordPosition, viewerPosition, type Position } from '../records/users'
+import { locateViewer, type Position } from '../records/users'
 import type { Services } from '../services'
 import { formatCtime, localDay, parseDate } from '../time'
 import { placeParams, postPictures } from './posts'
@@ -67,12 +67,8 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
    * The position distances are measured from, remembered as the caller's own when sent; none
    * for a visitor.
    */
-  function fromPosition(ctx: Ctx): Position | null {
-    const sent = ctx.p.position()
-    const viewer = ctx.uid === null ? undefined : findUser(db, ctx.uid)
-    if (viewer && sent) recordPosition(s, viewer.id, sent)
-    return viewerPosition(sent, viewer)
-  }
+  const fromPosition = (ctx: Ctx): Position | null =>
+    locateViewer(s, ctx.uid, ctx.p.position()).from
 
   api(app, s, 'GET', '/app/huodong/selectHuodongList', 'visitor', (ctx) => {
     const page = ctx.p.paging(80)
