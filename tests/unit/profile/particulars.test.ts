@@ -175,8 +175,8 @@ describe('what the profile shows', () => {
   it('draws the header, badges, at most four photos and the data sections', async () => {
     const screen = await openProfile()
     expect(screen.text('.profile__nickname')).toBe('小雨')
-    expect(screen.root.find('.profile-icon--female').exists()).toBe(true)
-    expect(screen.root.find('.profile-icon--vip').exists()).toBe(true)
+    expect(screen.root.find('.app-icon--profile-female').exists()).toBe(true)
+    expect(screen.root.find('.app-icon--profile-vip').exists()).toBe(true)
     expect(screen.text('.profile__place')).toBe('西安市·1.20 km')
     expect(screen.texts('.profile__badge')).toEqual(['真人认证', '离线'])
     expect(screen.root.findAll('.profile__photo')).toHaveLength(4)
@@ -208,7 +208,7 @@ describe('what the profile shows', () => {
     })
     expect(screen.text('.profile__intro')).toBe('爱<b>徒步</b>')
     expect(screen.root.find('.profile__intro b').exists()).toBe(false)
-    expect(screen.root.find('.profile-icon--male').exists()).toBe(true)
+    expect(screen.root.find('.app-icon--profile-male').exists()).toBe(true)
     expect(screen.texts('.profile__badge')[1]).toBe('在线')
   })
 
