@@ -1,0 +1,138 @@
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+
+/*
+ * Finding elements as a member using a screen reader does: by role and accessible name, by
+ * label, by text. A screen's class names are its styling and may change freely.
+ */
+
+/** Anything to search under: a mounted app, a wrapper, or what `get` answers (no `exists`). */
+type Root = VueWrapper | Pick<DOMWrapper<Element>, 'findAll'>
+type Name = string | RegExp
+
+/** Elements whose role comes from their tag, for the roles these screens use. */
+const IMPLICIT: Record<string, string> = {
+  button: 'button, input[type="button"], input[type="submit"]',
+  link: 'a[href]',
+  textbox:
+    'textarea, input:not([type]), input[type="text"], input[type="tel"], input[type="number"], input[type="search"]',
+  img: 'img[alt]:not([alt=""])',
+  heading: 'h1, h2, h3, h4, h5, h6',
+  list: 'ul, ol',
+  listitem: 'li',
+  checkbox: 'input[type="checkbox"]',
+  radio: 'input[type="radio"]',
+  region: 'section[aria-label], section[aria-labelledby]',
+  article: 'article',
+}
+
+/**
+ * The element with `id` closest to `element`. Vant names every field's label with the same id,
+ * so the document's first one would be another field's label.
+ */
+function nearestWithId(element: Element, id: string): Element | null {
+  const selector = `[id="${id.replaceAll('"', '\\"')}"]`
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const found = at.querySelector(selector)
+    if (found) return found
+  }
+  return null
+}
+
+const clean = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
+
+/** The accessible name, as far as these screens need it: label attributes first, then the text. */
+export function accessibleName(element: Element): string {
+  const label = element.getAttribute('aria-label')
+  if (label) return clean(label)
+  const labelledBy = element.getAttribute('aria-labelledby')
+  if (labelledBy) {
+    return clean(
+      labelledBy
+        .split(/\s+/)
+        .map((id) => nearestWithId(element, id)?.textContent)
+        .join(' '),
+    )
+  }
+  if (element instanceof HTMLImageElement) return clean(element.alt)
+  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+    const labels = [...(element.labels ?? [])].map((each) => each.textContent).join(' ')
+    return clean(labels || element.placeholder || element.title)
+  }
+  return clean(shownText(element)) || clean(element.getAttribute('title'))
+}
+
+/** The text a screen reader reads out: what is hidden from it (`aria-hidden`) left out. */
+function shownText(node: Node): string {
+  if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return ''
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? ''
+  return [...node.childNodes].map(shownText).join('')
+}
+
+const named = (name: Name | undefined, actual: string) =>
+  name === undefined || (typeof name === 'string' ? actual === name : name.test(actual))
+
+function roleOf(element: Element): string | undefined {
+  const explicit = element.getAttribute('role')
+  if (explicit) return explicit
+  return Object.keys(IMPLICIT).find((role) => element.matches(IMPLICIT[role]))
+}
+
+/** Every element of `role` under `root`, in document order, named `name` when given. */
+export function allByRole(root: Root, role: string, name?: Name): DOMWrapper<Element>[] {
+  const selector = IMPLICIT[role] ? `[role="${role}"], ${IMPLICIT[role]}` : `[role="${role}"]`
+  return root
+    .findAll(selector)
+    .filter((found) => roleOf(found.element) === role)
+    .filter((found) => named(name, accessibleName(found.element)))
+}
+
+/** Every element labelled `label` (aria-label, a label element or a placeholder). */
+export function allByLabel(root: Root, label: Name): DOMWrapper<Element>[] {
+  return root
+    .findAll('[aria-label], [aria-labelledby], input, textarea')
+    .filter((found) => named(label, accessibleName(found.element)))
+}
+
+/** Every field showing the hint `placeholder` while empty. */
+export function allByPlaceholder(root: Root, placeholder: Name): DOMWrapper<Element>[] {
+  return root
+    .findAll('input, textarea')
+    .filter((found) => named(placeholder, found.attributes('placeholder') ?? ''))
+}
+
+/** The innermost elements whose text is `text`: the element that shows it, not its containers. */
+export function allByText(root: Root, text: Name, selector = '*'): DOMWrapper<Element>[] {
+  const matching = root
+    .findAll(selector)
+    .filter((found) => named(text, clean(found.element.textContent)))
+  return matching.filter(
+    (found) => !matching.some((other) => other !== found && found.element.contains(other.element)),
+  )
+}
+
+function single(found: DOMWrapper<Element>[], what: string): DOMWrapper<Element> {
+  if (found.length !== 1) throw new Error(`expected one ${what}, found ${found.length}`)
+  return found[0]
+}
+
+/** The one element of `role` named `name`; throws when there is none or more than one. */
+export const byRole = (root: Root, role: string, name?: Name) =>
+  single(allByRole(root, role, name), `${role} named ${String(name ?? '(any)')}`)
+
+/** The element of `role` named `name` when there is one; throws when there are more. */
+export const queryByRole = (root: Root, role: string, name?: Name) => {
+  const found = allByRole(root, role, name)
+  return found.length ? single(found, `${role} named ${String(name ?? '(any)')}`) : undefined
+}
+
+/** The one element labelled `label`. */
+export const byLabel = (root: Root, label: Name) =>
+  single(allByLabel(root, label), `element labelled ${String(label)}`)
+
+/** The one field hinting `placeholder`. */
+export const byPlaceholder = (root: Root, placeholder: Name) =>
+  single(allByPlaceholder(root, placeholder), `field hinting ${String(placeholder)}`)
+
+/** The one innermost element showing `text`. */
+export const byText = (root: Root, text: Name, selector?: string) =>
+  single(allByText(root, text, selector), `element showing ${String(text)}`)
