@@ -19,7 +19,7 @@ const joinButton = (root: Scope) => byRole(root, 'button', { name: '我要参加
 const invitation = (root: Scope) =>
   textOf(byRole(root, 'region', { name: '活动邀约' }).querySelector('p')!)
 /** The publisher's place line has no role of its own: found by its class. */
-const place = (root: DOMWrapper<Element>) => root.get('.huodong__where').text()
+const place = (root: Pick<DOMWrapper<Element>, 'get'>) => root.get('.huodong__where').text()
 const pictures = (root: Scope) => allByRole(root, 'button', { name: /^查看第\d+张图片$/ })
 
 async function openDetails(record: unknown, join = envelope(200)) {
