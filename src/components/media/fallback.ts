@@ -7,3 +7,8 @@ export function showFallback(event: Event, picture: string): void {
   const img = event.target as HTMLImageElement
   if (!img.src.endsWith(picture)) img.src = picture
 }
+
+/** An `error` handler that leaves a picture's box empty rather than a broken-image mark. */
+export function hideBrokenPicture(event: Event): void {
+  ;(event.target as HTMLImageElement).style.visibility = 'hidden'
+}
