@@ -4,8 +4,6 @@
  * that both sides can import it without pulling in the other's code.
  */
 
-import { TEXT_LIMITS } from './limits'
-
 /** The JSON reply of every service call. */
 export interface Envelope<T = unknown> {
   /** 200 success, 500 a refusal, anything else an error; compared by value ("200" counts). */
@@ -52,9 +50,7 @@ export function isMobileNumber(text: string): boolean {
 }
 
 export * from './limits'
-
-/** The longest nickname the service keeps, in characters. */
-export const NICKNAME_MAX = TEXT_LIMITS.nickname
+export * from './rules'
 
 /** The payment providers as `pay_type` names them. */
 export const PAY_TYPES = ['支付宝', '微信'] as const

@@ -44,6 +44,8 @@ export function graphemeLength(text: string): number {
 
 /** True when a text holds more than `max` characters, or more units than any such text can. */
 export function exceedsLimit(text: string, max: number): boolean {
+  // No more code units than the limit: no more characters either.
+  if (text.length <= max) return false
   return text.length > max * MAX_UNITS_PER_CHARACTER || graphemeLength(text) > max
 }
 

@@ -2,7 +2,7 @@ import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import {
@@ -28,6 +28,7 @@ import { registerHomeRoutes } from './routes/home'
 import { registerHuodongRoutes } from './routes/huodong'
 import { registerLoginRoutes } from './routes/login'
 import { registerLogoutRoutes } from './routes/logout'
+import { registerMoneyRoutes } from './routes/money'
 import { registerPayRoutes } from './routes/pay'
 import { registerUserRoutes } from './routes/user'
 import { fillGridPositions } from './records/users'
@@ -67,6 +68,8 @@ export interface AppOptions {
   timeZone?: string
   /** How many profiles one member and one address may read (default PROFILE_READ_LIMITS). */
   profileReadLimits?: ProfileReadLimits
+  /** Sees each route as it is added, schemas included (the contract test lists them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -96,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Warnings and errors only: request lines would carry SMS codes in their query strings.
   const app = Fastify({ logger: { level: 'warn' } })
   app.addHook('onClose', async () => db.close())
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   guardOrigins(app, options.clientOrigins ?? [])
   // Replies worth it (JSON and text above 1 kB, SVG and text files) go out Brotli- or
   // gzip-compressed by Accept-Encoding. Compressed pictures and media are sent as they are,
@@ -123,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerLogoutRoutes(app, s)
   registerHomeRoutes(app, s)
   registerUserRoutes(app, s)
+  registerMoneyRoutes(app, s)
   registerWordsRoutes(app, s)
   registerHuodongRoutes(app, s)
   registerPayRoutes(app, s)

@@ -37,6 +37,7 @@ let wallClock = wallClockFormat(DEFAULT_TIME_ZONE)
 export function setServiceTimeZone(name: string): void {
   if (!isTimeZone(name)) throw new Error(`unknown time zone "${name}"`)
   wallClock = wallClockFormat(name)
+  offsets.clear()
 }
 
 interface WallTime {
@@ -48,12 +49,55 @@ interface WallTime {
   second: number
 }
 
-function wallTime(ms: number): WallTime {
+function zoneWallTime(ms: number): WallTime {
   const fields: Record<string, number> = {}
   for (const part of wallClock.formatToParts(ms)) {
     if (part.type !== 'literal') fields[part.type] = Number(part.value)
   }
   return fields as unknown as WallTime
+}
+
+/** How far the zone's wall clock is ahead of UTC at `ms`, in the whole seconds it keeps. */
+function exactOffset(ms: number): number {
+  const t = zoneWallTime(ms)
+  const wall = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second)
+  return wall - (ms - (((ms % SECOND) + SECOND) % SECOND))
+}
+
+/*
+ * Formatting through Intl costs microseconds a call, and a list of 80 cards asks for dozens. A
+ * zone's offset is kept per quarter hour: where it is the same at both ends of the quarter (every
+ * quarter but one holding a transition) every instant inside shares it.
+ */
+const QUARTER_HOUR = 15 * MINUTE
+const OFFSETS_KEPT = 4096
+const offsets = new Map<number, number | null>()
+
+function steadyOffset(ms: number): number | null {
+  const quarter = Math.floor(ms / QUARTER_HOUR)
+  let offset = offsets.get(quarter)
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR
+    const first = exactOffset(start)
+    offset = first === exactOffset(start + QUARTER_HOUR - 1) ? first : null
+    if (offsets.size >= OFFSETS_KEPT) offsets.clear()
+    offsets.set(quarter, offset)
+  }
+  return offset
+}
+
+function wallTime(ms: number): WallTime {
+  const offset = steadyOffset(ms)
+  if (offset === null) return zoneWallTime(ms)
+  const wall = new Date(ms + offset)
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  }
 }
 
 export const pad2 = (n: number): string => String(n).padStart(2, '0')
@@ -70,11 +114,7 @@ export function formatCtime(ms: number): string {
 export const localDay = (ms: number): string => dayText(wallTime(ms))
 
 /** How far the service's wall clock is ahead of UTC at `ms`. */
-function zoneOffset(ms: number): number {
-  const t = wallTime(ms)
-  const wall = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second)
-  return wall - (ms - (((ms % SECOND) + SECOND) % SECOND))
-}
+const zoneOffset = (ms: number): number => steadyOffset(ms) ?? exactOffset(ms)
 
 /** The instant the service's day holding `ms` began (its midnight). */
 export function dayStart(ms: number): number {

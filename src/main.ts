@@ -11,7 +11,7 @@ import { setShellOperations } from '@/config/request'
 import { openLink, shellOperations } from '@/app/guards'
 import { launch } from '@/app/launch'
 import { requestOpeningList } from '@/app/openingList'
-import { startNavigator } from '@/app/navigator'
+import { onEntryPage, startNavigator } from '@/app/navigator'
 import { useAppStore } from '@/store'
 
 chat.init()
@@ -20,8 +20,9 @@ const app = createApp(App)
 app.use(createPinia())
 setShellOperations(shellOperations)
 launch(useAppStore())
-requestOpeningList()
 startNavigator(openLink)
+// A reload or a link that opens another screen has no use for Home's list yet.
+if (onEntryPage()) requestOpeningList()
 app.mount('#app')
 // Toast and dialog stay out of the start but arrive right after the first paint, before any
 // request could fail and need them.

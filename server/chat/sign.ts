@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/open'
 import { SESSION_LIFETIME } from '../http/identity'
+import { sessionsSince, sessionWithNonce } from '../records/chatSessions'
 import { deriveKey } from '../secret'
 
 /** What checking a chat signature needs: the service's database, secret and clock. */
@@ -38,9 +39,7 @@ export function signedSession(
     typeof userId === 'number' ? userId : /^[1-9]\d{0,15}$/.test(userId) ? Number(userId) : 0
   if (!Number.isSafeInteger(id) || id < 1 || !/^[0-9a-f]{64}$/.test(sig)) return null
   const given = Buffer.from(sig, 'hex')
-  const sessions = source.db
-    .prepare('SELECT im_nonce, created_at FROM sessions WHERE user_id = ? AND created_at >= ?')
-    .all(id, source.now() - SESSION_LIFETIME) as { im_nonce: string; created_at: number }[]
+  const sessions = sessionsSince(source.db, id, source.now() - SESSION_LIFETIME)
   const session = sessions.find((row) =>
     timingSafeEqual(given, Buffer.from(imSign(source.secret, id, row.im_nonce), 'hex')),
   )
@@ -55,11 +54,7 @@ export const verifyImSign = (source: ImSignSource, userId: number | string, sig:
 
 /** Whether the session a chat signature came from still lives (not ended, not lapsed). */
 export function sessionLives(source: ImSignSource, userId: number, nonce: string): boolean {
-  return (
-    source.db
-      .prepare('SELECT 1 FROM sessions WHERE user_id = ? AND im_nonce = ? AND created_at >= ?')
-      .get(userId, nonce, source.now() - SESSION_LIFETIME) !== undefined
-  )
+  return sessionWithNonce(source.db, userId, nonce, source.now() - SESSION_LIFETIME)
 }
 
 /** The `(userId, sig) => boolean` check a chat backend takes. */

@@ -1,5 +1,7 @@
 /** The rich texts and contact number of the service's common settings. */
 
+import { ADULT_AGE } from '../../contract'
+
 export interface CommonTexts {
   /** User agreement. */
   agreent: string
@@ -20,7 +22,7 @@ const agreent = `<h2>Lirune用户服务协议</h2>
 <p>欢迎使用Lirune！本协议是你与Lirune运营方（以下简称“我们”）之间就使用Lirune社交服务所订立的协议。请你在注册前仔细阅读本协议，<strong>特别是以加粗方式提示的免除或限制责任的条款</strong>。你点击同意或实际使用本服务，即表示你已阅读并同意本协议的全部内容。</p>
 <h3>一、账号注册与使用</h3>
 <ol>
-<li>你须年满18周岁，并使用本人实名登记的中国大陆手机号注册。一个手机号仅可注册一个账号。</li>
+<li>你须年满${ADULT_AGE}周岁，并使用本人实名登记的中国大陆手机号注册。一个手机号仅可注册一个账号。</li>
 <li>注册时填写的性别一经确认不可更改；昵称、头像、个人介绍等资料应真实、合法，不得冒用他人身份。</li>
 <li>账号仅限本人使用，不得出借、转让或出售。因你保管不善导致的损失由你自行承担。</li>
 </ol>

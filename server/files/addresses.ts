@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/open'
 import { refuse } from '../http/refusal'
+import { ownsUpload } from '../records/uploads'
 import { kindOfExtension, SEED_SVG, type MediaClass, type MediaKind } from './kinds'
 
 export const FILES_PREFIX = '/files/'
@@ -47,10 +48,7 @@ export function storedPath(owner: FileOwner, address: string, media: MediaClass)
   if (!kind || kind.media !== media || !existsSync(join(owner.filesDir, name))) {
     refuse(`${label}地址无效`)
   }
-  const own = owner.db
-    .prepare('SELECT 1 FROM uploads WHERE name = ? AND userid = ?')
-    .get(name, owner.userId)
-  if (!own) refuse(`只能使用自己上传的${label}`)
+  if (!ownsUpload(owner.db, name, owner.userId)) refuse(`只能使用自己上传的${label}`)
   return FILES_PREFIX + name
 }
 

@@ -2,6 +2,17 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../db/open'
+import {
+  deleteExport,
+  discardExport,
+  EXPORTS_FOLDER,
+  findExport,
+  forgetUnfinishedExports,
+  journalFile,
+  markExportReady,
+  startExport,
+  type ExportRow,
+} from '../records/dataExports'
 import { collectMemberData } from '../records/memberData'
 import { DAY } from '../time'
 import type { FileSweep } from './sweep'
@@ -10,20 +21,12 @@ import { writeZip } from './zip'
 /** How long a prepared copy stays offered; after that it is removed. */
 export const EXPORT_LIFETIME = DAY
 
-const EXPORTS_FOLDER = 'exports'
 const PART_SUFFIX = '.part'
 
 export type ExportState =
   | { state: 'none' }
   | { state: 'preparing' }
   | { state: 'ready'; size: number; readyAt: number; expiresAt: number }
-
-interface ExportRow {
-  file: string
-  state: 'preparing' | 'ready'
-  size: number
-  ctime: number
-}
 
 export interface DataExportsOptions {
   db: Db
@@ -66,17 +69,7 @@ export class DataExports {
   /** Starts a new copy unless one is being prepared; a ready copy is replaced. */
   prepare(userId: number, now: number): ExportState {
     const file = `${randomBytes(16).toString('hex')}.zip`
-    const started = this.o.db.transaction(() => {
-      const row = this.current(userId, now)
-      if (row?.state === 'preparing') return false
-      if (row) this.discard(userId)
-      this.o.db
-        .prepare(
-          "INSERT INTO data_exports (userid, file, state, ctime) VALUES (?, ?, 'preparing', ?)",
-        )
-        .run(userId, file, now)
-      return true
-    })()
+    const started = startExport(this.o.db, userId, file, now)
     if (started) {
       const build = this.build(userId, file, now).finally(() => this.building.delete(build))
       this.building.add(build)
@@ -105,15 +98,11 @@ export class DataExports {
       renameSync(part, join(this.folder, file))
       const size = statSync(join(this.folder, file)).size
       // The member may have gone, or asked again, while the copy was written.
-      const kept = this.o.db
-        .prepare(
-          "UPDATE data_exports SET state = 'ready', size = ?, ctime = ? WHERE userid = ? AND file = ?",
-        )
-        .run(size, now, userId, file).changes
-      if (!kept) this.journal(`${EXPORTS_FOLDER}/${file}`)
+      const kept = markExportReady(this.o.db, userId, file, { size, now })
+      if (!kept) journalFile(this.o.db, `${EXPORTS_FOLDER}/${file}`)
     } catch (error) {
       rmSync(part, { force: true })
-      this.o.db.prepare('DELETE FROM data_exports WHERE userid = ? AND file = ?').run(userId, file)
+      deleteExport(this.o.db, userId, file)
       this.o.log(error)
     }
     this.sweepNow()
@@ -121,36 +110,17 @@ export class DataExports {
 
   /** The member's copy; an expired one is journalled for the sweep and forgotten. */
   private current(userId: number, now: number): ExportRow | undefined {
-    const row = this.o.db
-      .prepare('SELECT file, state, size, ctime FROM data_exports WHERE userid = ?')
-      .get(userId) as ExportRow | undefined
+    const row = findExport(this.o.db, userId)
     if (row?.state === 'ready' && row.ctime + EXPORT_LIFETIME <= now) {
-      this.o.db.transaction(() => this.discard(userId))()
+      discardExport(this.o.db, userId)
       return undefined
     }
     return row
   }
 
-  /** Journals the member's copy for the sweep and forgets it. */
-  private discard(userId: number): void {
-    this.o.db
-      .prepare(
-        "INSERT OR IGNORE INTO erasure_files (path) SELECT 'exports/' || file FROM data_exports WHERE userid = ?",
-      )
-      .run(userId)
-    this.o.db.prepare('DELETE FROM data_exports WHERE userid = ?').run(userId)
-  }
-
-  private journal(path: string): void {
-    this.o.db.prepare('INSERT OR IGNORE INTO erasure_files (path) VALUES (?)').run(path)
-  }
-
   /** A copy under way when the service stopped is lost: its row and any file it left go. */
   private discardUnfinished(): void {
-    this.o.db.prepare("DELETE FROM data_exports WHERE state = 'preparing'").run()
-    const ready = new Set(
-      this.o.db.prepare('SELECT file FROM data_exports').pluck().all() as string[],
-    )
+    const ready = forgetUnfinishedExports(this.o.db)
     for (const name of readdirSync(this.folder)) {
       if (!ready.has(name)) rmSync(join(this.folder, name), { force: true, recursive: true })
     }

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises'
 import { resolve, sep } from 'node:path'
 import type { Db } from '../db/open'
+import { forgetJournalled, journalledPaths } from '../records/uploads'
 
 /**
  * Removes the files journalled in `erasure_files` (paths relative to the data folder), one at a
@@ -39,12 +40,12 @@ export class FileSweep {
   }
 
   private async pass(): Promise<void> {
-    const paths = this.db.prepare('SELECT path FROM erasure_files').pluck().all() as string[]
+    const paths = journalledPaths(this.db)
     const root = resolve(this.dataDir) + sep
     for (const path of paths) {
       const file = resolve(root, path)
       if (file.startsWith(root)) await rm(file, { force: true })
-      this.db.prepare('DELETE FROM erasure_files WHERE path = ?').run(path)
+      forgetJournalled(this.db, path)
     }
   }
 }

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { deleteSession, deleteUserSessions, findSession, insertSession } from '../records/sessions'
+import { touchLastSeen } from '../records/users'
 import type { Services } from '../services'
-import { DAY, MINUTE } from '../time'
+import { DAY } from '../time'
 import { refuse, SIGN_IN_FIRST } from './refusal'
 import { sessionsEnded } from './sessionEvents'
 
@@ -17,9 +19,7 @@ const hashToken = (token: string): string => createHash('sha256').update(token).
 export function startSession(s: Services, reply: FastifyReply, userId: number): string {
   const token = randomBytes(32).toString('base64url')
   const nonce = randomBytes(16).toString('hex')
-  s.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, im_nonce) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, s.now(), nonce)
+  insertSession(s.db, hashToken(token), userId, s.now(), nonce)
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
@@ -30,7 +30,7 @@ export function startSession(s: Services, reply: FastifyReply, userId: number): 
 }
 
 export function endSessions(s: Services, reply: FastifyReply, userId: number): void {
-  s.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  deleteUserSessions(s.db, userId)
   reply.clearCookie(SESSION_COOKIE, { path: '/' })
   sessionsEnded(s, userId)
 }
@@ -38,12 +38,7 @@ export function endSessions(s: Services, reply: FastifyReply, userId: number): v
 /** Ends the one session the request's cookie names (whoever it belonged to) and clears the cookie. */
 export function endSession(s: Services, request: FastifyRequest, reply: FastifyReply): void {
   const token = request.cookies[SESSION_COOKIE]
-  const ended = token
-    ? (s.db
-        .prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id')
-        .pluck()
-        .get(hashToken(token)) as number | undefined)
-    : undefined
+  const ended = token ? deleteSession(s.db, hashToken(token)) : undefined
   reply.clearCookie(SESSION_COOKIE, { path: '/' })
   if (ended !== undefined) sessionsEnded(s, ended)
 }
@@ -58,9 +53,7 @@ export interface Session {
 export function sessionOf(s: Services, request: FastifyRequest): Session | null {
   const token = request.cookies[SESSION_COOKIE]
   if (!token) return null
-  const row = s.db
-    .prepare('SELECT user_id, created_at, im_nonce FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: number; created_at: number; im_nonce: string } | undefined
+  const row = findSession(s.db, hashToken(token))
   if (!row || row.created_at + SESSION_LIFETIME < s.now()) return null
   return { userId: row.user_id, imNonce: row.im_nonce }
 }
@@ -78,9 +71,6 @@ export function caller(s: Services, request: FastifyRequest, claimed: string): n
   if (!claimed) return null
   const userId = sessionUser(s, request)
   if (userId === null || String(userId) !== claimed.trim()) refuse(SIGN_IN_FIRST)
-  const now = s.now()
-  s.db
-    .prepare('UPDATE users SET last_seen = ? WHERE id = ? AND last_seen < ?')
-    .run(now, userId, now - MINUTE)
+  touchLastSeen(s.db, userId, s.now())
   return userId
 }

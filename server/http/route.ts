@@ -59,8 +59,8 @@ export interface ApiOptions {
 /** Thrown when a handler's data does not match its reply schema while replies are checked. */
 export class ReplyMismatch extends Error {}
 
-function checkedData(schema: TSchema | undefined, data: unknown, path: string): unknown {
-  if (!schema || Check(schema, data)) return data
+function checkedData(schema: TSchema, data: unknown, path: string): unknown {
+  if (Check(schema, data)) return data
   const found = Errors(schema, data)
     .slice(0, 5)
     .map((error) => `${error.instancePath || '/'} ${error.message}`)
@@ -86,15 +86,6 @@ type Rest<C, Data> = [(ctx: C) => Data] | [ApiOptions, (ctx: C) => Data]
 /** What a handler is given: a signed-in caller unless visitors are let in. */
 type CtxFor<A extends Access> = A extends 'member' | 'wizard' ? MemberCtx : Ctx
 
-/** A route outside the contract (none should remain): its data is sent as it is. */
-export function api<P extends string, A extends Access>(
-  app: FastifyInstance,
-  s: Services,
-  method: 'GET' | 'POST',
-  path: P extends ReplyPath ? never : P,
-  access: A,
-  ...rest: Rest<CtxFor<A>, unknown>
-): void
 /**
  * An endpoint of the contract: the reply schema of its path (contract/wire/replies.ts) is what it
  * sends, and what its handler must return.
@@ -116,13 +107,11 @@ export function api(
   ...rest: Rest<MemberCtx, unknown>
 ): void {
   const [options, handler] = rest.length === 2 ? rest : [{}, rest[0]]
-  const reply: TSchema | undefined = (REPLIES as Partial<Record<string, TSchema>>)[path]
+  const reply: TSchema = (REPLIES as Record<string, TSchema>)[path]
   const check = s.checkReplies
     ? (data: unknown) => checkedData(reply, data, path)
     : (data: unknown) => data
-  const schema: FastifySchema | undefined = reply
-    ? { response: { 200: envelopeSchema(reply) } }
-    : undefined
+  const schema: FastifySchema = { response: { 200: envelopeSchema(reply) } }
   app.route({
     method,
     url: path,

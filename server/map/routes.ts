@@ -1,5 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { PlaceAroundReply, PlaceTextReply, RegeoReply } from '../../contract/wire/map'
 import { locateCity, reverseGeocode } from './geocode'
 import { parseInteger, parseKeywords, parseLocation, parseSize } from './params'
 import { citiesNamed, matchesKeywords, placesAround, placesOf, type Place } from './places'
@@ -30,18 +32,15 @@ function keyMatches(given: string | undefined | null, expected: string): boolean
 
 const writeLocation = (place: Place): string => `${place.lng},${place.lat}`
 
-function poiOf(place: Place, distance?: number) {
-  return {
-    id: place.id,
-    name: place.name,
-    type: place.type,
-    address: place.address,
-    location: writeLocation(place),
-    pname: place.pname,
-    cityname: place.cityname,
-    ...(distance === undefined ? {} : { distance: String(distance) }),
-  }
-}
+const poiOf = (place: Place) => ({
+  id: place.id,
+  name: place.name,
+  type: place.type,
+  address: place.address,
+  location: writeLocation(place),
+  pname: place.pname,
+  cityname: place.cityname,
+})
 
 function paging(query: Query): { page: number; offset: number } | null {
   const pageText = text(query, 'page')
@@ -58,10 +57,12 @@ const pageOf = <T>(items: readonly T[], { page, offset }: { page: number; offset
 /**
  * The part of the map web service the client calls, answered from the embedded city table:
  * reverse geocoding, place search and a static map picture. Replies follow the real service,
- * errors included (HTTP 200 with `status` "0").
+ * errors included (HTTP 200 with `status` "0"); the JSON ones are serialised through their
+ * schemas (contract/wire/map.ts), the picture is sent as it is.
  */
-export function registerMapRoutes(app: FastifyInstance, opts: { key: string }): void {
+export function registerMapRoutes(service: FastifyInstance, opts: { key: string }): void {
   if (!opts.key) throw new Error('The map service key must not be empty')
+  const app = service.withTypeProvider<TypeBoxTypeProvider>()
 
   const checkKey = (query: Query, reply: FastifyReply): boolean => {
     if (keyMatches(text(query, 'key'), opts.key)) return true
@@ -69,48 +70,63 @@ export function registerMapRoutes(app: FastifyInstance, opts: { key: string }): 
     return false
   }
 
-  app.get('/v3/geocode/regeo', async (request, reply) => {
-    const query = request.query as Query
-    if (!checkKey(query, reply)) return reply
-    const point = parseLocation(text(query, 'location') ?? undefined)
-    const radiusText = text(query, 'radius')
-    const radius = radiusText === null ? null : parseInteger(radiusText, 0, 3000, 1000)
-    if (!point || radius === null) return INVALID_PARAMS
-    return { ...OK, regeocode: reverseGeocode(point.lat, point.lng) }
-  })
+  app.get(
+    '/v3/geocode/regeo',
+    { schema: { response: { 200: RegeoReply } } },
+    async (request, reply) => {
+      const query = request.query as Query
+      if (!checkKey(query, reply)) return reply
+      const point = parseLocation(text(query, 'location') ?? undefined)
+      const radiusText = text(query, 'radius')
+      const radius = radiusText === null ? null : parseInteger(radiusText, 0, 3000, 1000)
+      if (!point || radius === null) return INVALID_PARAMS
+      return { ...OK, regeocode: reverseGeocode(point.lat, point.lng) }
+    },
+  )
 
-  app.get('/v3/place/around', async (request, reply) => {
-    const query = request.query as Query
-    if (!checkKey(query, reply)) return reply
-    const point = parseLocation(text(query, 'location') ?? undefined)
-    const radiusText = text(query, 'radius')
-    const radius = radiusText === null ? null : parseInteger(radiusText, 0, 50_000, 3000)
-    const keywordsText = text(query, 'keywords')
-    const keywords = keywordsText === null ? null : parseKeywords(keywordsText)
-    const pages = paging(query)
-    if (!point || radius === null || !keywords || !pages) return INVALID_PARAMS
-    const found = placesAround(point.lat, point.lng, radius, keywords)
-    return {
-      ...OK,
-      count: String(found.length),
-      pois: pageOf(found, pages).map((place) => poiOf(place, place.distance)),
-    }
-  })
+  app.get(
+    '/v3/place/around',
+    { schema: { response: { 200: PlaceAroundReply } } },
+    async (request, reply) => {
+      const query = request.query as Query
+      if (!checkKey(query, reply)) return reply
+      const point = parseLocation(text(query, 'location') ?? undefined)
+      const radiusText = text(query, 'radius')
+      const radius = radiusText === null ? null : parseInteger(radiusText, 0, 50_000, 3000)
+      const keywordsText = text(query, 'keywords')
+      const keywords = keywordsText === null ? null : parseKeywords(keywordsText)
+      const pages = paging(query)
+      if (!point || radius === null || !keywords || !pages) return INVALID_PARAMS
+      const found = placesAround(point.lat, point.lng, radius, keywords)
+      return {
+        ...OK,
+        count: String(found.length),
+        pois: pageOf(found, pages).map((place) => ({
+          ...poiOf(place),
+          distance: String(place.distance),
+        })),
+      }
+    },
+  )
 
-  app.get('/v3/place/text', async (request, reply) => {
-    const query = request.query as Query
-    if (!checkKey(query, reply)) return reply
-    const keywordsText = text(query, 'keywords')
-    const keywords = keywordsText === null ? null : parseKeywords(keywordsText)
-    const cityText = text(query, 'city')
-    const pages = paging(query)
-    if (!keywords || keywords.length === 0 || cityText === null || !pages) return INVALID_PARAMS
-    if (cityText !== undefined && cityText.length > 40) return INVALID_PARAMS
-    const found = citiesNamed(cityText?.trim() ?? '')
-      .flatMap(placesOf)
-      .filter((place) => matchesKeywords(place, keywords))
-    return { ...OK, count: String(found.length), pois: pageOf(found, pages).map((p) => poiOf(p)) }
-  })
+  app.get(
+    '/v3/place/text',
+    { schema: { response: { 200: PlaceTextReply } } },
+    async (request, reply) => {
+      const query = request.query as Query
+      if (!checkKey(query, reply)) return reply
+      const keywordsText = text(query, 'keywords')
+      const keywords = keywordsText === null ? null : parseKeywords(keywordsText)
+      const cityText = text(query, 'city')
+      const pages = paging(query)
+      if (!keywords || keywords.length === 0 || cityText === null || !pages) return INVALID_PARAMS
+      if (cityText !== undefined && cityText.length > 40) return INVALID_PARAMS
+      const found = citiesNamed(cityText?.trim() ?? '')
+        .flatMap(placesOf)
+        .filter((place) => matchesKeywords(place, keywords))
+      return { ...OK, count: String(found.length), pois: pageOf(found, pages).map(poiOf) }
+    },
+  )
 
   app.get('/v3/staticmap', async (request, reply) => {
     const query = request.query as Query

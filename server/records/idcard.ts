@@ -26,9 +26,5 @@ export function idcardProblem(idcard: string, now: number, minAge: number): stri
   return null
 }
 
-/** First three and last four characters, the rest hidden. */
-export const maskIdcard = (idcard: string): string =>
-  idcard.slice(0, 3) + '*'.repeat(Math.max(0, idcard.length - 7)) + idcard.slice(-4)
-
 /** A legal name: 2 to 20 Chinese characters, with "·" between the parts of a transcribed name. */
 export const LEGAL_NAME = /^[\u4e00-\u9fff](?:[\u4e00-\u9fff·]{0,18})[\u4e00-\u9fff]$/

@@ -3,7 +3,9 @@ import type { Ctx } from '../http/route'
 import { yuan } from '../money'
 import { ageAt } from '../time'
 import { steppedDistance, type Position } from './distance'
+import { relationRecords } from './relations'
 import { isOnline, isVip, type UserRow } from './users'
+import { wechatRecords } from './wechat'
 
 export interface MemberOptions {
   /** Where the viewer is; distances are left out without it. */
@@ -88,13 +90,9 @@ export function memberProfile(
   options: MemberOptions,
 ) {
   const { db } = ctx.s
-  const self = options.viewer === member.id
+  const viewer = options.viewer
   const unlocked =
-    self ||
-    (options.viewer !== null &&
-      db
-        .prepare('SELECT 1 FROM wechat_unlocks WHERE userid = ? AND otherid = ?')
-        .get(options.viewer, member.id) !== undefined)
+    viewer === member.id || (viewer !== null && wechatRecords(db).isUnlocked(viewer, member.id))
   const photos = db
     .prepare(
       'SELECT id, img FROM user_photos WHERE userid = ? AND audit_status = 1 ORDER BY ctime DESC, id DESC',
@@ -104,11 +102,7 @@ export function memberProfile(
     .prepare('SELECT COUNT(*) FROM user_likes WHERE otherid = ?')
     .pluck()
     .get(member.id) as number
-  const isCollect =
-    options.viewer !== null &&
-    db
-      .prepare('SELECT 1 FROM user_collects WHERE userid = ? AND otherid = ?')
-      .get(options.viewer, member.id) !== undefined
+  const isCollect = viewer !== null && relationRecords(db).isFollowing(viewer, member.id)
   return {
     ...memberCard(ctx, { ...member, imgs_num: photos.length }, options.from),
     headImgList: photos.map((photo) => ({ id: photo.id, img: absolute(ctx.origin, photo.img) })),

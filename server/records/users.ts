@@ -1,3 +1,6 @@
+import type { Income, Sex } from '../../contract'
+import type { OwnRecord } from '../../contract/wire/account'
+import type { Static } from '../../contract/wire/schema'
 import { imSign } from '../chat/sign'
 import { nearestCity } from '../content/cities'
 import type { Db } from '../db/open'
@@ -14,12 +17,12 @@ export interface UserRow {
   userphone: string
   nickname: string
   head_img: string
-  sex: string
+  sex: Sex | ''
   birthday: string
   height: number | null
   job: string
   huodong_city: string
-  year_money: string
+  year_money: Income | ''
   title: string
   other_labels: string
   my_labels: string
@@ -84,6 +87,74 @@ export function stepNum(user: UserRow): number {
   if (!user.nickname) return 2
   if (!user.birthday || !user.year_money) return 3
   return 4
+}
+
+export function findUserIdByPhone(db: Db, mobile: string): number | undefined {
+  return db.prepare('SELECT id FROM users WHERE userphone = ?').pluck().get(mobile) as
+    number | undefined
+}
+
+/** A new account for the number, invited by `inviterId` when given; answers its id. */
+export function insertUser(db: Db, mobile: string, inviterId: number | null, now: number): number {
+  return Number(
+    db
+      .prepare(
+        'INSERT INTO users (userphone, inviter_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
+      )
+      .run(mobile, inviterId, now, now).lastInsertRowid,
+  )
+}
+
+/** The columns the member may write through the wizard and the profile editor. */
+export type EditableColumn =
+  | 'sex'
+  | 'nickname'
+  | 'head_img'
+  | 'birthday'
+  | 'year_money'
+  | 'title'
+  | 'height'
+  | 'wechatno'
+  | 'huodong_city'
+  | 'job'
+  | 'other_labels'
+  | 'my_labels'
+  | 'love_labels'
+
+/** Writes the given columns of one account; the caller has checked each value. */
+export function updateUserColumns(
+  db: Db,
+  id: number,
+  changes: Partial<Record<EditableColumn, string | number | null>>,
+): void {
+  const columns = Object.keys(changes)
+  db.prepare(
+    `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
+  ).run({ ...changes, id })
+}
+
+/** Marks the member as seen, writing at most once a minute. */
+export function touchLastSeen(db: Db, id: number, now: number): void {
+  db.prepare('UPDATE users SET last_seen = ? WHERE id = ? AND last_seen < ?').run(
+    now,
+    id,
+    now - MINUTE,
+  )
+}
+
+/** Flips youth mode (1 on, 2 off); answers the state it left, or undefined for no such account. */
+export function toggleYouthMode(db: Db, id: number): number | undefined {
+  return db
+    .prepare(
+      'UPDATE users SET is_shao = CASE is_shao WHEN 1 THEN 2 ELSE 1 END WHERE id = ? RETURNING is_shao',
+    )
+    .pluck()
+    .get(id) as number | undefined
+}
+
+/** Both privacy switches (1 on, 2 off). */
+export function setPrivacy(db: Db, id: number, isJuli: number, isSee: number): void {
+  db.prepare('UPDATE users SET is_juli = ?, is_see = ? WHERE id = ?').run(isJuli, isSee, id)
 }
 
 export const isComplete = (user: UserRow): boolean => stepNum(user) === 4
@@ -155,7 +226,11 @@ const count = (db: Db, sql: string, ...args: unknown[]): number =>
     .get(...args) as number | null) ?? 0
 
 /** The signed-in member's own record; `imNonce` is the chat nonce of the session it goes to. */
-export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow, imNonce: string) {
+export function userRecord(
+  ctx: Pick<Ctx, 's' | 'now' | 'origin'>,
+  user: UserRow,
+  imNonce: string,
+): Static<typeof OwnRecord> {
   const { db, secret } = ctx.s
   const now = ctx.now
   const left = remainingToday(db, user, now)
@@ -189,7 +264,7 @@ export function userRecord(ctx: Pick<Ctx, 's' | 'now' | 'origin'>, user: UserRow
     wechatno: user.wechatno,
     wechatnoMoney: yuan(user.wechatno_money_fen),
     isShow: user.is_show,
-    vipid: vip ? user.vip_id : 0,
+    vipid: vip ? (user.vip_id ?? 0) : 0,
     vipDays: vip ? Math.ceil((user.vip_until - now) / DAY) : 0,
     vipBoyWechatNum: left.boyWechat,
     vipGirlWechatNum: left.girlWechat,

@@ -38,3 +38,33 @@ export function spendFromWallet(
 /** What a member may withdraw: the balance less its bonus credit. */
 export const withdrawableFen = (user: { umoney_fen: number; bonus_fen: number }): number =>
   user.umoney_fen - user.bonus_fen
+
+/** A wallet entry as the balance records list it; the amount is signed, in fen. */
+export interface WalletEntryRow {
+  id: number
+  type: number
+  money_fen: number
+  remark: string
+  ctime: number
+}
+
+/** Which entries a page lists: `type` 0 all, 1 income, 2 expenses. */
+export interface WalletPage {
+  type: number
+  limit: number
+  offset: number
+}
+
+/** The member's wallet entries. */
+export function walletRecords(db: Db) {
+  const page = db.prepare<[{ me: number } & WalletPage], WalletEntryRow>(
+    `SELECT id, type, money_fen, remark, ctime FROM wallet_entries
+     WHERE userid = @me AND (@type = 0 OR type = @type)
+     ORDER BY ctime DESC, id DESC LIMIT @limit OFFSET @offset`,
+  )
+  return {
+    /** A page of the member's entries, newest first. */
+    entries: (userId: number, which: WalletPage): WalletEntryRow[] =>
+      page.all({ me: userId, ...which }),
+  }
+}

@@ -1,5 +1,7 @@
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import type { DataExportState } from '../../contract/wire/account'
+import type { Static } from '../../contract/wire/schema'
 import { DataExports, type ExportState } from '../files/dataExports'
 import { FileSweep } from '../files/sweep'
 import { endSessions, sessionUser } from '../http/identity'
@@ -9,7 +11,7 @@ import { eraseMember } from '../records/erasure'
 import type { Services } from '../services'
 import { formatCtime, localDay } from '../time'
 
-const exportReply = (state: ExportState) =>
+const exportReply = (state: ExportState): Static<typeof DataExportState> =>
   state.state === 'ready'
     ? {
         state: state.state,

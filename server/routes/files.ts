@@ -3,12 +3,14 @@ import { createReadStream, existsSync, readdirSync, renameSync, rmSync, statSync
 import { open, type FileHandle } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { UploadReply } from '../../contract/wire/world'
 import { VIDEO_POSTER_JPEG } from '../content/pictures'
 import { FILES_PREFIX, kindOfStoredName, storedPath } from '../files/addresses'
 import { SIZE_LIMITS, sniff, type MediaKind } from '../files/kinds'
 import { sessionUser } from '../http/identity'
 import { Refusal, refusal, SIGN_IN_FIRST, success } from '../http/refusal'
 import { originOf } from '../http/route'
+import { isJournalled, posterOf, recordUpload, storedBytes } from '../records/uploads'
 import type { Services } from '../services'
 
 const SNAPSHOT_QUERY = 'video/snapshot,t_0,f_jpg'
@@ -109,12 +111,6 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
     if (name.startsWith(TEMP_PREFIX)) rmSync(join(s.filesDir, name), { force: true })
   }
   const running = new Map<number, number>()
-  const storedBytes = s.db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE userid = ?')
-  const recordUpload = s.db.prepare(
-    'INSERT INTO uploads (name, userid, size, ctime) VALUES (?, ?, ?, ?)',
-  )
-  const setPoster = s.db.prepare('UPDATE uploads SET poster = ? WHERE name = ?')
-  const posterOf = s.db.prepare('SELECT poster FROM uploads WHERE name = ?').pluck()
 
   /** The stored video a picture part says it is the first frame of (a field before the file). */
   function framedVideo(userId: number, fields: Record<string, unknown>): string | null {
@@ -132,7 +128,7 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
 
   /** A video's snapshot: the first frame its uploader sent, else the generic poster. */
   function sendSnapshot(reply: FastifyReply, video: string) {
-    const poster = posterOf.get(video) as string | null | undefined
+    const poster = posterOf(s.db, video)
     const kind = poster ? kindOfStoredName(poster) : undefined
     const path = poster && join(s.filesDir, poster)
     if (path && kind && existsSync(path)) return reply.type(kind.mime).send(createReadStream(path))
@@ -140,58 +136,58 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
     return reply.header('Cache-Control', 'no-cache').type('image/jpeg').send(VIDEO_POSTER_JPEG)
   }
 
-  app.post('/app/user/upload', async (request, reply) => {
-    const userId = sessionUser(s, request)
-    if (userId === null) return refusal(SIGN_IN_FIRST)
-    const under = running.get(userId) ?? 0
-    if (under >= PARALLEL_UPLOADS) {
-      reply.code(429)
-      return refusal(`最多同时上传${PARALLEL_UPLOADS}个文件，请等前面的上传完成`)
-    }
-    running.set(userId, under + 1)
-    const temp = join(s.filesDir, TEMP_PREFIX + randomBytes(16).toString('hex'))
-    try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') return refusal('请选择要上传的文件')
-      const free = STORAGE_QUOTA - (storedBytes.pluck().get(userId) as number)
-      const { kind, size } = await receive(part.file, temp, free)
-      if (part.file.truncated) throw new UploadRefused(413, TOO_LARGE[kind.media])
-      const video = framedVideo(userId, part.fields)
-      if (video && kind.media !== 'picture') throw new UploadRefused(415, '视频首帧只能是图片')
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      s.db.transaction(() => {
-        // Parallel uploads of the same member share the quota.
-        if ((storedBytes.pluck().get(userId) as number) + size > STORAGE_QUOTA) {
-          throw new UploadRefused(413, QUOTA_FULL)
+  // Every answer, refusals and errors included, is the upload envelope.
+  app.post(
+    '/app/user/upload',
+    { schema: { response: { default: UploadReply } } },
+    async (request, reply) => {
+      const userId = sessionUser(s, request)
+      if (userId === null) return refusal(SIGN_IN_FIRST)
+      const under = running.get(userId) ?? 0
+      if (under >= PARALLEL_UPLOADS) {
+        reply.code(429)
+        return refusal(`最多同时上传${PARALLEL_UPLOADS}个文件，请等前面的上传完成`)
+      }
+      running.set(userId, under + 1)
+      const temp = join(s.filesDir, TEMP_PREFIX + randomBytes(16).toString('hex'))
+      try {
+        const part = await request.file()
+        if (!part || part.fieldname !== 'file') return refusal('请选择要上传的文件')
+        const free = STORAGE_QUOTA - storedBytes(s.db, userId)
+        const { kind, size } = await receive(part.file, temp, free)
+        if (part.file.truncated) throw new UploadRefused(413, TOO_LARGE[kind.media])
+        const video = framedVideo(userId, part.fields)
+        if (video && kind.media !== 'picture') throw new UploadRefused(415, '视频首帧只能是图片')
+        const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+        const upload = { name, userId, size, now: s.now(), posterOf: video }
+        const stored = recordUpload(s.db, upload, STORAGE_QUOTA, () =>
+          renameSync(temp, join(s.filesDir, name)),
+        )
+        if (!stored) throw new UploadRefused(413, QUOTA_FULL)
+        return success(originOf(request) + FILES_PREFIX + name)
+      } catch (error) {
+        if (error instanceof UploadRefused) {
+          reply.code(error.code)
+          return refusal(error.message)
         }
-        recordUpload.run(name, userId, size, s.now())
-        if (video) setPoster.run(name, video)
-        renameSync(temp, join(s.filesDir, name))
-      })()
-      return success(originOf(request) + FILES_PREFIX + name)
-    } catch (error) {
-      if (error instanceof UploadRefused) {
-        reply.code(error.code)
-        return refusal(error.message)
+        if ((error as { statusCode?: number }).statusCode === 413) {
+          reply.code(413)
+          return refusal(TOO_LARGE.video)
+        }
+        throw error
+      } finally {
+        rmSync(temp, { force: true })
+        const left = (running.get(userId) ?? 1) - 1
+        if (left > 0) running.set(userId, left)
+        else running.delete(userId)
       }
-      if ((error as { statusCode?: number }).statusCode === 413) {
-        reply.code(413)
-        return refusal(TOO_LARGE.video)
-      }
-      throw error
-    } finally {
-      rmSync(temp, { force: true })
-      const left = (running.get(userId) ?? 1) - 1
-      if (left > 0) running.set(userId, left)
-      else running.delete(userId)
-    }
-  })
+    },
+  )
 
   // A file of an erased account is gone from the moment the erasure commits, swept or not.
-  const erased = s.db.prepare('SELECT 1 FROM erasure_files WHERE path = ?')
   app.get('/files/*', async (request, reply) => {
     const name = (request.params as { '*': string })['*']
-    const kind = erased.get(`files/${name}`) ? undefined : kindOfStoredName(name)
+    const kind = isJournalled(s.db, `files/${name}`) ? undefined : kindOfStoredName(name)
     const path = join(s.filesDir, name)
     let size: number
     try {

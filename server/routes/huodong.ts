@@ -4,59 +4,34 @@ import { absolute, absoluteList, storedPathList } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import { api, type Ctx, fileOwner } from '../http/route'
 import { gridPosition, steppedDistance } from '../records/distance'
-import { embeddedMember, type EmbeddedMemberRow } from '../records/members'
 import {
-  findUser,
-  getUser,
-  NOT_BLOCKED_SQL,
-  recordPosition,
-  remainingToday,
-  useAllowance,
-  viewerPosition,
-  type Position,
-} from '../records/users'
+  activityPage,
+  activityTypes,
+  findActivity,
+  findActivityType,
+  joinActivity,
+  ownActivities,
+  publishActivity,
+  type ActivityRow,
+} from '../records/activities'
+import { embeddedMember } from '../records/members'
+import { findUser, recordPosition, viewerPosition, type Position } from '../records/users'
 import type { Services } from '../services'
 import { formatCtime, localDay, parseDate } from '../time'
 import { placeParams } from './places'
-
-interface HuodongRow extends EmbeddedMemberRow {
-  id: number
-  userid: number
-  typeid: number
-  type_name: string
-  content: string
-  imgs: string
-  object_name: string
-  province: string
-  city: string
-  address: string
-  lat: number | null
-  lng: number | null
-  times: string
-  ctime: number
-  is_add: number
-  num: number
-}
-
-const HUODONG_SELECT = `SELECT h.*, u.nickname, u.head_img, u.sex, u.vip_id, u.vip_until,
-  EXISTS (SELECT 1 FROM huodong_users a WHERE a.huodong_id = h.id AND a.userid = @me) AS is_add,
-  (SELECT COUNT(*) FROM huodong_users a WHERE a.huodong_id = h.id) AS num
-  FROM huodong h JOIN users u ON u.id = h.userid WHERE ${NOT_BLOCKED_SQL}`
-
-const HUODONG_ORDER = 'ORDER BY h.ctime DESC, h.id DESC LIMIT @limit OFFSET @offset'
 
 /**
  * Distance to the activity's place as to a member: to the centre of its 1 km grid cell (the
  * grid shifted per activity), in steps of 100 m, so that distances sent from made-up
  * positions cannot pin the place down to the metre.
  */
-function distanceTo(ctx: Ctx, row: HuodongRow, from: Position | null): number | undefined {
+function distanceTo(ctx: Ctx, row: ActivityRow, from: Position | null): number | undefined {
   if (!from || row.lat === null || row.lng === null) return undefined
   const cell = gridPosition(ctx.s.secret, `huodong:${row.id}`, { lat: row.lat, lng: row.lng })
   return steppedDistance(from, cell)
 }
 
-function huodongRecord(ctx: Ctx, row: HuodongRow, from: Position | null) {
+function huodongRecord(ctx: Ctx, row: ActivityRow, from: Position | null) {
   const imgs = absoluteList(ctx.origin, row.imgs)
   const juli = distanceTo(ctx, row, from)
   return {
@@ -85,13 +60,7 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
   const { db } = s
 
   api(app, s, 'GET', '/app/huodong/selectHuodongTypeList', 'visitor', (ctx) =>
-    (
-      db.prepare('SELECT id, name, img FROM huodong_types ORDER BY id').all() as {
-        id: number
-        name: string
-        img: string
-      }[]
-    ).map((type) => ({ ...type, img: absolute(ctx.origin, type.img) })),
+    activityTypes(db).map((type) => ({ ...type, img: absolute(ctx.origin, type.img) })),
   )
 
   /**
@@ -106,44 +75,30 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
   }
 
   api(app, s, 'GET', '/app/huodong/selectHuodongList', 'visitor', (ctx) => {
-    const { limit, offset } = ctx.p.paging(80)
-    const city = ctx.p.text('city', { label: '城市', max: 40 })
-    const province = ctx.p.text('province', { label: '省份', max: 40 })
-    const sex = ctx.p.oneOf('sex', '性别', SEXES)
-    const typeid = ctx.p.int('typeid', { label: '活动类型', min: 1, max: Number.MAX_SAFE_INTEGER })
-    const filters: string[] = []
-    if (city) filters.push('h.city = @city')
-    else if (province) filters.push('h.province = @province')
-    if (sex) filters.push('u.sex = @sex')
-    if (typeid !== null) filters.push('h.typeid = @typeid')
-    const where = filters.map((filter) => `AND ${filter}`).join(' ')
+    const page = ctx.p.paging(80)
+    const filter = {
+      city: ctx.p.text('city', { label: '城市', max: 40 }),
+      province: ctx.p.text('province', { label: '省份', max: 40 }),
+      sex: ctx.p.oneOf('sex', '性别', SEXES),
+      typeid: ctx.p.int('typeid', { label: '活动类型', min: 1, max: Number.MAX_SAFE_INTEGER }),
+    }
     const from = fromPosition(ctx)
-    const rows = db
-      .prepare(`${HUODONG_SELECT} ${where} ${HUODONG_ORDER}`)
-      .all({ me: ctx.uid ?? 0, city, province, sex, typeid, limit, offset }) as HuodongRow[]
-    return rows.map((row) => huodongRecord(ctx, row, from))
+    return activityPage(db, ctx.uid ?? 0, filter, page).map((row) => huodongRecord(ctx, row, from))
   })
 
-  const findHuodong = (id: number, me: number) =>
-    db.prepare(`${HUODONG_SELECT} AND h.id = @id`).get({ me, id }) as HuodongRow | undefined
-
   api(app, s, 'GET', '/app/huodong/selectHuodongById', 'visitor', (ctx) => {
-    const row = findHuodong(ctx.p.id('id', '活动'), ctx.uid ?? 0)
+    const row = findActivity(db, ctx.p.id('id', '活动'), ctx.uid ?? 0)
     if (!row) refuse('活动不存在')
     return huodongRecord(ctx, row, fromPosition(ctx))
   })
 
   api(app, s, 'POST', '/app/huodong/addHuodongUser', 'member', (ctx) => {
-    const row = findHuodong(ctx.p.id('id', '活动'), ctx.uid)
+    const row = findActivity(db, ctx.p.id('id', '活动'), ctx.uid)
     if (!row) refuse('活动不存在')
     if (row.userid === ctx.uid) refuse('不能报名自己发布的活动')
     if (row.is_add) refuse('您已报名该活动')
     if (row.times < localDay(ctx.now)) refuse('活动已结束')
-    db.prepare('INSERT INTO huodong_users (huodong_id, userid, ctime) VALUES (?, ?, ?)').run(
-      row.id,
-      ctx.uid,
-      ctx.now,
-    )
+    joinActivity(db, row.id, ctx.uid, ctx.now)
     return null
   })
 
@@ -164,54 +119,34 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
     const date = parseDate(times)
     if (!date) refuse('活动时间格式不正确')
     const typeid = ctx.p.int('typeid', { label: '活动类型', min: 1, max: Number.MAX_SAFE_INTEGER })
-    const type =
-      typeid === null
-        ? undefined
-        : (db.prepare('SELECT id, name FROM huodong_types WHERE id = ?').get(typeid) as
-            { id: number; name: string } | undefined)
+    const type = typeid === null ? undefined : findActivityType(db, typeid)
     if (!type) refuse('请选择活动类型')
-    return db.transaction(() => {
-      const user = getUser(db, ctx.uid)
-      if (remainingToday(db, user, ctx.now).huodong < 1) {
-        refuse('今日活动发布次数已用完，开通会员可发布更多')
-      }
-      useAllowance(db, user, ctx.now, 'huodong')
-      // The place picked is the activity's own, not where the member is.
-      db.prepare(
-        `INSERT INTO huodong (userid, typeid, type_name, content, imgs, object_name, province, city,
-           address, lat, lng, times, ctime)
-         VALUES (@userid, @typeid, @type_name, @content, @imgs, @object_name, @province, @city,
-           @address, @lat, @lng, @times, @ctime)`,
-      ).run({
-        userid: ctx.uid,
-        typeid: type.id,
-        type_name: type.name,
-        content,
-        imgs: imgs.join(','),
-        object_name: objectName,
-        province: place.province,
-        city: place.city,
-        address: place.address,
-        lat: place.position?.lat ?? null,
-        lng: place.position?.lng ?? null,
-        times: `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`,
-        ctime: ctx.now,
-      })
-      return null
-    })()
+    // The place picked is the activity's own, not where the member is.
+    const published = publishActivity(db, {
+      userid: ctx.uid,
+      typeid: type.id,
+      type_name: type.name,
+      content,
+      imgs,
+      object_name: objectName,
+      province: place.province,
+      city: place.city,
+      address: place.address,
+      lat: place.position?.lat ?? null,
+      lng: place.position?.lng ?? null,
+      times: `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`,
+      ctime: ctx.now,
+    })
+    if (!published) refuse('今日活动发布次数已用完，开通会员可发布更多')
+    return null
   })
 
   api(app, s, 'GET', '/app/huodong/selectHuodongByUserid', 'member', (ctx) => {
     const type = ctx.p.oneOf('type', '列表类型', ['1', '2'] as const) || '1'
-    const { limit, offset } = ctx.p.paging(100)
-    const filter =
-      type === '1'
-        ? 'AND h.userid = @me'
-        : 'AND h.id IN (SELECT huodong_id FROM huodong_users WHERE userid = @me)'
+    const page = ctx.p.paging(100)
     const from = fromPosition(ctx)
-    const rows = db
-      .prepare(`${HUODONG_SELECT} ${filter} ${HUODONG_ORDER}`)
-      .all({ me: ctx.uid, limit, offset }) as HuodongRow[]
-    return rows.map((row) => huodongRecord(ctx, row, from))
+    return ownActivities(db, ctx.uid, type === '1' ? 'published' : 'joined', page).map((row) =>
+      huodongRecord(ctx, row, from),
+    )
   })
 }

@@ -1,12 +1,31 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { INCOME_OPTIONS, MOBILE_NUMBER, NICKNAME_MAX, SEXES } from '../../contract'
+import { ADULT_AGE, INCOME_OPTIONS, MOBILE_NUMBER, SEXES, TEXT_LIMITS } from '../../contract'
 import { storedPath } from '../files/addresses'
 import { sessionOf, startSession } from '../http/identity'
 import { refusal, refuse, success, type ServiceEnvelope } from '../http/refusal'
 import type { Params } from '../http/params'
 import { api, fileOwner, type Ctx } from '../http/route'
-import { findUser, getUser, userRecord } from '../records/users'
+import { readSettings } from '../records/settings'
+import {
+  findSmsCode,
+  lastSentAt,
+  recentFailures,
+  recordSend,
+  recordWrongCode,
+  sendsFromAddressAfter,
+  sendsToNumberSince,
+  spendSmsCode,
+} from '../records/smsCodes'
+import {
+  findUser,
+  findUserIdByPhone,
+  getUser,
+  insertUser,
+  updateUserColumns,
+  userRecord,
+  type EditableColumn,
+} from '../records/users'
 import { deriveKey } from '../secret'
 import type { Services } from '../services'
 import { DAY, HOUR, MINUTE, SECOND, ageAt, dayStart, pad2, parseDate } from '../time'
@@ -22,15 +41,9 @@ const SENDS_PER_ADDRESS_PER_HOUR = 20
 const CODE_EXPIRED = '验证码已失效，请重新获取'
 const CODE_SPENT = '验证码错误次数过多，请重新获取'
 
-const COMMON_KEYS = [
-  'agreent',
-  'privacy',
-  'shareText',
-  'chongzhiText',
-  'vipText',
-  'cusPhone',
-  'isShow',
-]
+/** The settings `SelectAppCommon` answers, under their own keys. */
+type CommonKey =
+  'agreent' | 'privacy' | 'shareText' | 'chongzhiText' | 'vipText' | 'cusPhone' | 'isShow'
 
 function mobileParam(p: Params, name: string): string {
   const mobile = p.raw(name).trim()
@@ -48,7 +61,7 @@ export function birthdayParam(text: string, now: number): string {
   if (!date) refuse('出生日期格式不正确')
   const normal = `${date.year}-${pad2(date.month)}-${pad2(date.day)}`
   const age = ageAt(normal, now) ?? -1
-  if (age < 18) refuse('年满18周岁才能使用本平台')
+  if (age < ADULT_AGE) refuse(`年满${ADULT_AGE}周岁才能使用本平台`)
   if (age > 100) refuse('出生日期不正确')
   return normal
 }
@@ -60,38 +73,22 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
 
   api(app, s, 'GET', '/app/login/sendSms', 'signin', (ctx) => {
     const mobile = mobileParam(ctx.p, 'loginName')
-    const last = s.db
-      .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?')
-      .pluck()
-      .get(mobile) as number | undefined
+    const last = lastSentAt(s.db, mobile)
     if (last !== undefined && last + RESEND_INTERVAL > ctx.now)
       refuse('验证码发送太频繁，请稍后再试')
-    const sentToday = s.db
-      .prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sent_at >= ?')
-      .pluck()
-      .get(mobile, dayStart(ctx.now)) as number
-    if (sentToday >= SENDS_PER_NUMBER_PER_DAY)
+    if (sendsToNumberSince(s.db, mobile, dayStart(ctx.now)) >= SENDS_PER_NUMBER_PER_DAY)
       refuse('该手机号今日获取验证码次数已达上限，请明天再试')
-    const sentFromAddress = s.db
-      .prepare('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND sent_at > ?')
-      .pluck()
-      .get(ctx.request.ip, ctx.now - HOUR) as number
-    if (sentFromAddress >= SENDS_PER_ADDRESS_PER_HOUR) {
+    if (sendsFromAddressAfter(s.db, ctx.request.ip, ctx.now - HOUR) >= SENDS_PER_ADDRESS_PER_HOUR) {
       refuse('当前网络获取验证码次数过多，请一小时后再试')
     }
     const code = s.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-    s.db.transaction(() => {
-      s.db
-        .prepare(
-          `INSERT INTO sms_codes (mobile, code_hash, sent_at, tries) VALUES (?, ?, ?, 0)
-           ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, tries = 0`,
-        )
-        .run(mobile, codeHash(mobile, code).toString('hex'), ctx.now)
-      s.db
-        .prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)')
-        .run(mobile, ctx.request.ip, ctx.now)
-      s.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(ctx.now - 2 * DAY)
-    })()
+    recordSend(s.db, {
+      mobile,
+      address: ctx.request.ip,
+      codeHash: codeHash(mobile, code).toString('hex'),
+      at: ctx.now,
+      forgetBefore: ctx.now - 2 * DAY,
+    })
     if (!s.smsCode) s.print(`SMS to ${mobile}: ${code}`)
     return null
   })
@@ -101,10 +98,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
    * Only the address waits: the numbers it tried keep working for their owners.
    */
   function refuseBusyAddress(address: string, now: number): void {
-    const failures = s.db
-      .prepare('SELECT at FROM sms_failures WHERE address = ? AND at > ? ORDER BY at DESC LIMIT ?')
-      .pluck()
-      .all(address, now - HOUR, WRONG_CODES_PER_ADDRESS_PER_HOUR) as number[]
+    const failures = recentFailures(s.db, address, now - HOUR, WRONG_CODES_PER_ADDRESS_PER_HOUR)
     if (failures.length < WRONG_CODES_PER_ADDRESS_PER_HOUR) return
     refuse(addressWaitMessage(failures[failures.length - 1] + HOUR - now))
   }
@@ -114,27 +108,14 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
    * against the address it came from. Answers the refusal.
    */
   function wrongCode(mobile: string, address: string, now: number): never {
-    const tries = s.db.transaction(() => {
-      s.db.prepare('INSERT INTO sms_failures (address, at) VALUES (?, ?)').run(address, now)
-      s.db.prepare('DELETE FROM sms_failures WHERE at <= ?').run(now - HOUR)
-      // With a fixed code nothing need be sent: the first wrong try starts the count, in a
-      // row that holds no code and keeps no send from going out.
-      return s.db
-        .prepare(
-          `INSERT INTO sms_codes (mobile, code_hash, sent_at, tries) VALUES (?, '', 0, 1)
-           ON CONFLICT (mobile) DO UPDATE SET tries = tries + 1 RETURNING tries`,
-        )
-        .pluck()
-        .get(mobile) as number
-    })()
+    const tries = recordWrongCode(s.db, { mobile, address, at: now, forgetBy: now - HOUR })
     refuse(tries >= TRIES_PER_CODE ? CODE_SPENT : '验证码不正确')
   }
 
   /** Checks a code; a wrong one counts against the code and the address. */
   function checkCode(mobile: string, code: string, address: string, now: number): void {
     refuseBusyAddress(address, now)
-    const row = s.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
-      { code_hash: string; sent_at: number; tries: number } | undefined
+    const row = findSmsCode(s.db, mobile)
     if (row && row.tries >= TRIES_PER_CODE) refuse(CODE_SPENT)
     if (s.smsCode !== undefined) {
       if (code !== s.smsCode) wrongCode(mobile, address, now)
@@ -143,7 +124,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
       const expected = Buffer.from(row.code_hash, 'hex')
       if (!timingSafeEqual(expected, codeHash(mobile, code))) wrongCode(mobile, address, now)
     }
-    s.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    spendSmsCode(s.db, mobile)
   }
 
   /** A repeated sign-in gets a session of its own: the first one's cookie was lost with its reply. */
@@ -162,17 +143,10 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
     if (ctx.p.raw('type').trim() !== '1') refuse('不支持的登录方式')
     const inviter = ctx.p.int('inviteid', { label: '邀请人', min: 1, max: Number.MAX_SAFE_INTEGER })
     checkCode(mobile, code, ctx.request.ip, ctx.now)
-    let user = s.db.prepare('SELECT id FROM users WHERE userphone = ?').pluck().get(mobile) as
-      number | undefined
+    let user = findUserIdByPhone(s.db, mobile)
     if (user === undefined) {
       const inviterId = inviter !== null && findUser(s.db, inviter) ? inviter : null
-      user = Number(
-        s.db
-          .prepare(
-            'INSERT INTO users (userphone, inviter_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
-          )
-          .run(mobile, inviterId, ctx.now, ctx.now).lastInsertRowid,
-      )
+      user = insertUser(s.db, mobile, inviterId, ctx.now)
     }
     const imNonce = startSession(s, ctx.reply, user)
     return userRecord(ctx, getUser(s.db, user), imNonce)
@@ -180,7 +154,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
 
   api(app, s, 'GET', '/app/login/updateUser', 'wizard', (ctx) => {
     const user = getUser(s.db, ctx.uid)
-    const changes: Record<string, string> = {}
+    const changes: Partial<Record<EditableColumn, string>> = {}
     if (ctx.p.has('sex')) {
       const sex = ctx.p.oneOf('sex', '性别', SEXES)
       if (!sex) refuse('请选择性别')
@@ -190,7 +164,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
     if (ctx.p.has('nickname')) {
       changes.nickname = ctx.p.text('nickname', {
         label: '昵称',
-        max: NICKNAME_MAX,
+        max: TEXT_LIMITS.nickname,
         required: true,
       })
       const head = ctx.p.raw('head_img').trim()
@@ -205,11 +179,8 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
       if (!income) refuse('请选择年收入')
       changes.year_money = income
     }
-    const columns = Object.keys(changes)
-    if (columns.length === 0) refuse('请填写资料')
-    s.db
-      .prepare(`UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`)
-      .run({ ...changes, id: user.id })
+    if (Object.keys(changes).length === 0) refuse('请填写资料')
+    updateUserColumns(s.db, user.id, changes)
     return null
   })
 
@@ -218,12 +189,16 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
   )
 
   api(app, s, 'GET', '/app/login/SelectAppCommon', 'signin', () => {
-    const rows = s.db.prepare('SELECT key, value FROM settings').all() as {
-      key: string
-      value: string
-    }[]
-    const values = new Map(rows.map((row) => [row.key, row.value]))
-    const common = Object.fromEntries(COMMON_KEYS.map((key) => [key, values.get(key) ?? '']))
-    return { ...common, isShow: Number(common.isShow || 1) }
+    const values = readSettings(s.db)
+    const text = (key: CommonKey) => values.get(key) ?? ''
+    return {
+      agreent: text('agreent'),
+      privacy: text('privacy'),
+      shareText: text('shareText'),
+      chongzhiText: text('chongzhiText'),
+      vipText: text('vipText'),
+      cusPhone: text('cusPhone'),
+      isShow: Number(text('isShow') || 1),
+    }
   })
 }

@@ -1,20 +1,41 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { MOBILE_NUMBER, TEXT_LIMITS } from '../../contract'
+import {
+  ADULT_AGE,
+  maskIdcard,
+  MOBILE_NUMBER,
+  REAL_NAME_MIN_AGE,
+  TEXT_LIMITS,
+} from '../../contract'
 import { storedPath } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import { api, fileOwner, type MemberCtx } from '../http/route'
-import { yuan, yuanText, parseYuan } from '../money'
-import { idcardProblem, LEGAL_NAME, maskIdcard } from '../records/idcard'
-import { getUser } from '../records/users'
-import { addWalletEntry, withdrawableFen } from '../records/wallet'
+import { albumPhotos, albumSize, deleteAlbumPhoto, insertAlbumPhoto } from '../records/album'
+import { idcardProblem, LEGAL_NAME } from '../records/idcard'
+import { invitedMembers } from '../records/invitations'
+import { jobNames, jobs, labelNames, labels } from '../records/profileChoices'
+import {
+  getUser,
+  setPrivacy,
+  toggleYouthMode,
+  updateUserColumns,
+  type EditableColumn,
+} from '../records/users'
+import {
+  hasPendingPartnerApplication,
+  idcardHeldByOther,
+  insertPartnerApplication,
+  realNameTriesSince,
+  recordRealNameTry,
+  setRealName,
+  submitRealPerson,
+} from '../records/verification'
 import { deriveKey } from '../secret'
 import type { Services } from '../services'
-import { dayStart, formatCtime, HOUR } from '../time'
+import { dayStart, formatCtime } from '../time'
 import { birthdayParam } from './login'
 
 const MAX_PHOTOS = 30
-const BOOST_DURATION = 5 * HOUR
 const WECHAT_ID = /^[A-Za-z0-9_-]{5,20}$/
 /**
  * Real-name checks a member may run a day: enough for typing slips, too few to probe which ID
@@ -46,16 +67,8 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     return [...new Set(names)].join(separator)
   }
 
-  const nameSet = (sql: string, ...args: unknown[]) =>
-    new Set(
-      db
-        .prepare(sql)
-        .pluck()
-        .all(...args) as string[],
-    )
-
   api(app, s, 'POST', '/app/user/updateAppUser', 'member', (ctx) => {
-    const changes: Record<string, string | number | null> = {}
+    const changes: Partial<Record<EditableColumn, string | number | null>> = {}
     const { p } = ctx
     if (p.has('nickname')) {
       changes.nickname = p.text('nickname', { label: '昵称', max: TEXT_LIMITS.nickname })
@@ -83,57 +96,27 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     if (p.has('huodong_city')) {
       changes.huodong_city = p.text('huodong_city', { label: '活动城市', max: 20 })
     }
-    if (p.has('job')) changes.job = namesFrom(ctx, 'job', ',', nameSet('SELECT name FROM jobs'), 5)
+    if (p.has('job')) changes.job = namesFrom(ctx, 'job', ',', jobNames(db), 5)
     if (p.has('other_labels') || p.has('my_labels') || p.has('love_labels')) {
-      const list = (n: number) => nameSet('SELECT name FROM ta_labels WHERE list = ?', n)
-      changes.other_labels = namesFrom(ctx, 'other_labels', ' ', list(1), 10)
-      changes.my_labels = namesFrom(ctx, 'my_labels', ' ', list(2), 10)
-      changes.love_labels = namesFrom(ctx, 'love_labels', ' ', list(3), 10)
+      changes.other_labels = namesFrom(ctx, 'other_labels', ' ', labelNames(db, 1), 10)
+      changes.my_labels = namesFrom(ctx, 'my_labels', ' ', labelNames(db, 2), 10)
+      changes.love_labels = namesFrom(ctx, 'love_labels', ' ', labelNames(db, 3), 10)
     }
-    const columns = Object.keys(changes)
-    if (columns.length === 0) refuse('请填写要修改的资料')
-    db.prepare(
-      `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
-    ).run({
-      ...changes,
-      id: ctx.uid,
-    })
+    if (Object.keys(changes).length === 0) refuse('请填写要修改的资料')
+    updateUserColumns(db, ctx.uid, changes)
     return null
   })
 
   api(app, s, 'POST', '/app/user/updateAppUserIsShao', 'member', (ctx) => {
-    db.prepare('UPDATE users SET is_shao = CASE is_shao WHEN 1 THEN 2 ELSE 1 END WHERE id = ?').run(
-      ctx.uid,
-    )
-    return { isShao: getUser(db, ctx.uid).is_shao }
+    const isShao = toggleYouthMode(db, ctx.uid) ?? refuse('用户不存在')
+    return { isShao }
   })
 
   api(app, s, 'POST', '/app/user/updateUserJuliSee', 'member', (ctx) => {
     const isJuli = ctx.p.oneOf('is_juli', '距离设置', ['1', '2'] as const)
     const isSee = ctx.p.oneOf('is_see', '隐身访问设置', ['1', '2'] as const)
     if (!isJuli || !isSee) refuse('隐私设置不正确')
-    db.prepare('UPDATE users SET is_juli = ?, is_see = ? WHERE id = ?').run(
-      Number(isJuli),
-      Number(isSee),
-      ctx.uid,
-    )
-    return null
-  })
-
-  api(app, s, 'POST', '/app/user/updateTixianno', 'member', (ctx) => {
-    const alipayno = ctx.p.text('alipayno', { label: '支付宝账号', max: TEXT_LIMITS.alipayAccount })
-    if (!alipayno) refuse('请输入支付宝账号')
-    if (!MOBILE_NUMBER.test(alipayno) && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(alipayno)) {
-      refuse('支付宝账号应为手机号或邮箱')
-    }
-    const name = ctx.p.text('alipay_username', { label: '姓名', max: TEXT_LIMITS.legalName })
-    if (!name) refuse('请输入真实姓名')
-    if (!LEGAL_NAME.test(name)) refuse('请输入正确的真实姓名')
-    db.prepare('UPDATE users SET alipayno = ?, alipay_username = ? WHERE id = ?').run(
-      alipayno,
-      name,
-      ctx.uid,
-    )
+    setPrivacy(db, ctx.uid, Number(isJuli), Number(isSee))
     return null
   })
 
@@ -144,23 +127,16 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     if (!name) refuse('请填写姓名')
     if (!LEGAL_NAME.test(name)) refuse('请填写正确的真实姓名')
     const idcard = ctx.p.raw('idcard').trim()
-    const problem = idcardProblem(idcard, ctx.now, 16)
+    const problem = idcardProblem(idcard, ctx.now, REAL_NAME_MIN_AGE)
     if (problem) refuse(problem)
-    const triedToday = db
-      .prepare('SELECT COUNT(*) FROM realname_tries WHERE userid = ? AND at >= ?')
-      .pluck()
-      .get(ctx.uid, dayStart(ctx.now)) as number
-    if (triedToday >= REALNAME_TRIES_PER_DAY) refuse('今日实名认证次数已达上限，请明天再试')
-    db.prepare('INSERT INTO realname_tries (userid, at) VALUES (?, ?)').run(ctx.uid, ctx.now)
+    if (realNameTriesSince(db, ctx.uid, dayStart(ctx.now)) >= REALNAME_TRIES_PER_DAY) {
+      refuse('今日实名认证次数已达上限，请明天再试')
+    }
+    recordRealNameTry(db, ctx.uid, ctx.now)
     const hash = idcardHash(idcard)
-    const taken = db
-      .prepare('SELECT id FROM users WHERE idcard_hash = ? AND id <> ?')
-      .get(hash, ctx.uid)
     // The same answer as for any number that cannot be verified: whose number it is stays unsaid.
-    if (taken) refuse('该身份证无法认证')
-    db.prepare(
-      'UPDATE users SET is_auth = 1, username = ?, idcard_masked = ?, idcard_hash = ? WHERE id = ?',
-    ).run(name, maskIdcard(idcard), hash, ctx.uid)
+    if (idcardHeldByOther(db, hash, ctx.uid)) refuse('该身份证无法认证')
+    setRealName(db, ctx.uid, { username: name, idcardMasked: maskIdcard(idcard), idcardHash: hash })
     return null
   })
 
@@ -172,35 +148,24 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     if (!photo) refuse('请上传头像')
     const video = ctx.p.raw('video_url').trim()
     if (!video) refuse('请上传视频')
-    db.prepare(
-      'UPDATE users SET idcard_front_img = ?, video_url = ?, is_video = 0, video_submitted_at = ? WHERE id = ?',
-    ).run(
-      storedPath(fileOwner(ctx), photo, 'picture'),
-      storedPath(fileOwner(ctx), video, 'video'),
-      ctx.now,
-      ctx.uid,
-    )
+    submitRealPerson(db, ctx.uid, {
+      photo: storedPath(fileOwner(ctx), photo, 'picture'),
+      video: storedPath(fileOwner(ctx), video, 'video'),
+      now: ctx.now,
+    })
     return null
   })
 
-  api(app, s, 'GET', '/app/user/selectJobList', 'visitor', () =>
-    db.prepare('SELECT id, name FROM jobs ORDER BY id').all(),
-  )
+  api(app, s, 'GET', '/app/user/selectJobList', 'visitor', () => jobs(db))
 
-  api(app, s, 'GET', '/app/user/selectTaList', 'visitor', () => {
-    const list = (n: number) =>
-      db.prepare('SELECT id, name FROM ta_labels WHERE list = ? ORDER BY id').all(n)
-    return { firstList: list(1), secondList: list(2), threeList: list(3) }
-  })
+  api(app, s, 'GET', '/app/user/selectTaList', 'visitor', () => ({
+    firstList: labels(db, 1),
+    secondList: labels(db, 2),
+    threeList: labels(db, 3),
+  }))
 
   api(app, s, 'GET', '/app/user/selectUserHeadImgList', 'member', (ctx) =>
-    (
-      db
-        .prepare(
-          'SELECT id, img, audit_status, ctime FROM user_photos WHERE userid = ? ORDER BY ctime DESC, id DESC',
-        )
-        .all(ctx.uid) as { id: number; img: string; audit_status: number; ctime: number }[]
-    ).map((photo) => ({
+    albumPhotos(db, ctx.uid).map((photo) => ({
       id: photo.id,
       img: ctx.origin + photo.img,
       auditStatus: photo.audit_status,
@@ -212,138 +177,15 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     const url = ctx.p.raw('url').trim()
     if (!url) refuse('请上传照片')
     const path = storedPath(fileOwner(ctx), url, 'picture')
-    const photos = db
-      .prepare('SELECT COUNT(*) FROM user_photos WHERE userid = ?')
-      .pluck()
-      .get(ctx.uid) as number
-    if (photos >= MAX_PHOTOS) refuse(`相册最多${MAX_PHOTOS}张照片`)
-    db.prepare(
-      'INSERT INTO user_photos (userid, img, audit_status, ctime) VALUES (?, ?, 0, ?)',
-    ).run(ctx.uid, path, ctx.now)
+    if (albumSize(db, ctx.uid) >= MAX_PHOTOS) refuse(`相册最多${MAX_PHOTOS}张照片`)
+    insertAlbumPhoto(db, ctx.uid, path, ctx.now)
     return null
   })
 
   api(app, s, 'POST', '/app/user/delUserHeadImg', 'member', (ctx) => {
     const id = ctx.p.id('id', '照片')
-    const removed = db
-      .prepare('DELETE FROM user_photos WHERE id = ? AND userid = ?')
-      .run(id, ctx.uid)
-    if (!removed.changes) refuse('照片不存在')
+    if (!deleteAlbumPhoto(db, ctx.uid, id)) refuse('照片不存在')
     return null
-  })
-
-  api(app, s, 'GET', '/app/user/selectVipList', 'visitor', () =>
-    (
-      db.prepare('SELECT * FROM vip_plans ORDER BY id').all() as {
-        id: number
-        name: string
-        days: number
-        money_fen: number
-        sell_money_fen: number
-        boy_wechat_num: number
-        girl_wechat_num: number
-        add_huodong_num: number
-      }[]
-    ).map((plan) => ({
-      id: plan.id,
-      name: plan.name,
-      days: plan.days,
-      money: yuan(plan.money_fen),
-      sellMoney: yuan(plan.sell_money_fen),
-      vipBoyWechatNum: plan.boy_wechat_num,
-      vipGirlWechatNum: plan.girl_wechat_num,
-      vipAddHuodongNum: plan.add_huodong_num,
-    })),
-  )
-
-  api(app, s, 'GET', '/app/user/selectVipMessageList', 'visitor', () =>
-    db
-      .prepare('SELECT nickname, name FROM vip_messages ORDER BY ctime DESC, id DESC LIMIT 20')
-      .all(),
-  )
-
-  api(app, s, 'GET', '/app/user/selectChongzhiList', 'visitor', () =>
-    (
-      db.prepare('SELECT * FROM chongzhi_options ORDER BY id').all() as {
-        id: number
-        money_fen: number
-        pay_money_fen: number
-      }[]
-    ).map((option) => ({
-      id: option.id,
-      money: yuan(option.money_fen),
-      payMoney: yuanText(option.pay_money_fen),
-    })),
-  )
-
-  api(app, s, 'GET', '/app/user/selectBaoguangList', 'visitor', () =>
-    (
-      db.prepare('SELECT * FROM baoguang_packages ORDER BY id').all() as {
-        id: number
-        num: number
-        money_fen: number
-      }[]
-    ).map((pack) => ({ id: pack.id, num: pack.num, money: yuan(pack.money_fen) })),
-  )
-
-  api(app, s, 'POST', '/app/user/udateBaoguangNum', 'member', (ctx) => {
-    const user = getUser(db, ctx.uid)
-    if (user.baoguang_num < 1) refuse('曝光次数不足，请先购买')
-    if (!user.head_img) refuse('请先上传头像')
-    const until = Math.max(user.baoguang_until, ctx.now) + BOOST_DURATION
-    db.prepare(
-      'UPDATE users SET baoguang_num = baoguang_num - 1, baoguang_until = ? WHERE id = ?',
-    ).run(until, ctx.uid)
-    return null
-  })
-
-  api(app, s, 'POST', '/app/user/selectUmoneyList', 'member', (ctx) => {
-    const type = ctx.p.oneOf('type', '记录类型', ['1', '2'] as const)
-    const { limit, offset } = ctx.p.paging(100)
-    const rows = db
-      .prepare(
-        `SELECT id, type, money_fen, remark, ctime FROM wallet_entries
-         WHERE userid = @me AND (@type = 0 OR type = @type)
-         ORDER BY ctime DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ me: ctx.uid, type: Number(type || 0), limit, offset }) as {
-      id: number
-      type: number
-      money_fen: number
-      remark: string
-      ctime: number
-    }[]
-    return rows.map((row) => ({
-      id: row.id,
-      type: row.type,
-      remark: row.remark,
-      ctime: formatCtime(row.ctime),
-      money: (row.money_fen >= 0 ? '+' : '-') + yuanText(Math.abs(row.money_fen)),
-    }))
-  })
-
-  api(app, s, 'POST', '/app/user/tixian', 'member', (ctx) => {
-    const text = ctx.p.raw('money').trim()
-    if (!text) refuse('请输入提现金额')
-    const fen = parseYuan(text)
-    if (fen === null || fen <= 0) refuse('请输入正确的提现金额')
-    return db.transaction(() => {
-      const user = getUser(db, ctx.uid)
-      if (!user.alipayno || !user.alipay_username) refuse('请先设置提现账号')
-      const withdrawable = withdrawableFen(user)
-      if (fen > withdrawable) {
-        refuse(
-          user.bonus_fen > 0
-            ? `充值赠送的金额不可提现，当前最多可提现${yuanText(withdrawable)}元`
-            : '提现金额不能超过可提现余额',
-        )
-      }
-      addWalletEntry(db, user.id, -fen, 'tixian', '余额提现', ctx.now)
-      db.prepare(
-        'INSERT INTO withdrawals (userid, money_fen, alipayno, alipay_username, ctime) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, fen, user.alipayno, user.alipay_username, ctx.now)
-      return null
-    })()
   })
 
   api(app, s, 'POST', '/app/user/addUserDaili', 'member', (ctx) => {
@@ -355,34 +197,21 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     if (!MOBILE_NUMBER.test(phone)) refuse('联系电话格式不正确')
     const idcard = ctx.p.raw('idcard').trim()
     if (!idcard) refuse('请输入您的身份证号码')
-    const problem = idcardProblem(idcard, ctx.now, 18)
+    const problem = idcardProblem(idcard, ctx.now, ADULT_AGE)
     if (problem) refuse(problem)
-    const pending = db
-      .prepare("SELECT 1 FROM daili_applications WHERE userid = ? AND state = 'pending'")
-      .get(ctx.uid)
-    if (pending) refuse('您已提交申请，请耐心等待审核')
-    db.prepare(
-      'INSERT INTO daili_applications (userid, username, userphone, idcard_masked, ctime) VALUES (?, ?, ?, ?, ?)',
-    ).run(ctx.uid, name, phone, maskIdcard(idcard), ctx.now)
+    if (hasPendingPartnerApplication(db, ctx.uid)) refuse('您已提交申请，请耐心等待审核')
+    insertPartnerApplication(db, ctx.uid, {
+      username: name,
+      userphone: phone,
+      idcardMasked: maskIdcard(idcard),
+      now: ctx.now,
+    })
     return null
   })
 
   api(app, s, 'POST', '/app/user/selectUserListByUserid', 'member', (ctx) => {
     const { limit, offset } = ctx.p.paging(20)
-    const rows = db
-      .prepare(
-        `SELECT u.id, u.nickname, u.head_img, u.created_at,
-           (SELECT COUNT(*) FROM footprints f WHERE f.visitor_id = u.id) AS visits
-         FROM users u WHERE u.inviter_id = ? ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.uid, limit, offset) as {
-      id: number
-      nickname: string
-      head_img: string
-      created_at: number
-      visits: number
-    }[]
-    return rows.map((row) => ({
+    return invitedMembers(db, ctx.uid, { limit, offset }).map((row) => ({
       id: row.id,
       nickname: row.nickname,
       headImg: row.head_img ? ctx.origin + row.head_img : '',

@@ -1,4 +1,4 @@
-import { claimFilesInUse } from '../files/owners'
+import { claimFilesInUse } from '../records/uploads'
 import type { Services } from '../services'
 import { seedCatalog } from './catalog'
 import { seedCommunity } from './community'

@@ -30,14 +30,11 @@ export function endpoint<Path extends ReplyPath & ServicePath, P extends Params 
   path: Path,
   sending?: Sends<P>,
 ): Endpoint<P, ReplyOf<Path>>
-/** An endpoint whose reply is typed here (none should remain). */
-export function endpoint<P extends Params | void, Reply>(
-  method: 'GET' | 'POST',
-  path: ServicePath,
-): Endpoint<P, Reply>
 export function endpoint(
   method: 'GET' | 'POST',
   path: ServicePath,
+  // Names the parameters for the type checker only.
+  _sending?: Sends<Params | void>,
 ): Endpoint<Params | void, unknown> {
   const options = { intent: WRITES.has(path) }
   return (params) => request(method, path, params || undefined, options)

@@ -1,19 +1,5 @@
 import { endpoint, sends } from './endpoint'
-import type {
-  Banner,
-  BannerDetail,
-  FeedbackSubmission,
-  FeedType,
-  FollowState,
-  Id,
-  ImpressionType,
-  LikeRow,
-  Num,
-  Paging,
-  PlaceParams,
-  RelationRow,
-  WechatUnlock,
-} from './records'
+import type { FeedbackSubmission, Id, Num, Paging, PlaceParams } from './records'
 
 /* Members, impressions, follows, blocks, the relation lists, banners and feedback. */
 
@@ -35,56 +21,47 @@ export const selectAppUser = endpoint(
   >(),
 )
 
-export const selectLikeTypeList = endpoint<Other, ImpressionType[]>(
-  'GET',
-  '/app/home/selectLikeTypeList',
-)
+export const selectLikeTypeList = endpoint('GET', '/app/home/selectLikeTypeList', sends<Other>())
 
-export const addUserLike = endpoint<
-  Other & { type_name: string; labelsids: Id; labelsnames: string },
-  void
->('POST', '/app/home/addUserLike')
+export const addUserLike = endpoint(
+  'POST',
+  '/app/home/addUserLike',
+  sends<Other & { type_name: string; labelsids: Id; labelsnames: string }>(),
+)
 
 /** Toggles following; answers the state it left, callers flip their own flag. */
-export const addUserCollect = endpoint<Other, FollowState>('POST', '/app/home/addUserCollect')
+export const addUserCollect = endpoint('POST', '/app/home/addUserCollect', sends<Other>())
 
-export const addUserBlack = endpoint<Other, void>('POST', '/app/home/addUserBlack')
+export const addUserBlack = endpoint('POST', '/app/home/addUserBlack', sends<Other>())
 
-export const checkWechatno = endpoint<Other, WechatUnlock>('POST', '/app/home/checkWechatno')
+export const checkWechatno = endpoint('POST', '/app/home/checkWechatno', sends<Other>())
 
-export const selectUserCollectList = endpoint<Paging, RelationRow[]>(
+export const selectUserCollectList = endpoint(
   'GET',
   '/app/home/selectUserCollectList',
+  sends<Paging>(),
 )
 
-export const delUserCollect = endpoint<ById, void>('POST', '/app/home/delUserCollect')
+export const delUserCollect = endpoint('POST', '/app/home/delUserCollect', sends<ById>())
 
-export const selectUserBlackList = endpoint<Paging, RelationRow[]>(
-  'GET',
-  '/app/home/selectUserBlackList',
-)
+export const selectUserBlackList = endpoint('GET', '/app/home/selectUserBlackList', sends<Paging>())
 
-export const delUserBlack = endpoint<ById, void>('POST', '/app/home/delUserBlack')
+export const delUserBlack = endpoint('POST', '/app/home/delUserBlack', sends<ById>())
 
 /** `type` 1 members the user liked, 2 members who liked the user. */
-export const selectUserLikeList = endpoint<Paging & { type: Num<1 | 2> }, LikeRow[]>(
+export const selectUserLikeList = endpoint(
   'GET',
   '/app/home/selectUserLikeList',
+  sends<Paging & { type: Num<1 | 2> }>(),
 )
 
-export const selectUserFootList = endpoint<Paging, RelationRow[]>(
-  'GET',
-  '/app/home/selectUserFootList',
-)
+export const selectUserFootList = endpoint('GET', '/app/home/selectUserFootList', sends<Paging>())
 
-export const selectShufflingList = endpoint<void, Banner[]>('GET', '/app/home/selectShufflingList')
+export const selectShufflingList = endpoint('GET', '/app/home/selectShufflingList')
 
-export const selectShufflingById = endpoint<ById, BannerDetail>(
-  'GET',
-  '/app/home/selectShufflingById',
-)
+export const selectShufflingById = endpoint('GET', '/app/home/selectShufflingById', sends<ById>())
 
-export const selectFeedTypeList = endpoint<void, FeedType[]>('GET', '/app/home/selectFeedTypeList')
+export const selectFeedTypeList = endpoint('GET', '/app/home/selectFeedTypeList')
 
 /** Posted: a feedback of 500 characters can outgrow the longest address the service reads. */
-export const addInsert = endpoint<FeedbackSubmission, void>('POST', '/app/home/submitFeedback')
+export const addInsert = endpoint('POST', '/app/home/submitFeedback', sends<FeedbackSubmission>())

@@ -1,50 +1,35 @@
-import { endpoint } from './endpoint'
-import type {
-  BoostPackage,
-  Num,
-  OrderText,
-  Paging,
-  PaymentRequest,
-  RechargePackage,
-  VipPlan,
-  VipPurchase,
-  WalletEntry,
-  WithdrawalAccount,
-} from './records'
+import { endpoint, sends } from './endpoint'
+import type { Num, Paging, PaymentRequest, WithdrawalAccount, WithdrawalRequest } from './records'
 
 /* Membership, recharge and boost packages, the wallet, withdrawals and payments. */
 
-export const updateTixianno = endpoint<WithdrawalAccount, void>('POST', '/app/user/updateTixianno')
-
-export const selectVipList = endpoint<void, VipPlan[]>('GET', '/app/user/selectVipList')
-
-export const selectVipMessageList = endpoint<void, VipPurchase[]>(
-  'GET',
-  '/app/user/selectVipMessageList',
+export const updateTixianno = endpoint(
+  'POST',
+  '/app/user/updateTixianno',
+  sends<WithdrawalAccount>(),
 )
 
-export const selectChongzhiList = endpoint<void, RechargePackage[]>(
-  'GET',
-  '/app/user/selectChongzhiList',
-)
+export const selectVipList = endpoint('GET', '/app/user/selectVipList')
 
-export const selectBaoguangList = endpoint<void, BoostPackage[]>(
-  'GET',
-  '/app/user/selectBaoguangList',
-)
+export const selectVipMessageList = endpoint('GET', '/app/user/selectVipMessageList')
 
-export const udateBaoguangNum = endpoint<void, void>('POST', '/app/user/udateBaoguangNum')
+export const selectChongzhiList = endpoint('GET', '/app/user/selectChongzhiList')
+
+export const selectBaoguangList = endpoint('GET', '/app/user/selectBaoguangList')
+
+export const udateBaoguangNum = endpoint('POST', '/app/user/udateBaoguangNum')
 
 /** `type` "" all entries, 1 income, 2 expenses. */
-export const selectUmoneyList = endpoint<Paging & { type: Num<1 | 2> | '' }, WalletEntry[]>(
+export const selectUmoneyList = endpoint(
   'POST',
   '/app/user/selectUmoneyList',
+  sends<Paging & { type: Num<1 | 2> | '' }>(),
 )
 
-export const tixian = endpoint<{ money: number | string }, void>('POST', '/app/user/tixian')
+export const tixian = endpoint('POST', '/app/user/tixian', sends<WithdrawalRequest>())
 
-export const payVip = endpoint<PaymentRequest, OrderText>('POST', '/app/pay/payVip')
+export const payVip = endpoint('POST', '/app/pay/payVip', sends<PaymentRequest>())
 
-export const payChongzhi = endpoint<PaymentRequest, OrderText>('POST', '/app/pay/payChongzhi')
+export const payChongzhi = endpoint('POST', '/app/pay/payChongzhi', sends<PaymentRequest>())
 
-export const payBaoguang = endpoint<PaymentRequest, OrderText>('POST', '/app/pay/payBaoguang')
+export const payBaoguang = endpoint('POST', '/app/pay/payBaoguang', sends<PaymentRequest>())

@@ -1,8 +1,9 @@
-/** The youngest age at which a member may pass real-name verification. */
-export const MIN_AGE = 16
+import { REAL_NAME_MIN_AGE } from '@contract'
+
+export { maskIdcard } from '@contract'
 
 export const ID_FORMAT_WRONG = '身份证号码格式不正确'
-export const TOO_YOUNG = `年龄未满${MIN_AGE}周岁`
+export const TOO_YOUNG = `年龄未满${REAL_NAME_MIN_AGE}周岁`
 
 export type IdCardCheck = { pass: true } | { pass: false; message: string }
 
@@ -39,12 +40,7 @@ function ageOn(birth: Date, today: Date): number {
  */
 export function validateIDCardAndAge(idcard: string, today: Date = new Date()): IdCardCheck {
   if (!ID_FORM.test(idcard)) return { pass: false, message: ID_FORMAT_WRONG }
-  if (ageOn(birthDateOf(idcard), today) < MIN_AGE) return { pass: false, message: TOO_YOUNG }
+  if (ageOn(birthDateOf(idcard), today) < REAL_NAME_MIN_AGE)
+    return { pass: false, message: TOO_YOUNG }
   return { pass: true }
-}
-
-/** An ID number for display: the first three and last four characters, the rest hidden. */
-export function maskIdcard(idcard: string): string {
-  if (idcard.length <= 7) return '*'.repeat(idcard.length)
-  return idcard.slice(0, 3) + '*'.repeat(idcard.length - 7) + idcard.slice(-4)
 }

@@ -138,6 +138,11 @@ export function stackDepth(): number {
   return state.stack.length
 }
 
+/** True while the screen on display is the one the app opens on (Home, nothing pushed). */
+export function onEntryPage(): boolean {
+  return currentPage().entry.path === ENTRY_PAGE
+}
+
 /** The addresses of the tab root and each pushed screen, bottom first. */
 function stackAddresses(): string[] {
   return [tabInstance(state.currentTab.value).address, ...state.stack.map((page) => page.address)]

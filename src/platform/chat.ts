@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import { baseUrl } from '@/config/baseUrl'
+import { CHAT_PATH } from '../../contract/chat'
 import { ChatClient, type ChatConversation, type ChatSocketLike } from './chatClient'
 import { chatOutbox } from './chatOutbox'
 import { definePort } from './port'
@@ -24,7 +25,7 @@ export interface ChatLoginOptions {
 }
 
 /** The chat socket of the service: ws or wss on the service's origin. */
-export const chatSocketUrl = (base: string): string => `${base.replace(/^http/i, 'ws')}/chat/ws`
+export const chatSocketUrl = (base: string): string => `${base.replace(/^http/i, 'ws')}${CHAT_PATH}`
 
 const client = new ChatClient({
   url: chatSocketUrl(baseUrl),

@@ -12,7 +12,7 @@ import {
   type Page,
 } from '@playwright/test'
 import {
-  FROM_THE_APP,
+  callService,
   RECOMMENDED_LIST,
   screen,
   signIn as signInByTaps,
@@ -143,11 +143,10 @@ export async function signIn(browser: Browser, base: string, mobile: string): Pr
 /** A service call made with the member's own session, as a screen not built here would make it. */
 export async function call(member: Member, method: 'GET' | 'POST', path: string, params: object) {
   const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const headers = { ...FROM_THE_APP, userid: String(member.id) }
-  const reply =
-    method === 'GET'
-      ? await member.context.request.get(path, { params: form, headers })
-      : await member.context.request.post(path, { form, headers })
+  const reply = await callService(member.context.request, method, path, {
+    as: member.id,
+    params: form,
+  })
   const envelope = await reply.json()
   expect(envelope, path).toMatchObject({ status: 200 })
   return envelope.data

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { expect, type Page, type Route } from '@playwright/test'
-import { FROM_THE_APP } from './support'
+import { callService } from './support'
 
 /**
  * The network faults a phone meets, injected with `page.route` into the next request to one
@@ -109,11 +109,7 @@ export async function asMember<T>(
   params: Record<string, string | number> = {},
 ): Promise<T> {
   const id = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id)
-  const headers = { ...FROM_THE_APP, userid: String(id) }
-  const reply =
-    method === 'GET'
-      ? await page.request.get(path, { headers, params })
-      : await page.request.post(path, { headers, form: params })
+  const reply = await callService(page.request, method, path, { as: id, params })
   const body = (await reply.json()) as { status: number; msg: string; data: T }
   if (body.status !== 200) throw new Error(`${path} refused: ${body.msg}`)
   return body.data
@@ -125,9 +121,8 @@ export async function topUp(page: Page, id: number): Promise<void> {
     id,
     pay_type: '支付宝',
   })
-  const reply = await page.request.post('/pay/settle', {
-    headers: FROM_THE_APP,
-    form: { order, provider: 'alipay', result: 'paid' },
+  const reply = await callService(page.request, 'POST', '/pay/settle', {
+    params: { order, provider: 'alipay', result: 'paid' },
   })
   expect(await reply.json()).toEqual({ ok: true, state: 'paid' })
 }

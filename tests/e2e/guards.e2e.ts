@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { FROM_THE_APP, freshMobile, openApp, pushScreen, screen, snap, SMS_CODE } from './support'
+import { callService, freshMobile, openApp, pushScreen, screen, snap, SMS_CODE } from './support'
 
 /** What the service stored, read from its data folder. */
 function feedbackCount(mobile: string): number {
@@ -93,12 +93,9 @@ test('sign-out ends the session at the service: the old cookie is refused "è¯·å…
   const session = (await page.context().cookies()).find((c) => c.name === 'lirune_session')
   expect(session).toBeDefined()
   const asOldDevice = () =>
-    page.request.get('/app/login/selectAppUser', {
-      headers: {
-        ...FROM_THE_APP,
-        userid: String(record.id),
-        cookie: `lirune_session=${session!.value}`,
-      },
+    callService(page.request, 'GET', '/app/login/selectAppUser', {
+      as: record.id,
+      headers: { cookie: `lirune_session=${session!.value}` },
     })
   expect(await (await asOldDevice()).json()).toMatchObject({ status: 200 })
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import { DEMO_MOBILE, FROM_THE_APP, openApp, screen, signIn, snap, tabBar } from './support'
+import { callService, DEMO_MOBILE, openApp, screen, signIn, snap, tabBar } from './support'
 
 export { accessibilityFindings } from './support'
 
@@ -47,9 +47,7 @@ export interface MemberNow {
 /** The signed-in member as the service holds it, read with the page's session. */
 export async function member(page: Page): Promise<MemberNow> {
   const id = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id)
-  const reply = await page.request.get('/app/login/selectAppUser', {
-    headers: { ...FROM_THE_APP, userid: String(id) },
-  })
+  const reply = await callService(page.request, 'GET', '/app/login/selectAppUser', { as: id })
   const data = ((await reply.json()) as { data: MemberNow }).data
   return {
     ...data,
@@ -61,8 +59,7 @@ export async function member(page: Page): Promise<MemberNow> {
 
 /** One of the service's catalogue lists, as a visitor reads it. */
 export async function catalogue<T>(page: Page, path: string): Promise<T[]> {
-  return ((await (await page.request.get(path, { headers: FROM_THE_APP })).json()) as { data: T[] })
-    .data
+  return ((await (await callService(page.request, 'GET', path)).json()) as { data: T[] }).data
 }
 
 /** Picks the provider in the open pop-up, confirms it and settles the order at the cashier. */

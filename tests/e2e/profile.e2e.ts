@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   accessibilityFindings,
   DEMO_MOBILE,
-  FROM_THE_APP,
+  callService,
   openApp,
   RECOMMENDED_LIST,
   screen,
@@ -25,11 +25,7 @@ const impressionPopup = (page: Page) => page.locator('.impression-popup:visible'
 /** Calls the service with the page's session, as the signed-in member. */
 async function asMember<T>(page: Page, method: 'GET' | 'POST', path: string, params = {}) {
   const id = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id)
-  const headers = { ...FROM_THE_APP, userid: String(id) }
-  const reply =
-    method === 'GET'
-      ? await page.request.get(path, { headers, params })
-      : await page.request.post(path, { headers, form: params })
+  const reply = await callService(page.request, method, path, { as: id, params })
   return ((await reply.json()) as { data: T }).data
 }
 

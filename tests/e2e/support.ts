@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type APIResponse, type Page } from '@playwright/test'
 
 export const SMS_CODE = '246810'
 
@@ -9,7 +9,28 @@ export const SMS_CODE = '246810'
  * browser's user agent but no fetch metadata, which the service refuses as it would a request
  * of another site's page.
  */
-export const FROM_THE_APP = { 'sec-fetch-site': 'same-origin' }
+const FROM_THE_APP = { 'sec-fetch-site': 'same-origin' }
+
+export interface ServiceCall {
+  /** The member the call is made as (with the request context's session); none: a visitor. */
+  as?: number | string
+  /** Query parameters of a GET, form fields of a POST. */
+  params?: Record<string, string | number>
+  headers?: Record<string, string>
+}
+
+/** A journey's own call to the service, beside the screens, sent as the app's page sends it. */
+export function callService(
+  request: APIRequestContext,
+  method: 'GET' | 'POST',
+  path: string,
+  { as, params = {}, headers = {} }: ServiceCall = {},
+): Promise<APIResponse> {
+  const sent = { ...FROM_THE_APP, ...(as === undefined ? {} : { userid: String(as) }), ...headers }
+  return method === 'GET'
+    ? request.get(path, { headers: sent, params })
+    : request.post(path, { headers: sent, form: params })
+}
 
 /** What Home asks for its recommended list, as journeys ask for it beside the screen. */
 export const RECOMMENDED_LIST = {

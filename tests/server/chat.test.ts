@@ -176,6 +176,27 @@ describe('chat messages', () => {
     a.close()
   })
 
+  it.each([
+    ['the left-to-right mark', '\u200e'],
+    ['the right-to-left mark', '\u200f'],
+    ['the Arabic letter mark', '\u061c'],
+    ['the byte-order mark', '\ufeff'],
+  ])(
+    'drops %s wherever it stands in a text, as every member-written text does',
+    async (_, mark) => {
+      const a = await ChatSocket.signIn(alice)
+      expect(await text(a, bob, `${mark}转${mark}账${mark}`)).toMatchObject({
+        type: 'ack',
+        message: { body: '转账' },
+      })
+      expect(await text(a, bob, mark.repeat(3))).toMatchObject({
+        type: 'refused',
+        reason: '不能发送空白消息',
+      })
+      a.close()
+    },
+  )
+
   it('sends a picture stored here and refuses one from elsewhere', async () => {
     const name = `${'ab'.repeat(16)}.png`
     writeFileSync(join(service.dataDir, 'files', name), Buffer.from('89504e470d0a1a0a', 'hex'))

@@ -227,3 +227,19 @@ describe('WeChat number unlock', () => {
     expect((await viewer.me()).umoney).toBe(15)
   })
 })
+
+describe('banners', () => {
+  it('lists the carousel and answers one banner with its rich text', async () => {
+    const banners = await service.call<{ id: number; title: string; img: string }[]>(
+      'GET',
+      '/app/home/selectShufflingList',
+    )
+    expect(banners.status).toBe(200)
+    expect(banners.data.length).toBeGreaterThan(0)
+    const [first] = banners.data
+    expect(Object.keys(first)).toEqual(['id', 'title', 'img'])
+    expect(first.img).toMatch(/^http:\/\/[^/]+\/files\//)
+    const detail = await service.call('GET', '/app/home/selectShufflingById', { id: first.id })
+    expect(detail.data).toEqual({ ...first, content: expect.stringMatching(/./) })
+  })
+})

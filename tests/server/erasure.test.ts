@@ -154,7 +154,7 @@ async function expectErased(service: TestService, filled: FilledCommunity, befor
   expect(await member.refused('GET', '/app/login/selectAppUser')).toBe('请先登录')
 
   // Bob's view: the conversation stays, the member's messages in it show the erasure notice.
-  const { ChatStore } = await import('../../server/chat/messages')
+  const { ChatStore } = await import('../../server/records/chat')
   const chatDb = open(service)
   try {
     const store = new ChatStore(chatDb)

@@ -1,19 +1,19 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ChatStore } from '../../server/chat/messages'
+import { ChatStore } from '../../server/records/chat'
 import { sql, TestService, type Fields, type Member } from './client'
 
-// Every statement the service compiles, in order: its database compiles each text once, so
-// the statements a request adds are the ones it runs that no earlier request ran.
-const compiled: string[] = []
-const prepare = Database.prototype.prepare
-vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (
-  this: Database.Database,
-  source: string,
-) {
-  compiled.push(source)
-  return prepare.call(this, source)
+// Every list the service reads, in order, whether its statement was prepared for the request
+// or once beforehand.
+const ran: string[] = []
+const scratch = new Database(':memory:')
+const statements: Database.Statement = Object.getPrototypeOf(scratch.prepare('SELECT 1'))
+scratch.close()
+const readAll = statements.all
+vi.spyOn(statements, 'all').mockImplementation(function (this: Database.Statement, ...args) {
+  ran.push(this.source)
+  return readAll.apply(this, args)
 })
 
 let service: TestService
@@ -31,11 +31,11 @@ function planOf(source: string): string[] {
   return (rows as { detail: string }[]).map((row) => row.detail)
 }
 
-/** The plans of the page reads (ORDER BY … LIMIT) that `run` compiles. */
+/** The plans of the page reads (ORDER BY … LIMIT) that `run` runs. */
 async function pagePlans(run: () => unknown): Promise<string[][]> {
-  const before = compiled.length
+  const before = ran.length
   await run()
-  return compiled
+  return ran
     .slice(before)
     .filter((source) => /ORDER BY[\s\S]*LIMIT/.test(source))
     .map(planOf)

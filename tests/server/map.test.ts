@@ -1,5 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Errors } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PlaceAroundReply, PlaceTextReply, RegeoReply } from '../../contract/wire/map'
 import { registerMapRoutes } from '../../server/map/routes'
 
 const KEY = '0123456789abcdef0123456789abcdef'
@@ -14,8 +17,17 @@ beforeAll(async () => {
 
 afterAll(() => app.close())
 
+/** The JSON replies' schemas: every reply a test reads must keep to its own. */
+const REPLY_SCHEMAS: Record<string, TSchema> = {
+  '/v3/geocode/regeo': RegeoReply,
+  '/v3/place/around': PlaceAroundReply,
+  '/v3/place/text': PlaceTextReply,
+}
+
 async function get(path: string, params: Record<string, string>) {
   const response = await app.inject({ method: 'GET', url: path, query: params })
+  const schema = REPLY_SCHEMAS[path]
+  if (schema) expect(Errors(schema, response.json())).toEqual([])
   return response
 }
 

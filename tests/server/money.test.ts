@@ -119,6 +119,20 @@ describe('payment orders', () => {
   })
 
   it.each([
+    ['a malformed body', '/pay/settle', '{"order":', '请求格式不正确'],
+    ['an encoded address', '/p%61y/settle', '{}', '请求地址不正确'],
+  ])('answers %s with the refusal envelope of the service', async (_case, url, body, msg) => {
+    const reply = await service.app.inject({
+      method: 'POST',
+      url,
+      headers: { cookie: buyer.cookie, 'content-type': 'application/json' },
+      payload: body,
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ status: 500, msg })
+  })
+
+  it.each([
     [{ id: 99, pay_type: '支付宝' }, '商品不存在'],
     [{ id: 1, pay_type: '银行卡' }, '支付方式不正确'],
     [{ id: 1, pay_type: '' }, '请选择支付方式'],

@@ -194,5 +194,6 @@ describe('the grid index', () => {
       db.prepare('SELECT COUNT(*) FROM users WHERE grid_lat IS NOT NULL').pluck().get(),
     )
     expectSamePage(ask(near(0, 0), 0, 30))
-  })
+    // Thousands of writes to a file of its own: seconds on a busy disk.
+  }, 20_000)
 })

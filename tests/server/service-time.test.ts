@@ -97,6 +97,57 @@ describe('days of the service zone', () => {
   })
 })
 
+describe('wall-clock times', () => {
+  /** What Intl writes in `zone`, as "YYYY-MM-DD HH:mm:ss". */
+  const writer = (zone: string) => {
+    const format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    return (ms: number): string => {
+      const parts = format.formatToParts(ms)
+      const field = (type: string) => parts.find((part) => part.type === type)!.value
+      return `${field('year')}-${field('month')}-${field('day')} ${field('hour')}:${field('minute')}:${field('second')}`
+    }
+  }
+
+  it.each([
+    // Transitions on the hour, on the half hour, by half an hour, and local mean time with seconds.
+    ['Asia/Shanghai', '1986-04-01T00:00:00Z'],
+    ['Europe/Berlin', '2025-03-01T00:00:00Z'],
+    ['America/New_York', '2025-10-20T00:00:00Z'],
+    ['Australia/Lord_Howe', '2025-03-25T00:00:00Z'],
+    ['Asia/Kathmandu', '1985-12-25T00:00:00Z'],
+    ['Africa/Monrovia', '1971-12-20T00:00:00Z'],
+  ])('in %s, every time near %s is written as Intl writes it', (zone, from) => {
+    setServiceTimeZone(zone)
+    const written = writer(zone)
+    // Steps of 7 min 13.7 s over six weeks: both sides of each transition, at odd seconds.
+    for (let ms = Date.parse(from), n = 0; n < 9000; n++, ms += 433_700) {
+      expect(formatCtime(ms)).toBe(written(ms))
+      expect(formatCtime(dayStart(ms)).slice(0, 10)).toBe(written(ms).slice(0, 10))
+    }
+  })
+  it('writes the seconds around a transition inside a quarter hour as Intl writes them', () => {
+    // Liberia left local mean time (−0:44:30) at 00:44:30 UTC on 7 January 1972.
+    setServiceTimeZone('Africa/Monrovia')
+    const written = writer('Africa/Monrovia')
+    for (
+      let ms = Date.parse('1972-01-07T00:30:00Z');
+      ms < Date.parse('1972-01-07T00:46:00Z');
+      ms += 5_000
+    ) {
+      expect(formatCtime(ms)).toBe(written(ms))
+    }
+  })
+})
+
 describe('LIRUNE_TZ', () => {
   it.each([
     [undefined, 'Asia/Shanghai'],

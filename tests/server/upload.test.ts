@@ -1,5 +1,8 @@
 import { readdirSync } from 'node:fs'
+import type { LightMyRequestResponse } from 'fastify'
+import { Errors } from 'typebox/value'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { UploadReply } from '../../contract/wire/world'
 import { sql, startUpload, TestService, uploadFile, type Member } from './client'
 
 let service: TestService
@@ -13,13 +16,22 @@ afterEach(() => service.stop())
 
 const hex = (text: string) => Buffer.from(text, 'hex')
 const MB = 1024 * 1024
+/** Every upload answer, refusals included, is the upload envelope of the contract. */
+async function enveloped(sent: Promise<LightMyRequestResponse>) {
+  const reply = await sent
+  expect(Errors(UploadReply, reply.json())).toEqual([])
+  return reply
+}
+
 function upload(content: Buffer, cookie: string | null = member.cookie, host = 'localhost:80') {
-  return uploadFile(service, content, {
-    cookie,
-    filename: 'pic.jpg',
-    type: 'image/jpeg',
-    headers: { host },
-  })
+  return enveloped(
+    uploadFile(service, content, {
+      cookie,
+      filename: 'pic.jpg',
+      type: 'image/jpeg',
+      headers: { host },
+    }),
+  )
 }
 
 const FILES = {
@@ -138,23 +150,25 @@ describe('upload', () => {
       })
     /** A picture part preceded by the field naming the video it is the first frame of. */
     const uploadFrame = (video: string, content: Buffer, owner: Member = member) =>
-      service.app.inject({
-        method: 'POST',
-        url: '/app/user/upload',
-        headers: {
-          cookie: owner.cookie,
-          'content-type': 'multipart/form-data; boundary=frame-boundary',
-        },
-        payload: Buffer.concat([
-          Buffer.from(
-            '--frame-boundary\r\nContent-Disposition: form-data; name="poster_of"\r\n\r\n' +
-              `${video}\r\n--frame-boundary\r\n` +
-              'Content-Disposition: form-data; name="file"; filename="frame.jpg"\r\n\r\n',
-          ),
-          content,
-          Buffer.from('\r\n--frame-boundary--\r\n'),
-        ]),
-      })
+      enveloped(
+        service.app.inject({
+          method: 'POST',
+          url: '/app/user/upload',
+          headers: {
+            cookie: owner.cookie,
+            'content-type': 'multipart/form-data; boundary=frame-boundary',
+          },
+          payload: Buffer.concat([
+            Buffer.from(
+              '--frame-boundary\r\nContent-Disposition: form-data; name="poster_of"\r\n\r\n' +
+                `${video}\r\n--frame-boundary\r\n` +
+                'Content-Disposition: form-data; name="file"; filename="frame.jpg"\r\n\r\n',
+            ),
+            content,
+            Buffer.from('\r\n--frame-boundary--\r\n'),
+          ]),
+        }),
+      )
 
     it('is what the video’s snapshot answers; a video without one keeps the generic poster', async () => {
       const framed = (await upload(FILES.webm[0])).json().data as string

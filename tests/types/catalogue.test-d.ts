@@ -25,7 +25,6 @@ import {
 import { endpoint } from '@/api/endpoint'
 import type {
   Activity,
-  Flag,
   MemberCard,
   MemberProfile,
   Moment,
@@ -55,7 +54,7 @@ export async function compiles(): Promise<void> {
   >()
   expectTypeOf(await payVip({ id: 3, pay_type: '微信' })).toEqualTypeOf<string>()
   expectTypeOf((await checkWechatno({ otherid: 7 })).wechatno).toEqualTypeOf<string>()
-  expectTypeOf((await addUserCollect({ otherid: 7 })).isCollect).toEqualTypeOf<Flag>()
+  expectTypeOf((await addUserCollect({ otherid: 7 })).isCollect).toEqualTypeOf<number>()
   await updateUser({ sex: '女', userid: 31 })
   await updateUser({ nickname: '小满', head_img: '', userid: '31' })
   await updateAppUser({ height: 172 })

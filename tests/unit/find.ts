@@ -1,12 +1,14 @@
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper } from '@vue/test-utils'
 
 /*
  * Finding elements as a member using a screen reader does: by role and accessible name, by
  * label, by text. A screen's class names are its styling and may change freely.
  */
 
-/** Anything to search under: a mounted app, a wrapper, or what `get` answers (no `exists`). */
-type Root = VueWrapper | Pick<DOMWrapper<Element>, 'findAll'>
+/** A mounted component, or any element found in one. */
+interface Root {
+  findAll(selector: string): DOMWrapper<Element>[]
+}
 type Name = string | RegExp
 
 /** Elements whose role comes from their tag, for the roles these screens use. */
@@ -23,6 +25,7 @@ const IMPLICIT: Record<string, string> = {
   radio: 'input[type="radio"]',
   region: 'section[aria-label], section[aria-labelledby]',
   article: 'article',
+  navigation: 'nav',
 }
 
 /**

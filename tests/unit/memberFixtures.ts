@@ -1,4 +1,4 @@
-import type { MemberCard, MemberProfile } from '@/api/records'
+import type { LikeRow, MemberCard, MemberProfile, RelationRow } from '@/api/records'
 
 /** A member card as the discovery lists answer it; a test names only what it is about. */
 export const memberCard = (fields: Partial<MemberCard> & Pick<MemberCard, 'id'>): MemberCard => ({
@@ -31,5 +31,26 @@ export const memberProfile = (
   loveLabels: '',
   wechatnoMoney: 10,
   isCollect: 0,
+  ...fields,
+})
+
+/** A row of the follow, block and footprint lists about the member `otherid`. */
+export const relationRow = (
+  fields: Partial<RelationRow> & Pick<RelationRow, 'otherid'>,
+): RelationRow => ({
+  id: 100 + fields.otherid,
+  nickname: `会员${fields.otherid}`,
+  head_img: '',
+  sex: '女',
+  vipid: 0,
+  ctime: '2025-03-04 05:06:07',
+  ...fields,
+})
+
+/** A row of the like lists: a relation row naming the impression. */
+export const likeRow = (fields: Partial<LikeRow> & Pick<LikeRow, 'otherid'>): LikeRow => ({
+  ...relationRow(fields),
+  type_name: '',
+  labelsnames: '',
   ...fields,
 })

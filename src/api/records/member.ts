@@ -1,6 +1,6 @@
 import type { Static } from '@contract/wire/schema'
 import type * as wire from '@contract/wire/members'
-import type { Flag, Id, Sex } from './common'
+import type { Flag, Sex } from './common'
 
 /** Another member as the discovery lists answer it (`selectUserList`). */
 export type MemberCard = Static<typeof wire.MemberCard>
@@ -12,14 +12,10 @@ export type ProfilePhoto = Static<typeof wire.ProfilePhoto>
 export type MemberProfile = Static<typeof wire.MemberProfile>
 
 /** What a WeChat unlock answers: the number just paid for (or unlocked before). */
-export interface WechatUnlock {
-  wechatno: string
-}
+export type WechatUnlock = Static<typeof wire.WechatUnlock>
 
 /** What a follow toggle answers: 1 the caller follows the member now, 0 no longer. */
-export interface FollowState {
-  isCollect: Flag
-}
+export type FollowState = Static<typeof wire.FollowState>
 
 /** A member embedded in another record (moments, activities, relation rows). */
 export interface EmbeddedMember {
@@ -30,30 +26,7 @@ export interface EmbeddedMember {
   vipid: Flag
 }
 
-export interface ImpressionLabel {
-  id: Id
-  name: string
-}
+export type ImpressionLabel = Static<typeof wire.ImpressionLabel>
 
 /** An impression type with its labels, as `selectLikeTypeList` answers it. */
-export interface ImpressionType {
-  id: Id
-  name: string
-  /** The picture of the chosen look. */
-  img: string
-  /** The picture of the plain look. */
-  blackImg: string
-  children: ImpressionLabel[]
-}
-
-/** A member who registered through the viewer's invitation link. */
-export interface InvitationRecord {
-  id: Id
-  nickname: string
-  /** Empty when the member has no avatar yet. */
-  headImg: string
-  /** Registration time, text formatted by the service. */
-  ctime: string
-  /** 1: has not yet met the reward condition. */
-  isDabiao: Flag
-}
+export type ImpressionType = Static<typeof wire.ImpressionType>

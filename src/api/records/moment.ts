@@ -1,30 +1,10 @@
-import type { Flag, Id } from './common'
-import type { EmbeddedMember } from './member'
+import type { Static } from '@contract/wire/schema'
+import type * as members from '@contract/wire/members'
+import type * as wire from '@contract/wire/world'
+import type { Id } from './common'
 
 /** One moment as the feeds answer it (`selectWordsList`, `selectWordsListHome`). */
-export interface Moment extends EmbeddedMember {
-  id: Id
-  /** The author's user id. */
-  userid: Id
-  /** City of the moment's place. */
-  city: string
-  /** Name of the moment's place. */
-  address: string
-  /** Time of publishing, text formatted by the service. */
-  ctime: string
-  content: string
-  /** Picture addresses joined by ",". */
-  imgs: string
-  /** 1 when the viewer has liked it. */
-  is_parise: Flag
-  parise_num: Flag
-  eva_num: Flag
-  /**
-   * The follow flag of the author. The World feed answers 1 while the viewer does not follow;
-   * a member's own list answers 1 once the viewer follows.
-   */
-  is_collect: Flag
-}
+export type Moment = Static<typeof wire.Moment>
 
 /** A moment once its pictures are split into a list, as the feed and the comments page keep it. */
 export interface MomentView extends Omit<Moment, 'imgs'> {
@@ -32,20 +12,10 @@ export interface MomentView extends Omit<Moment, 'imgs'> {
 }
 
 /** One comment as `selectWordsEvaList` answers it: a flat list, threaded by `parentId`. */
-export interface MomentComment extends EmbeddedMember {
-  id: Id
-  /** The comment this one answers; on the moment itself it matches no comment. */
-  parentId: Id
-  /** The author's user id. */
-  userid: Id
-  /** The author's avatar under the camel-case name as well. */
-  headImg: string
-  content: string
-  /** Time of writing, text formatted by the service. */
-  ctime: string
-  /** Nickname of the answered comment's author; empty on a comment on the moment. */
-  replyNickname: string
-}
+export type MomentComment = Static<typeof wire.MomentComment>
+
+/** What a like toggle answers: the state it left. */
+export type LikeState = Static<typeof wire.LikeState>
 
 /** A comment in the thread, with the replies that answer it. */
 export interface CommentNode extends MomentComment {
@@ -60,16 +30,10 @@ export type CommentSubmission = {
 }
 
 /** A banner of the World feed's carousel. */
-export interface Banner {
-  id: Id
-  title: string
-  img: string
-}
+export type Banner = Static<typeof members.Banner>
 
 /** One banner with its rich text. */
-export interface BannerDetail extends Banner {
-  content: string
-}
+export type BannerDetail = Static<typeof members.BannerDetail>
 
 /** The eleven fields a new moment or activity is published with, in the order they are sent. */
 export type PublishFields = {

@@ -1,54 +1,24 @@
-import type { Flag, Id, PayTypeName } from './common'
+import type { Static } from '@contract/wire/schema'
+import type * as wire from '@contract/wire/money'
+import type { Id, PayTypeName } from './common'
 
-/** A membership plan of the membership centre. */
-export interface VipPlan {
-  id: Id
-  name: string
-  /** The price to pay, in yuan. */
-  money: Flag
-  /** The membership days the plan adds. */
-  days: Flag
-  /** The former price, in yuan, shown struck through. */
-  sellMoney: Flag
-}
+/** A membership plan of the membership centre; prices in yuan. */
+export type VipPlan = Static<typeof wire.VipPlan>
 
 /** A line of the purchase ticker. */
-export interface VipPurchase {
-  nickname: string
-  /** The plan's name. */
-  name: string
-}
+export type VipPurchase = Static<typeof wire.VipPurchase>
 
-/** A recharge package of the recharge screen. */
-export interface RechargePackage {
-  id: Id
-  /** The amount credited. */
-  money: Flag
-  /** Its price in yuan. */
-  payMoney: Flag
-}
+/** A recharge package of the recharge screen: the amount credited and its price text. */
+export type RechargePackage = Static<typeof wire.RechargePackage>
 
-/** An exposure-boost package. */
-export interface BoostPackage {
-  id: Id
-  /** The uses it gives. */
-  num: Flag
-  /** Its price in yuan. */
-  money: Flag
-}
+/** An exposure-boost package: the uses it gives and its price in yuan. */
+export type BoostPackage = Static<typeof wire.BoostPackage>
 
-/** One entry of the wallet's balance records. */
-export interface WalletEntry {
-  id: Id
-  /** 1 income, 2 expense. */
-  type: Flag
-  /** What the entry was. */
-  remark: string
-  /** When it happened, as the service formats it. */
-  ctime: string
-  /** The signed amount, as the service formats it. */
-  money: string
-}
+/** One entry of the wallet's balance records, its amount signed and formatted by the service. */
+export type WalletEntry = Static<typeof wire.WalletEntry>
+
+/** The order text the service creates, handed unchanged to the payment provider. */
+export type OrderText = Static<typeof wire.OrderText>
 
 /** What buys a plan, a recharge or a package: the item and the provider. */
 export type PaymentRequest = {
@@ -56,5 +26,7 @@ export type PaymentRequest = {
   pay_type: PayTypeName
 }
 
-/** The order text the service creates, handed unchanged to the payment provider. */
-export type OrderText = string
+/** A withdrawal request: the amount in yuan. */
+export type WithdrawalRequest = {
+  money: number | string
+}

@@ -1,21 +1,11 @@
-import type { Id } from './common'
-import type { EmbeddedMember } from './member'
+import type { Static } from '@contract/wire/schema'
+import type * as wire from '@contract/wire/members'
 
-/** One row of the follow, block, like and footprint lists. */
-export interface RelationRow extends EmbeddedMember {
-  /** The relation's own id, for removing a follow or a block. */
-  id: Id
-  /** The other member's user id. */
-  otherid: Id
-  /** When it happened, date and time as text. */
-  ctime: string
-}
+/** One row of the follow, block and footprint lists. */
+export type RelationRow = Static<typeof wire.RelationRow>
 
 /** A like row names the impression given as well. */
-export interface LikeRow extends RelationRow {
-  type_name: string
-  labelsnames: string
-}
+export type LikeRow = Static<typeof wire.LikeRow>
 
 /** A follow-list row as the list keeps it: marked as followed on arrival. */
 export interface FollowRow extends RelationRow {

@@ -1,73 +1,24 @@
+import type * as wire from '@contract/wire/account'
+import type { Static } from '@contract/wire/schema'
 import type { Flag, Id, Income, Num, Sex } from './common'
 
+/** The record as sign-in and `selectAppUserInfo` answer it. */
+export type UserReply = Static<typeof wire.OwnRecord>
+
 /** The signed-in member's own record, stored on the device under `userInfo`. */
-export interface UserRecord {
-  id: Id
+export type UserRecord = UserReply & {
   /** Set by sign-in on the device, whatever the service sent. */
   token: boolean
-  imSign: string
-  /** Registration progress: 1–3 the next step; 4, 0 or absent complete. */
-  stepNum: Flag
-  userphone: string
-  nickname: string
-  headImg: string
-  /** Empty until the first step of the registration wizard. */
-  sex: Sex | ''
-  /** "yyyy-mm-dd", empty until the wizard's third step. */
-  birthday: string
-  /** Centimetres; empty while not given. */
-  height: Flag
-  /** Occupation names joined by ",". */
-  job: string
-  huodongCity: string
-  yearMoney: Income | ''
-  title: string
-  /** Label names joined by single blanks. */
-  otherLabels: string
-  myLabels: string
-  loveLabels: string
-  wechatno: string
-  /** 2 hides the WeChat number unlock on member profiles. */
-  isShow: Flag
-  vipDays: Flag
-  vipBoyWechatNum: Flag
-  vipGirlWechatNum: Flag
-  vipAddHuodongNum: Flag
-  likeNum: Flag
-  likeBeiNum: Flag
-  footNum: Flag
-  /** Wallet balance in yuan. */
-  umoney: Flag
-  /** The part of the balance that may be withdrawn (recharge bonus may not), in yuan. */
-  tixianMoney?: Flag
-  baoguangNum: Flag
-  shareNum: Flag
-  shareTodayMoney: Flag
-  shareTotalMoney: Flag
-  /** Youth mode: 1 on, 2 off. */
-  isShao: Flag
-  /** 1 hides the distance from others. */
-  isJuli: Flag
-  /** 1 visits profiles without leaving a footprint. */
-  isSee: Flag
-  alipayno: string
-  alipayUsername: string
-  /** 1 real-name verified. */
-  isAuth: Flag
-  username: string
-  /** The identity card number, answered masked. */
-  idcard: string
-  /** Real-person verification: 0 under review, 1 approved, 2 rejected. */
-  isVideo: Flag
-  idcardFrontImg: string
-  videoUrl: string
 }
 
-/** The record as sign-in and `selectAppUserInfo` answer it: everything but the device's flag. */
-export type UserReply = Omit<UserRecord, 'token'>
+/** A number as an older copy on the device may hold it: the number or its text. */
+type Kept<T> = T extends number ? Flag : T
 
-/** A record as the device or a reply may hold it: any field can be missing. */
-export type StoredUser = Partial<UserRecord>
+/**
+ * A record as the device or a reply may hold it: any field can be missing, and a number kept by
+ * an earlier version may be its text.
+ */
+export type StoredUser = { [K in keyof UserRecord]?: Kept<UserRecord[K]> }
 
 /** Parameter names under which fields are written back. */
 export type UserWriteBack = {
@@ -133,11 +84,7 @@ export type RealNameSubmission = Write<'username' | 'idcard'>
 export type RealPersonSubmission = Write<'idcard_front_img' | 'video_url'>
 
 /** A photo of the own album with its review state. */
-export interface AlbumPhoto {
-  id: Id
-  img: string
-  /** 0 under review, 2 refused, anything else accepted. */
-  auditStatus: Flag
-  /** When it was added, text formatted by the service. */
-  ctime: string
-}
+export type AlbumPhoto = Static<typeof wire.AlbumPhoto>
+
+/** A member who registered through the viewer's invitation link. */
+export type InvitationRecord = Static<typeof wire.InvitationRecord>

@@ -1,17 +1,16 @@
 /** Fixed choices of the registration wizard. */
 
+import { ADULT_AGE } from '@contract'
+
 /** The date picker's earliest date. */
 export const BIRTHDAY_MIN = new Date(1970, 0, 1)
 
-/** Members must be 18 or older. */
-export const MIN_AGE = 18
-
 /**
- * The latest birthday the service accepts on `today`: the same day 18 years before (a 29 February
- * becomes the 28th). The picker opens on it and offers nothing later.
+ * The latest birthday the service accepts on `today`: the same day `ADULT_AGE` years before (a
+ * 29 February becomes the 28th). The picker opens on it and offers nothing later.
  */
 export function latestBirthday(today: Date): Date {
-  const year = today.getFullYear() - MIN_AGE
+  const year = today.getFullYear() - ADULT_AGE
   const month = today.getMonth()
   const lastDay = new Date(year, month + 1, 0).getDate()
   return new Date(year, month, Math.min(today.getDate(), lastDay))

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { barBack, currentPage, navigateTo } from '@/app/navigator'
 import RichText from '@/components/RichText.vue'
 import { appVersion } from '@/platform/appVersion'
+import { byRole, byText } from '../find'
 import { mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -92,16 +93,13 @@ describe('about screen', () => {
   it('shows its fixed version whatever the installed app reports', async () => {
     appVersion.install({ get: () => ({ versionName: '9.9.9', versionCode: 999 }) })
     const { frame } = await mountScreen('/pages/my/about-my')
-    expect(frame().get('.about__version').text()).toBe('Lirune v5.0.0')
+    expect(byText(frame(), /^Lirune v/).text()).toBe('Lirune v5.0.0')
   })
 
-  it.each([
-    [0, '用户协议'],
-    [1, '隐私政策'],
-  ])('row %i opens the agreement %s', async (index, title) => {
+  it.each(['用户协议', '隐私政策'])('its row opens the agreement %s', async (title) => {
     service({ [COMMON]: envelope(200, TEXTS) })
     const { frame } = await mountScreen('/pages/my/about-my')
-    await frame().findAll('.row-list__row')[index].trigger('click')
+    await byRole(frame(), 'button', title).trigger('click')
     await settle()
     expect(currentPage().entry.path).toBe('pages/user/protocol')
     expect(currentPage().params).toEqual({ title })

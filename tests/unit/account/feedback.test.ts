@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
+import type { FeedType } from '@/api/records'
 import { currentPage, navigateTo, stackDepth } from '@/app/navigator'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { permission } from '@/platform/permission'
 import { uploader } from '@/platform/uploader'
+import { allByRole, byRole, byText, queryByRole } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -19,8 +20,17 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+type Root = Parameters<typeof allByRole>[0]
+
+/** The problem types: toggle buttons, pressed when chosen. */
+const tagsOf = (root: Root) =>
+  allByRole(root, 'button').filter((button) => button.attributes('aria-pressed') !== undefined)
+const pressed = (tag: ReturnType<typeof tagsOf>[number]) =>
+  tag.attributes('aria-pressed') === 'true'
+const pictures = (root: Root) => allByRole(root, 'img', '反馈图片')
+
 async function openFeedback(
-  types: unknown = [
+  types: FeedType[] = [
     { id: 1, name: '功能建议' },
     { id: 2, name: '举报' },
   ],
@@ -33,14 +43,11 @@ async function openFeedback(
     api,
     feedback,
     root,
-    tags: () => root.findAll('.feedback__tag'),
-    describe: (text: string) => root.get('textarea').setValue(text),
-    addTile: () => root.find('.feedback__add'),
+    tags: () => tagsOf(root),
+    describe: (text: string) => byRole(root, 'textbox').setValue(text),
+    addTile: () => queryByRole(root, 'button', '添加图片'),
     submit: async () => {
-      const button = root
-        .findAll('button')
-        .find((b) => b.text() === '提交') as DOMWrapper<HTMLButtonElement>
-      await button.trigger('click')
+      await byRole(root, 'button', '提交').trigger('click')
       await settle()
     },
   }
@@ -50,17 +57,14 @@ describe('feedback', () => {
   it('replaces the placeholders with the service types, none chosen', async () => {
     const screen = await openFeedback()
     expect(screen.tags().map((t) => t.text())).toEqual(['功能建议', '举报'])
-    expect(screen.root.findAll('.feedback__tag--chosen')).toHaveLength(0)
+    expect(screen.tags().filter(pressed)).toHaveLength(0)
   })
 
   it('chooses one tag at a time', async () => {
     const screen = await openFeedback()
     await screen.tags()[0].trigger('click')
     await screen.tags()[1].trigger('click')
-    expect(screen.tags().map((t) => t.classes().includes('feedback__tag--chosen'))).toEqual([
-      false,
-      true,
-    ])
+    expect(screen.tags().map(pressed)).toEqual([false, true])
   })
 
   it.each([
@@ -82,9 +86,9 @@ describe('feedback', () => {
     uploader.install({ uploadFile: async () => replies.shift()! })
     mediaPicker.install({ chooseImage: async () => ({ tempFilePaths: ['blob:x'] }) })
     const screen = await openFeedback()
-    await screen.addTile().trigger('click')
+    await screen.addTile()!.trigger('click')
     await settle()
-    await screen.addTile().trigger('click')
+    await screen.addTile()!.trigger('click')
     await settle()
     await screen.tags()[1].trigger('click')
     await screen.describe('  卡顿  ')
@@ -103,11 +107,11 @@ describe('feedback', () => {
   it('takes 500 characters as the member sees them and counts them', async () => {
     const screen = await openFeedback()
     await screen.tags()[0].trigger('click')
-    expect(screen.root.get('.text-count').text()).toBe('0/500')
+    expect(byText(screen.root, /^\d+\/500$/).text()).toBe('0/500')
     await screen.describe('闪退😀'.repeat(170))
     const kept = '闪退😀'.repeat(166) + '闪退'
-    expect(screen.root.get<HTMLTextAreaElement>('textarea').element.value).toBe(kept)
-    expect(screen.root.get('.text-count').text()).toBe('500/500')
+    expect((byRole(screen.root, 'textbox').element as HTMLTextAreaElement).value).toBe(kept)
+    expect(byText(screen.root, /^\d+\/500$/).text()).toBe('500/500')
     await screen.submit()
     expect(screen.api.to(SEND)[0].params.content).toBe(kept)
   })
@@ -130,16 +134,13 @@ describe('feedback', () => {
     })
     const feedback = captureFeedback()
     const { frame } = await mountScreen('/pages/my/feedback')
-    await frame().get('.feedback__tag').trigger('click')
-    await frame().get('textarea').setValue('内容')
-    await frame()
-      .findAll('button')
-      .find((b) => b.text() === '提交')!
-      .trigger('click')
+    await tagsOf(frame())[0].trigger('click')
+    await byRole(frame(), 'textbox').setValue('内容')
+    await byRole(frame(), 'button', '提交').trigger('click')
     await settle()
     expect(api.to(SEND)[0].params).toEqual({ type: '其他', content: '内容', imgs: '' })
     expect(feedback.toasts).toEqual(['提交太频繁'])
-    expect(frame().get<HTMLTextAreaElement>('textarea').element.value).toBe('内容')
+    expect((byRole(frame(), 'textbox').element as HTMLTextAreaElement).value).toBe('内容')
     expect(currentPage().entry.path).toBe('pages/my/feedback')
   })
 
@@ -147,14 +148,11 @@ describe('feedback', () => {
     const api = service({ [TYPES]: envelope(500, undefined, '服务繁忙'), [SEND]: envelope(200) })
     captureFeedback()
     const { frame } = await mountScreen('/pages/my/feedback')
-    const tags = frame().findAll('.feedback__tag')
+    const tags = tagsOf(frame())
     expect(tags.map((t) => t.text())).toEqual(['投诉', '投诉'])
     await tags[1].trigger('click')
-    await frame().get('textarea').setValue('骚扰')
-    await frame()
-      .findAll('button')
-      .find((b) => b.text() === '提交')!
-      .trigger('click')
+    await byRole(frame(), 'textbox').setValue('骚扰')
+    await byRole(frame(), 'button', '提交').trigger('click')
     await settle()
     expect(api.to(SEND)[0].params.type).toBe('投诉')
   })
@@ -171,20 +169,20 @@ describe('feedback', () => {
     mediaPicker.install({ chooseImage: async () => ({ tempFilePaths: ['blob:x'] }) })
     const screen = await openFeedback()
     for (let i = 0; i < 4; i += 1) {
-      await screen.addTile().trigger('click')
+      await screen.addTile()!.trigger('click')
       await settle()
     }
-    expect(screen.root.findAll('.feedback__picture')).toHaveLength(3)
-    expect(screen.addTile().exists()).toBe(true)
-    await screen.addTile().trigger('click')
+    expect(pictures(screen.root)).toHaveLength(3)
+    expect(screen.addTile()).toBeDefined()
+    await screen.addTile()!.trigger('click')
     await settle()
-    expect(screen.root.findAll('.feedback__picture').map((img) => img.attributes('src'))).toEqual([
+    expect(pictures(screen.root).map((img) => img.attributes('src'))).toEqual([
       '/files/1.png',
       '/files/2.png',
       '/files/3.png',
       '/files/4.png',
     ])
-    expect(screen.addTile().exists()).toBe(false)
+    expect(screen.addTile()).toBeUndefined()
     expect(screen.feedback.loading.filter((l) => l === '上传中...')).toHaveLength(5)
     expect(screen.feedback.loading.filter((l) => l === '(hidden)')).toHaveLength(5)
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { barBack, currentPage, stackDepth } from '@/app/navigator'
+import { allByRole, byRole, byText } from '../find'
 import { mountScreen, settle } from '../helpers'
 import { service } from '../service'
 
@@ -20,14 +21,14 @@ describe('fixed settings pages', () => {
       '声音',
       '振动',
     ])
-    const switches = () => first.frame().findAll('[role="switch"]')
+    const switches = () => allByRole(first.frame(), 'switch')
     expect(switches()).toHaveLength(3)
     await switches()[0].trigger('click')
     expect(switches()[0].attributes('aria-checked')).toBe('true')
     barBack()
     await settle()
     const second = await mountScreen('/pages/my/message-set')
-    const again = second.frame().findAll('[role="switch"]')
+    const again = allByRole(second.frame(), 'switch')
     expect(again.map((s) => s.attributes('aria-checked'))).toEqual(['false', 'false', 'false'])
     expect(api.calls).toEqual([])
   })
@@ -35,25 +36,29 @@ describe('fixed settings pages', () => {
   it('privacy settings keep their switches local; only the device-permission row leads on', async () => {
     const api = service({})
     const { frame } = await mountScreen('/pages/my/privacy-setting')
-    await frame().findAll('[role="switch"]')[1].trigger('click')
-    expect(frame().findAll('[role="switch"]')[1].attributes('aria-checked')).toBe('true')
-    await frame().findAll('.row-list__link')[0].trigger('click')
+    await allByRole(frame(), 'switch')[1].trigger('click')
+    expect(allByRole(frame(), 'switch')[1].attributes('aria-checked')).toBe('true')
+    await byText(frame(), '黑名单').trigger('click')
     expect(currentPage().entry.path).toBe('pages/my/privacy-setting')
-    await frame().findAll('.row-list__link')[1].trigger('click')
+    await byRole(frame(), 'button', '管理设备隐私授权').trigger('click')
     expect(currentPage().entry.path).toBe('pages/my/jurisdiction')
     expect(api.calls).toEqual([])
   })
 
   it('permission settings list five rows that go nowhere', async () => {
     const { frame } = await mountScreen('/pages/my/jurisdiction')
-    expect(labels(frame)).toEqual([
+    const rows = [
       '允许访问位置信息',
       '允许访问相机权限',
       '允许访问设备信息权限',
       '允许访问文件存储权限',
       '允许访问麦克风',
+    ]
+    expect(labels(frame)).toEqual(rows)
+    expect(allByRole(frame(), 'button').map((button) => button.attributes('aria-label'))).toEqual([
+      '返回',
     ])
-    for (const row of frame().findAll('.row-list__row')) await row.trigger('click')
+    for (const row of rows) await byText(frame(), row).trigger('click')
     expect(stackDepth()).toBe(1)
   })
 })

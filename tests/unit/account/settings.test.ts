@@ -3,51 +3,37 @@ import { currentPage, stackDepth } from '@/app/navigator'
 import { appVersion } from '@/platform/appVersion'
 import { cache, formatCacheSize } from '@/platform/cache'
 import { chat } from '@/platform/chat'
-import { download } from '@/platform/download'
-import { EXPORT_POLL_MS } from '@/composables/useDataExport'
 import { getStorage, setStorage, storageBackend } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import { chatDouble, memoryStorage } from '../../doubles/platform'
+import { allByRole, byRole } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
+import { ownRecord } from '../accountFixtures'
+import { buttonNames, CANCEL, signedIn, type Frame } from './settingsScreens'
 import { envelope, service } from '../service'
 
 const USER = '/app/login/selectAppUser'
 const SHAO = '/app/user/updateAppUserIsShao'
 const JULI_SEE = '/app/user/updateUserJuliSee'
-const DELETE = '/app/login/delAppUser'
-const EXPORT_STATE = '/app/user/selectDataExport'
-const PREPARE = '/app/user/prepareDataExport'
-const NO_COPY = envelope(200, { state: 'none' })
-const READY = {
-  state: 'ready',
-  size: 1536,
-  readyAt: '2025-05-20 10:00:00',
-  expiresAt: '2025-05-21 10:00:00',
-}
 const LOGOUT = '/app/login/logout'
-
-const CANCEL = { confirm: false, cancel: true }
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-function signedIn(record: Record<string, unknown> = { id: 5, token: true }) {
-  setStorage('userInfo', record)
-  useAppStore().setCacheData()
-}
-
-const rowTexts = (root: ReturnType<Awaited<ReturnType<typeof mountScreen>>['frame']>) =>
-  root.findAll('.row-list__link').map((row) => row.text())
+const youthMode = (root: Frame) => byRole(root, 'switch', '青少年模式')
+const switchStates = (root: Frame) =>
+  allByRole(root, 'switch').map((s) => s.attributes('aria-checked'))
 
 describe('settings list', () => {
   it('lists its rows with the version and cache size, and stores the fetched record', async () => {
     signedIn()
     appVersion.install({ get: () => ({ versionName: '1.7.0', versionCode: 170 }) })
     cache.install({ getSize: async () => 1536 })
-    service({ [USER]: envelope(200, { id: 5, isShao: 1, nickname: '新' }) })
+    service({ [USER]: envelope(200, ownRecord({ id: 5, isShao: 1, nickname: '新' })) })
     const { frame } = await mountScreen('/pages/user/setting')
-    expect(rowTexts(frame())).toEqual([
+    expect(buttonNames(frame())).toEqual([
+      '返回',
       '隐私设置',
       '账号与安全',
       '意见反馈',
@@ -55,29 +41,33 @@ describe('settings list', () => {
       '清理缓存1.5KB',
       '消息设置',
       '隐私与权限',
+      '退出登录',
     ])
-    expect(getStorage('userInfo')).toEqual({ id: 5, isShao: 1, nickname: '新', token: true })
-    expect(frame().get('.setting__youth [role="switch"]').attributes('aria-checked')).toBe('true')
+    expect(getStorage('userInfo')).toEqual({
+      ...ownRecord({ id: 5, isShao: 1, nickname: '新' }),
+      token: true,
+    })
+    expect(youthMode(frame()).attributes('aria-checked')).toBe('true')
   })
 
   it('shows youth mode off until the record arrives', async () => {
     signedIn()
     service({ [USER]: () => new Promise(() => {}) as never })
     const { frame } = await mountScreen('/pages/user/setting')
-    expect(frame().get('.setting__youth [role="switch"]').attributes('aria-checked')).toBe('false')
+    expect(youthMode(frame()).attributes('aria-checked')).toBe('false')
   })
 
   it.each([
-    [0, 'pages/user/conceals'],
-    [1, 'pages/user/bankAccount'],
-    [2, 'pages/my/feedback'],
-    [3, 'pages/my/about-my'],
-    [5, 'pages/my/message-set'],
-    [6, 'pages/my/privacy-setting'],
-  ])('row %i opens %s', async (index, path) => {
-    service({ [USER]: envelope(200, { id: 5 }) })
+    ['隐私设置', 'pages/user/conceals'],
+    ['账号与安全', 'pages/user/bankAccount'],
+    ['意见反馈', 'pages/my/feedback'],
+    ['关于我们', 'pages/my/about-my'],
+    ['消息设置', 'pages/my/message-set'],
+    ['隐私与权限', 'pages/my/privacy-setting'],
+  ])('row %s opens %s', async (name, path) => {
+    service({ [USER]: envelope(200, ownRecord({ id: 5 })) })
     const { frame } = await mountScreen('/pages/user/setting')
-    await frame().findAll('.row-list__link')[index].trigger('click')
+    await byRole(frame(), 'button', new RegExp(`^${name}`)).trigger('click')
     expect(currentPage().entry.path).toBe(path)
   })
 
@@ -90,13 +80,13 @@ describe('settings list', () => {
       draft: 'x'.repeat(600),
     })
     storageBackend.install(stored)
-    service({ [USER]: envelope(200, { id: 5 }) })
+    service({ [USER]: envelope(200, ownRecord({ id: 5 })) })
     const { frame } = await mountScreen('/pages/user/setting')
     await settle()
-    expect(rowTexts(frame())[4]).toBe('清理缓存1.18KB')
-    await frame().findAll('.row-list__link')[4].trigger('click')
+    expect(byRole(frame(), 'button', /^清理缓存/).text()).toBe('清理缓存1.18KB')
+    await byRole(frame(), 'button', /^清理缓存/).trigger('click')
     await settle()
-    expect(rowTexts(frame())[4]).toBe('清理缓存0B')
+    expect(byRole(frame(), 'button', /^清理缓存/).text()).toBe('清理缓存0B')
     expect([...stored.entries.keys()].sort()).toEqual([
       'PrimaryColor',
       'myLocat',
@@ -106,13 +96,13 @@ describe('settings list', () => {
   })
 
   it('toggles youth mode on the service, then shows what the service reports', async () => {
-    const states = [{ isShao: 2 }, { isShao: '1' }]
+    const states = [{ isShao: 2 }, { isShao: 1 }]
     const api = service({
-      [USER]: () => envelope(200, { id: 5, ...states.shift() }),
+      [USER]: () => envelope(200, ownRecord({ id: 5, ...states.shift() })),
       [SHAO]: envelope(200),
     })
     const { frame } = await mountScreen('/pages/user/setting')
-    const toggle = () => frame().get('.setting__youth [role="switch"]')
+    const toggle = () => youthMode(frame())
     expect(toggle().attributes('aria-checked')).toBe('false')
     await toggle().trigger('click')
     await settle()
@@ -123,14 +113,14 @@ describe('settings list', () => {
 
   it('keeps youth mode as it was when the service refuses the change', async () => {
     const api = service({
-      [USER]: envelope(200, { id: 5, isShao: 2 }),
+      [USER]: envelope(200, ownRecord({ id: 5, isShao: 2 })),
       [SHAO]: envelope(500, undefined, '操作失败'),
     })
     const { frame } = await mountScreen('/pages/user/setting')
-    await frame().get('.setting__youth [role="switch"]').trigger('click')
+    await youthMode(frame()).trigger('click')
     await settle()
     expect(api.to(USER)).toHaveLength(1)
-    expect(frame().get('.setting__youth [role="switch"]').attributes('aria-checked')).toBe('false')
+    expect(youthMode(frame()).attributes('aria-checked')).toBe('false')
   })
 })
 
@@ -141,10 +131,10 @@ describe('signing out', () => {
     const double = chatDouble()
     chat.install(double.impl)
     const feedback = captureFeedback()
-    const api = service({ [USER]: envelope(200, { id: 5, token: true }), [LOGOUT]: envelope(200) })
+    const api = service({ [USER]: envelope(200, ownRecord({ id: 5 })), [LOGOUT]: envelope(200) })
     const { frame } = await mountScreen('/pages/user/setting')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await frame().get('.setting__sign-out').trigger('click')
+    await byRole(frame(), 'button', '退出登录').trigger('click')
     await settle()
     expect(feedback.modals).toEqual([{ title: '退出登录', content: '你确定退出登录吗？' }])
     expect(api.to(LOGOUT)).toHaveLength(1)
@@ -167,14 +157,15 @@ describe('signing out', () => {
     const double = chatDouble()
     chat.install(double.impl)
     captureFeedback(CANCEL)
-    service({ [USER]: envelope(200, { id: 5 }) })
+    service({ [USER]: envelope(200, ownRecord({ id: 5 })) })
     const { frame } = await mountScreen('/pages/user/setting')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await frame().get('.setting__sign-out').trigger('click')
+    await byRole(frame(), 'button', '退出登录').trigger('click')
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(useAppStore().userInfo).toEqual({ id: 5, token: true })
-    expect(getStorage('userInfo')).toEqual({ id: 5, token: true })
+    const kept = { ...ownRecord({ id: 5 }), token: true }
+    expect(useAppStore().userInfo).toEqual(kept)
+    expect(getStorage('userInfo')).toEqual(kept)
     expect(double.impl.logout).not.toHaveBeenCalled()
     expect(currentPage().entry.path).toBe('pages/user/setting')
   })
@@ -182,13 +173,13 @@ describe('signing out', () => {
 
 describe('privacy screen', () => {
   it('shows the stored switch states on every show and stores the record', async () => {
-    const api = service({ [USER]: envelope(200, { id: 5, isJuli: '1', isSee: 2 }) })
+    const api = service({ [USER]: envelope(200, ownRecord({ id: 5, isJuli: 1, isSee: 2 })) })
     const { frame } = await mountScreen('/pages/user/conceals')
-    const states = frame()
-      .findAll('[role="switch"]')
-      .map((s) => s.attributes('aria-checked'))
-    expect(states).toEqual(['true', 'false'])
-    expect(getStorage('userInfo')).toEqual({ id: 5, isJuli: '1', isSee: 2, token: true })
+    expect(switchStates(frame())).toEqual(['true', 'false'])
+    expect(getStorage('userInfo')).toEqual({
+      ...ownRecord({ id: 5, isJuli: 1, isSee: 2 }),
+      token: true,
+    })
     expect(api.to(USER)).toHaveLength(1)
   })
 
@@ -212,10 +203,13 @@ describe('privacy screen', () => {
       { is_juli: '2', is_see: '2' },
     ],
   ])('turning %s sends both values', async (_name, record, index, sent) => {
-    const api = service({ [USER]: envelope(200, { id: 5, ...record }), [JULI_SEE]: envelope(200) })
+    const api = service({
+      [USER]: envelope(200, ownRecord({ id: 5, ...record })),
+      [JULI_SEE]: envelope(200),
+    })
     const feedback = captureFeedback()
     const { frame } = await mountScreen('/pages/user/conceals')
-    await frame().findAll('[role="switch"]')[index].trigger('click')
+    await allByRole(frame(), 'switch')[index].trigger('click')
     await settle()
     expect(api.to(JULI_SEE).map((c) => c.params)).toEqual([sent])
     expect(feedback.toasts).toEqual([])
@@ -225,33 +219,26 @@ describe('privacy screen', () => {
     ['turns the switch back', { isJuli: 2, isSee: 2 }, ['false', 'false']],
     ['shows what the service holds', { isJuli: 1, isSee: 1 }, ['true', 'true']],
   ])('after a refusal re-reads the record and %s', async (_name, held, shown) => {
-    const records = [
-      { id: 5, isJuli: 2, isSee: 2 },
-      { id: 5, ...held },
-    ]
+    const records = [ownRecord({ id: 5, isJuli: 2, isSee: 2 }), ownRecord({ id: 5, ...held })]
     const api = service({
       [USER]: () => envelope(200, records.shift()),
       [JULI_SEE]: envelope(500, undefined, '操作失败'),
     })
     const { frame } = await mountScreen('/pages/user/conceals')
-    await frame().findAll('[role="switch"]')[1].trigger('click')
+    await allByRole(frame(), 'switch')[1].trigger('click')
     await settle()
     expect(api.to(USER)).toHaveLength(2)
-    expect(
-      frame()
-        .findAll('[role="switch"]')
-        .map((s) => s.attributes('aria-checked')),
-    ).toEqual(shown)
+    expect(switchStates(frame())).toEqual(shown)
   })
 
   it('sends nothing for a tap while a change is under way', async () => {
     const api = service({
-      [USER]: envelope(200, { id: 5, isJuli: 2, isSee: 2 }),
+      [USER]: envelope(200, ownRecord({ id: 5, isJuli: 2, isSee: 2 })),
       [JULI_SEE]: () => new Promise(() => {}) as never,
     })
     const { frame } = await mountScreen('/pages/user/conceals')
-    await frame().findAll('[role="switch"]')[1].trigger('click')
-    await frame().findAll('[role="switch"]')[0].trigger('click')
+    await allByRole(frame(), 'switch')[1].trigger('click')
+    await allByRole(frame(), 'switch')[0].trigger('click')
     await settle()
     expect(api.to(JULI_SEE)).toHaveLength(1)
   })
@@ -259,154 +246,17 @@ describe('privacy screen', () => {
   it('leaves both switches as they were when the record cannot be fetched', async () => {
     service({ [USER]: envelope(500, undefined, '请先登录') })
     const { frame } = await mountScreen('/pages/user/conceals')
-    const states = frame()
-      .findAll('[role="switch"]')
-      .map((s) => s.attributes('aria-checked'))
-    expect(states).toEqual(['false', 'false'])
+    expect(switchStates(frame())).toEqual(['false', 'false'])
   })
 
   it.each([
-    [0, 'pages/information/blacklist'],
-    [1, 'pages/user/intimacy'],
-  ])('link row %i opens %s', async (index, path) => {
-    service({ [USER]: envelope(200, { id: 5 }) })
+    ['黑名单', 'pages/information/blacklist'],
+    ['管理设备隐私授权', 'pages/user/intimacy'],
+  ])('link row %s opens %s', async (name, path) => {
+    service({ [USER]: envelope(200, ownRecord({ id: 5 })) })
     const { frame } = await mountScreen('/pages/user/conceals')
-    await frame().findAll('.row-list__link')[index].trigger('click')
+    await byRole(frame(), 'button', name).trigger('click')
     expect(currentPage().entry.path).toBe(path)
-  })
-})
-
-describe('account deletion', () => {
-  async function deleteFrom(
-    answers: Parameters<typeof service>[0],
-    answer = { confirm: true, cancel: false },
-  ) {
-    signedIn({ id: 5, token: true })
-    setStorage('draft:5:feedback', { inputDesc: '还没提交' })
-    const double = chatDouble()
-    chat.install(double.impl)
-    const feedback = captureFeedback(answer)
-    const api = service({ [EXPORT_STATE]: NO_COPY, ...answers })
-    const { frame } = await mountScreen('/pages/user/bankAccount')
-    await frame().findAll('.row-list__link')[3].trigger('click')
-    await settle()
-    return { api, feedback, double, frame }
-  }
-
-  it('shows its rows with the red warning', async () => {
-    service({ [EXPORT_STATE]: NO_COPY })
-    const { frame } = await mountScreen('/pages/user/bankAccount')
-    expect(rowTexts(frame())).toEqual([
-      '实名认证',
-      '提现设置',
-      '下载我的数据',
-      '账号注销(谨慎操作)',
-    ])
-    expect(frame().get('.row-list__warning').text()).toBe('(谨慎操作)')
-  })
-
-  it('deletes the account after confirmation, forgets the record, signs out of chat', async () => {
-    const { api, feedback, double } = await deleteFrom({ [DELETE]: envelope(200) })
-    expect(feedback.modals).toEqual([{ title: '注销账号', content: '你确定注销账号吗？' }])
-    expect(api.to(DELETE).map((c) => c.params)).toEqual([{}])
-    expect(getStorage('userInfo')).toBeUndefined()
-    expect(getStorage('draft:5:feedback')).toBeUndefined()
-    expect(double.impl.logout).toHaveBeenCalledTimes(1)
-    expect(currentPage().entry.path).toBe('pages/user/login')
-  })
-
-  it('removes nothing when the service refuses', async () => {
-    const { double } = await deleteFrom({ [DELETE]: envelope(500, undefined, '注销失败') })
-    expect(getStorage('userInfo')).toEqual({ id: 5, token: true })
-    expect(getStorage('draft:5:feedback')).toEqual({ inputDesc: '还没提交' })
-    expect(double.impl.logout).not.toHaveBeenCalled()
-    expect(currentPage().entry.path).toBe('pages/user/bankAccount')
-  })
-
-  it('sends nothing when the dialog is cancelled', async () => {
-    const { api } = await deleteFrom({}, CANCEL)
-    expect(api.to(DELETE)).toEqual([])
-    expect(getStorage('userInfo')).toEqual({ id: 5, token: true })
-  })
-
-  it.each([
-    [0, 'pages/user/authentication'],
-    [1, 'pages/user/payrenzheng'],
-  ])('row %i opens %s', async (index, path) => {
-    service({ [EXPORT_STATE]: NO_COPY })
-    const { frame } = await mountScreen('/pages/user/bankAccount')
-    await frame().findAll('.row-list__link')[index].trigger('click')
-    expect(currentPage().entry.path).toBe(path)
-  })
-})
-
-describe("a copy of the member's data", () => {
-  const exportRow = (frame: () => ReturnType<Awaited<ReturnType<typeof mountScreen>>['frame']>) =>
-    frame().findAll('.row-list__link')[2]
-
-  function saving() {
-    const saved: string[] = []
-    download.install({ save: (url: string) => void saved.push(url) })
-    return saved
-  }
-
-  it('prepares a copy on a tap, asks after it and offers the download once ready', async () => {
-    vi.useFakeTimers()
-    const saved = saving()
-    const feedback = captureFeedback()
-    let state: object = { state: 'none' }
-    const api = service({
-      [EXPORT_STATE]: () => envelope(200, state),
-      [PREPARE]: () => envelope(200, (state = { state: 'preparing' })),
-    })
-    const { frame } = await mountScreen('/pages/user/bankAccount')
-    await settle()
-    await exportRow(frame).trigger('click')
-    await exportRow(frame).trigger('click')
-    await settle()
-    expect(api.to(PREPARE)).toHaveLength(1)
-    expect(exportRow(frame).text()).toContain('准备中')
-    expect(feedback.toasts).toEqual(['正在准备你的数据，准备好后即可下载'])
-    await vi.advanceTimersByTimeAsync(EXPORT_POLL_MS)
-    expect(feedback.modals).toEqual([])
-    state = READY
-    await vi.advanceTimersByTimeAsync(EXPORT_POLL_MS)
-    await settle()
-    expect(feedback.modals).toEqual([
-      {
-        title: '下载我的数据',
-        content: '你的数据副本已准备好（1.5KB），是否立即下载？',
-        confirmText: '下载',
-      },
-    ])
-    expect(saved).toEqual([expect.stringMatching(/\/app\/user\/downloadDataExport$/)])
-    expect(exportRow(frame).text()).toContain('可下载')
-    expect(exportRow(frame).text()).toContain('有效期至 2025-05-21 10:00')
-  })
-
-  it('downloads a copy prepared before on a tap, without asking', async () => {
-    const saved = saving()
-    const feedback = captureFeedback()
-    const api = service({ [EXPORT_STATE]: envelope(200, READY) })
-    const { frame } = await mountScreen('/pages/user/bankAccount')
-    await settle()
-    await exportRow(frame).trigger('click')
-    expect(saved).toEqual([expect.stringMatching(/\/app\/user\/downloadDataExport$/)])
-    expect(feedback.modals).toEqual([])
-    expect(api.to(PREPARE)).toEqual([])
-  })
-
-  it('keeps the row as it was when the service refuses to prepare', async () => {
-    const saved = saving()
-    const feedback = captureFeedback()
-    service({ [EXPORT_STATE]: NO_COPY, [PREPARE]: envelope(500, undefined, '请稍后再试') })
-    const { frame } = await mountScreen('/pages/user/bankAccount')
-    await settle()
-    await exportRow(frame).trigger('click')
-    await settle()
-    expect(feedback.toasts).toEqual(['请稍后再试'])
-    expect(exportRow(frame).text()).toBe('下载我的数据')
-    expect(saved).toEqual([])
   })
 })
 

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
 import { barBack, currentPage } from '@/app/navigator'
 import { UPDATE_LOGIN } from '@/app/launch'
 import { eventBus } from '@/platform/eventBus'
 import { getStorage } from '@/platform/storage'
 import { isMobileNumber } from '@contract'
+import { byPlaceholder, byRole } from '../find'
+import type { UserReply } from '@/api/records'
+import { offContract, ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -14,16 +16,15 @@ const LOGIN = '/app/login/login'
 async function openCodeScreen() {
   const { frame } = await mountScreen('/pages/user/yanzheng')
   const root = frame()
-  const button = (text: string) =>
-    root.findAll('button').find((b) => b.text() === text) as DOMWrapper<HTMLButtonElement>
   return {
     root,
-    phone: (text: string) => root.get('input[placeholder="请输入手机号"]').setValue(text),
-    code: (text: string) => root.get('input[placeholder="请输入验证码"]').setValue(text),
-    tick: () => root.get('button[role="checkbox"]').trigger('click'),
-    codeButton: () => root.get('.code-login__code-btn'),
+    phone: (text: string) => byPlaceholder(root, '请输入手机号').setValue(text),
+    code: (text: string) => byPlaceholder(root, '请输入验证码').setValue(text),
+    tick: () => byRole(root, 'checkbox').trigger('click'),
+    // Its name is the countdown it shows.
+    codeButton: () => byRole(root, 'button', /获取/),
     signIn: async () => {
-      await button('登录').trigger('click')
+      await byRole(root, 'button', '登录').trigger('click')
       await settle()
     },
   }
@@ -72,7 +73,7 @@ describe('signing in', () => {
   })
 
   it('sends the number, the code and type 1, without a code requested first', async () => {
-    const api = service({ [LOGIN]: envelope(200, { id: 7, stepNum: 4 }) })
+    const api = service({ [LOGIN]: envelope(200, ownRecord({ id: 7, stepNum: 4 })) })
     const screen = await openCodeScreen()
     await screen.phone('13800138000')
     await screen.code('246810')
@@ -84,14 +85,17 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['4', { stepNum: 4 }],
-    ['the text "4"', { stepNum: '4' }],
-    ['0', { stepNum: 0 }],
-    ['no stepNum', {}],
+    ['4', ownRecord({ stepNum: 4 })],
+    [
+      'the text "4"',
+      offContract<UserReply>({ ...ownRecord(), token: 'from-server', stepNum: '4' }),
+    ],
+    ['0', ownRecord({ stepNum: 0 })],
+    ['no stepNum', offContract<UserReply>({ id: 31, imSign: 'sig', token: 'from-server' })],
   ])(
     'with stepNum %s stores userInfo, fires updateLogin once and lands on Home',
     async (...row) => {
-      const reply = { id: 31, imSign: 'sig', token: 'from-server', ...row[1] }
+      const reply = row[1]
       service({ [LOGIN]: envelope(200, reply) })
       const feedback = captureFeedback()
       const heard = vi.fn()
@@ -111,7 +115,7 @@ describe('signing in', () => {
   )
 
   it('with stepNum 2 opens the wizard on that step with the record intact, userInfo untouched', async () => {
-    const reply = { id: 31, stepNum: 2, nickname: 'a&b=c?d#e%f 小满', token: false }
+    const reply = ownRecord({ id: 31, stepNum: 2, nickname: 'a&b=c?d#e%f 小满' })
     service({ [LOGIN]: envelope(200, reply) })
     const heard = vi.fn()
     eventBus.$on(UPDATE_LOGIN, heard)
@@ -274,7 +278,7 @@ describe('the agreement row', () => {
   it.each(['用户协议', '隐私政策'])('opens the viewer on 《%s》', async (title) => {
     service({})
     const screen = await openCodeScreen()
-    const link = screen.root.findAll('a').find((a) => a.text() === `《${title}》`)!
+    const link = byRole(screen.root, 'link', `《${title}》`)
     await link.trigger('click')
     expect(currentPage().entry.path).toBe('pages/user/protocol')
     expect(currentPage().params).toEqual({ title })
@@ -283,7 +287,7 @@ describe('the agreement row', () => {
   it('ticks and unticks the box', async () => {
     service({})
     const screen = await openCodeScreen()
-    const box = screen.root.get('button[role="checkbox"]')
+    const box = byRole(screen.root, 'checkbox')
     await screen.tick()
     expect(box.attributes('aria-checked')).toBe('true')
     await screen.tick()

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { Activity } from '@/api/records'
+import type { Activity, Flag } from '@/api/records'
 import ActivityCard from '@/components/activity/ActivityCard.vue'
 import { withCtime } from '@/components/activity/activityList'
+import { allByRole, allByText, byRole, queryByRole } from '../find'
 import { activity } from './fixtures'
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0).getTime()
@@ -12,8 +13,14 @@ function card(record: Partial<Activity>, props: Record<string, unknown> = {}) {
   return mount(ActivityCard, { props: { activity: timed, now: NOW, ...props } })
 }
 
-const firstLine = (wrapper: ReturnType<typeof card>) =>
-  wrapper.findAll('.activity-card__fact')[0].text()
+/**
+ * The card reads its flags by value, so a numeric text or a boolean reads like its number; the
+ * contract sends numbers only, and these cases hand the card the other spellings on purpose.
+ */
+type Spelled = { juli?: Flag; is_add?: Flag | boolean; vipid?: Flag }
+const spelled = (fields: Spelled) => fields as Partial<Activity>
+
+const firstLine = (wrapper: ReturnType<typeof card>) => allByRole(wrapper, 'listitem')[0].text()
 
 describe('the activity card', () => {
   it.each([
@@ -23,7 +30,9 @@ describe('the activity card', () => {
     ['12345', '12.35 km'],
     [undefined, '0 m'],
   ])('writes the distance %s as %s', (juli, text) => {
-    expect(firstLine(card({ juli, city: '西安市' }))).toBe(`活动地点：西安市 | ${text}`)
+    expect(firstLine(card({ ...spelled({ juli }), city: '西安市' }))).toBe(
+      `活动地点：西安市 | ${text}`,
+    )
   })
 
   it('names the province instead of the city where a list asks for it', () => {
@@ -39,11 +48,11 @@ describe('the activity card', () => {
       type_name: '约饭',
       nickname: '小满',
     })
-    expect(wrapper.get('.activity-card__time').text()).toBe('1小时前')
+    expect(allByText(wrapper, '1小时前')).toHaveLength(1)
     expect(wrapper.text()).toContain('邀请对象：<b>同城</b>')
     expect(wrapper.find('b').exists()).toBe(false)
     expect(wrapper.text()).toContain('活动类型：约饭')
-    expect(wrapper.get('.activity-card__name').text()).toBe('小满')
+    expect(allByText(wrapper, '小满')).toHaveLength(1)
   })
 
   it.each([
@@ -55,14 +64,14 @@ describe('the activity card', () => {
     ['1', false],
     [true, false],
   ])('with is_add %j offers "立即报名": %s', (is_add, offered) => {
-    const wrapper = card({ is_add })
-    expect(wrapper.find('.activity-card__join').exists()).toBe(offered)
+    const wrapper = card(spelled({ is_add }))
+    expect(queryByRole(wrapper, 'button', '立即报名') !== undefined).toBe(offered)
     expect(wrapper.find('img[alt="已报名"]').exists()).toBe(!offered)
   })
 
   it('tells the page which activity "立即报名" is for', async () => {
     const wrapper = card({ id: 77 })
-    await wrapper.get('.activity-card__join').trigger('click')
+    await byRole(wrapper, 'button', '立即报名').trigger('click')
     expect(wrapper.emitted('register')).toEqual([[77]])
   })
 
@@ -82,7 +91,7 @@ describe('the activity card', () => {
   ])(
     'with the icon on every card %s and vipid %j shows the membership icon: %s',
     (vipAlways, vipid, shown) => {
-      expect(card({ vipid }, { vipAlways }).find('img[alt="会员"]').exists()).toBe(shown)
+      expect(card(spelled({ vipid }), { vipAlways }).find('img[alt="会员"]').exists()).toBe(shown)
     },
   )
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { currentPage, navigateBack, switchTab } from '@/app/navigator'
 import { writeLocation } from '@/store/device'
+import { accessibleName, allByRole, byRole } from '../find'
 import { mountApp, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
 import { activity, heldService, LIST, TYPE_LIST, TYPES } from './fixtures'
@@ -28,20 +29,18 @@ async function showTab(app: VueWrapper) {
   const root = () => app.get(`section.page-frame[data-page="${TAB}"]`)
   return {
     root,
-    tabs: () =>
-      root()
-        .findAll('[role="tab"]')
-        .map((tab) => tab.text()),
-    chosenTab: () => root().get('[aria-selected="true"]').text(),
+    tabs: () => allByRole(root(), 'tab').map((tab) => tab.text()),
+    chosenTab: () =>
+      allByRole(root(), 'tab')
+        .filter((tab) => tab.attributes('aria-selected') === 'true')
+        .map((tab) => tab.text())
+        .join(),
     tapTab: async (name: string) => {
-      await root()
-        .findAll('[role="tab"]')
-        .find((tab) => tab.text() === name)!
-        .trigger('click')
+      await byRole(root(), 'tab', name).trigger('click')
       await settle()
     },
     filter: async (label: string) => {
-      await root().get('.activity__filter').trigger('click')
+      await byRole(root(), 'button', '筛选').trigger('click')
       await settle()
       const option = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find(
         (o) => o.textContent?.trim() === label,
@@ -49,7 +48,7 @@ async function showTab(app: VueWrapper) {
       option.click()
       await settle()
     },
-    cards: () => root().findAll('.activity-card'),
+    cards: () => allByRole(root(), 'article'),
   }
 }
 
@@ -173,7 +172,7 @@ describe('loading the Activities tab', () => {
 describe('from the Activities tab', () => {
   it('"立即报名" opens the details of that activity; a joined one shows the badge instead', async () => {
     const screen = await openTab({
-      [LIST]: envelope(200, [activity({ id: 7, is_add: 0 }), activity({ id: 9, is_add: '1' })]),
+      [LIST]: envelope(200, [activity({ id: 7, is_add: 0 }), activity({ id: 9, is_add: 1 })]),
       '/app/huodong/selectHuodongById': envelope(200, activity({ id: 7 })),
     })
     const [open, joined] = screen.cards()
@@ -186,9 +185,12 @@ describe('from the Activities tab', () => {
 
   it('the publish button offers the types and opens the composer with the chosen one', async () => {
     const screen = await openTab()
-    await screen.root().get('[aria-label="发布活动"]').trigger('click')
+    await byRole(screen.root(), 'button', '发布活动').trigger('click')
     await settle()
-    const entries = [...document.querySelectorAll<HTMLElement>('.activity__type')]
+    const chooser = [...document.querySelectorAll('[role="dialog"]')].find(
+      (dialog) => accessibleName(dialog) === '选择活动类型',
+    )!
+    const entries = [...chooser.querySelectorAll<HTMLElement>('button')]
     expect(entries.map((entry) => entry.textContent?.trim())).toEqual(['旅游', '约饭', '桌游'])
     entries[1].click()
     await settle()

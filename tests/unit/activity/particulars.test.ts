@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
+import type { Activity } from '@/api/records'
 import { currentPage, stackDepth } from '@/app/navigator'
 import { permission } from '@/platform/permission'
 import { captureFeedback, mountScreen, settle } from '../helpers'
@@ -22,7 +23,7 @@ const invitation = (root: Scope) =>
 const place = (root: Pick<DOMWrapper<Element>, 'get'>) => root.get('.huodong__where').text()
 const pictures = (root: Scope) => allByRole(root, 'button', { name: /^查看第\d+张图片$/ })
 
-async function openDetails(record: unknown, join = envelope(200)) {
+async function openDetails(record: Activity, join = envelope(200)) {
   const api = service({ [BY_ID]: envelope(200, record), [JOIN]: join })
   const feedback = captureFeedback()
   const { frame } = await mountScreen(SCREEN, { id: '41' })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatAddress, readAddress } from '@/app/address'
 import { finishSignIn, openLink } from '@/app/guards'
-import { currentPage, navigateBack, openPages, startNavigator } from '@/app/navigator'
+import { currentPage, navigateBack, onEntryPage, openPages, startNavigator } from '@/app/navigator'
 import { backKey, type HeldEntry } from '@/platform/history'
 import { writeUserInfo } from '@/store/device'
 
@@ -99,5 +99,29 @@ describe('starting on what the browser holds', () => {
     writeUserInfo({ id: 3, token: true })
     startOn({ stack: ['pages/world/world', 'pages/removed'], address: 'pages/my/wallet' })
     expect(shown()).toEqual(['pages/index/index', 'pages/my/myInfo', 'pages/my/wallet'])
+  })
+})
+
+describe('whether the app opens on Home', () => {
+  it.each([
+    ['a fresh start', { stack: null, address: '' }, true],
+    [
+      'a reload of a pushed screen',
+      {
+        stack: ['pages/world/world', 'pages/world/particulars?id=5'],
+        address: 'pages/world/particulars?id=5',
+      },
+      false,
+    ],
+    [
+      'a reload of another tab',
+      { stack: ['pages/world/world'], address: 'pages/world/world' },
+      false,
+    ],
+    ['a link to a screen', { stack: null, address: 'pages/activity/particulars?id=7' }, false],
+  ])('%s: %s', (_, held: HeldEntry, expected) => {
+    writeUserInfo({ id: 42, nickname: '阿木' })
+    startOn(held)
+    expect(onEntryPage()).toBe(expected)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { currentPage, stackDepth, startNavigator } from '@/app/navigator'
 import { backKey } from '@/platform/history'
+import { byRole } from '../find'
 import { mountScreen, settle } from '../helpers'
 import { service } from '../service'
 
@@ -26,7 +27,7 @@ describe('browser back button', () => {
       stepNum: 3,
       objs: JSON.stringify({ id: 31 }),
     })
-    const heading = () => frame().get('.wizard__heading').text()
+    const heading = () => byRole(frame(), 'heading').text()
     expect(heading()).toBe('出生日期')
 
     await browserBack()

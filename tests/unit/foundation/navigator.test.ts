@@ -11,6 +11,7 @@ import {
   barBack,
 } from '@/app/navigator'
 import { PAGES, TABS } from '@/app/pages'
+import { allByRole, byRole } from '../find'
 import { mountApp, openScreen, waitForScreen } from '../helpers'
 
 /** A screen that records its hooks and keeps a counter in its own state. */
@@ -156,7 +157,7 @@ describe('page stack', () => {
     await nextTick()
     expect(currentPage().entry.path).toBe('pages/index/index')
     expect(openPages()).toHaveLength(2)
-    expect(wrapper.findAll('.app-tabbar__item')).toHaveLength(5)
+    expect(allByRole(byRole(wrapper, 'navigation', '主导航'), 'button')).toHaveLength(5)
     wrapper.unmount()
   })
 

@@ -8,6 +8,7 @@ import { location } from '@/platform/location'
 import { permission } from '@/platform/permission'
 import { systemInfo } from '@/platform/systemInfo'
 import type { HttpReply } from '@/platform/http'
+import { commonSettings, ownRecord } from '../accountFixtures'
 import { captureFeedback, mountApp, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
 import { memberCard } from '../memberFixtures'
@@ -82,7 +83,7 @@ async function flush(): Promise<void> {
 async function openHome(answers: Answers = {}, startEarly = false) {
   const api = service({
     [LIST]: (params) => envelope(200, [member(Number(params.type) * 100)]),
-    [USER]: envelope(200, { id: 7, nickname: '我' }),
+    [USER]: envelope(200, ownRecord({ id: 7, nickname: '我' })),
     [REGEO]: geocoded,
     ...answers,
   })
@@ -255,7 +256,7 @@ describe('Home lists', () => {
 
   it('does not reload when the member comes back to Home', async () => {
     device()
-    const home = await openHome({ '/app/login/SelectAppCommon': envelope(200, {}) })
+    const home = await openHome({ '/app/login/SelectAppCommon': envelope(200, commonSettings()) })
     await home.tapTab('新人')
     const before = home.lists().length
     switchTab('/pages/my/myInfo')
@@ -270,7 +271,7 @@ describe('Home lists', () => {
 describe('the viewer of the list', () => {
   it('reloads the shown list on coming back after a sign-in or a sign-out, never otherwise', async () => {
     device()
-    const home = await openHome({ '/app/login/SelectAppCommon': envelope(200, {}) })
+    const home = await openHome({ '/app/login/SelectAppCommon': envelope(200, commonSettings()) })
     await home.tapTab('新人')
     const comeBack = async () => {
       switchTab('/pages/world/world')
@@ -324,11 +325,12 @@ describe('opening a member', () => {
   it('fetches the own record, broadcasts it, then opens the profile with otherid', async () => {
     device()
     const order: string[] = []
+    const own = ownRecord({ id: 7, imSign: 'sig' })
     const home = await openHome({
       [LIST]: envelope(200, [member(41), member(42)]),
       [USER]: () => {
         order.push('selectAppUserInfo')
-        return envelope(200, { id: 7, imSign: 'sig' })
+        return envelope(200, own)
       },
     })
     eventBus.$on<{ msg: unknown }>(UPDATE_LOGIN, ({ msg }) => {
@@ -339,7 +341,7 @@ describe('opening a member', () => {
     order.push(`open ${currentPage().entry.path} ${JSON.stringify(currentPage().params)}`)
     expect(order).toEqual([
       'selectAppUserInfo',
-      'updateLogin {"id":7,"imSign":"sig"}',
+      `updateLogin ${JSON.stringify(own)}`,
       'open pages/index/particulars {"otherid":"42"}',
     ])
   })

@@ -6,6 +6,7 @@ import { settings } from '@/config/settings'
 import { qr } from '@/platform/qr'
 import { getStorage, setStorage } from '@/platform/storage'
 import defaultHead from '@/assets/account/head.svg'
+import { invitedMember, ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { allByRole, byRole, byText, hasRole, textOf, textsOf } from '../queries'
 import { envelope, service } from '../service'
@@ -13,11 +14,23 @@ import { envelope, service } from '../service'
 const USER = '/app/login/selectAppUser'
 const INVITED = '/app/user/selectUserListByUserid'
 
-const me = { id: 123, nickname: '我', shareNum: 3, shareTodayMoney: '0.00', shareTotalMoney: 120 }
+const me = ownRecord({
+  id: 123,
+  nickname: '我',
+  shareNum: 3,
+  shareTodayMoney: 0.5,
+  shareTotalMoney: 120,
+})
 const invited = [
-  { id: 1, nickname: '阿甲', headImg: '', ctime: '2026-12-20 10:00', isDabiao: 1 },
-  { id: 2, nickname: '阿乙', headImg: 'https://cdn.example.cn/b.jpg', ctime: '昨天', isDabiao: 0 },
-  { id: 3, nickname: '阿丙', headImg: '', ctime: '今天', isDabiao: '1' },
+  invitedMember({ id: 1, nickname: '阿甲', headImg: '', ctime: '2026-12-20 10:00', isDabiao: 1 }),
+  invitedMember({
+    id: 2,
+    nickname: '阿乙',
+    headImg: 'https://cdn.example.cn/b.jpg',
+    ctime: '昨天',
+    isDabiao: 0,
+  }),
+  invitedMember({ id: 3, nickname: '阿丙', headImg: '', ctime: '今天', isDabiao: 1 }),
 ]
 
 describe('invitation link', () => {
@@ -80,7 +93,7 @@ describe('the invitation page', () => {
   it('shows the figures and the invited members, and stores the fresh record', async () => {
     const page = await openInvitations()
     expect(page.api.to(INVITED)[0]!.params).toEqual({ page: '1', rows: '20' })
-    expect(page.figures()).toEqual(['3人', '0.00元', '120元'])
+    expect(page.figures()).toEqual(['3人', '0.5元', '120元'])
     expect(page.rows()).toEqual([
       '阿甲2026-12-20 10:00完成注册尚未达标',
       '阿乙昨天完成注册',

@@ -7,6 +7,8 @@ import AppTabBar from '@/components/AppTabBar.vue'
 import { swipeDirection } from '@/components/chat/swipe'
 import { chat, type ChatConversation } from '@/platform/chat'
 import { getStorage } from '@/platform/storage'
+import { allByText, byRole } from '../find'
+import { commonSettings, ownRecord } from '../accountFixtures'
 import { captureFeedback, fakeService, mountApp, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -45,8 +47,20 @@ function chatWith(
   return { state, setCurrentConversation }
 }
 
+type Root = Parameters<typeof byRole>[0]
+
+const COUNTERS = ['心动', '被心动', '足迹']
+
+/** A counter of the tab: a button showing its number (blank until the first reply), then its label. */
+const counter = (root: Root, label: string) => byRole(root, 'button', new RegExp(`^\\d*${label}$`))
+const countsIn = (root: Root) =>
+  COUNTERS.map((label) => counter(root, label).text().slice(0, -label.length))
+
+/** The drawn unread badges (a screen reader reads the count from the tab's own name instead). */
+const badgesOn = (root: Root) => allByText(root, /^\d+\+?$/)
+
 async function openMessages(
-  reply = envelope(200, { id: 7, likeNum: 3, likeBeiNum: 0, footNum: '12' }),
+  reply = envelope(200, ownRecord({ id: 7, likeNum: 3, likeBeiNum: 0, footNum: 12 })),
 ) {
   const api = service({ [USER]: reply })
   const app: VueWrapper = await mountApp()
@@ -57,10 +71,7 @@ async function openMessages(
     api,
     app,
     root,
-    counts: () =>
-      root()
-        .findAll('.information__count')
-        .map((c) => c.text()),
+    counts: () => countsIn(root()),
     cells: () => app.findAllComponents(SwipeCell),
     openMenu: (index: number) =>
       (app.findAllComponents(SwipeCell)[index].vm as unknown as SwipeCellInstance).open('right'),
@@ -112,8 +123,7 @@ describe('the Messages tab', () => {
     const app = await mountApp()
     switchTab(`/${MESSAGES}`)
     await waitForScreen(MESSAGES)
-    const counts = () =>
-      app.findAll(`[data-page="${MESSAGES}"] .information__count`).map((c) => c.text())
+    const counts = () => countsIn(app.get(`section.page-frame[data-page="${MESSAGES}"]`))
     expect(counts()).toEqual(['', '', ''])
     answer(null)
     await settle()
@@ -130,8 +140,10 @@ describe('the Messages tab', () => {
     let fail = true
     service({
       [USER]: () =>
-        fail ? envelope(500, undefined, '服务繁忙') : envelope(200, { id: 7, likeNum: 4 }),
-      '/app/login/SelectAppCommon': envelope(200, {}),
+        fail
+          ? envelope(500, undefined, '服务繁忙')
+          : envelope(200, ownRecord({ id: 7, likeNum: 4 })),
+      '/app/login/SelectAppCommon': envelope(200, commonSettings()),
     })
     switchTab(`/${MESSAGES}`)
     await settle()
@@ -141,7 +153,7 @@ describe('the Messages tab', () => {
     switchTab('/pages/my/myInfo')
     switchTab(`/${MESSAGES}`)
     await settle()
-    expect(screen.counts()).toEqual(['4', '', ''])
+    expect(screen.counts()).toEqual(['4', '0', '0'])
     screen.app.unmount()
   })
 
@@ -149,9 +161,9 @@ describe('the Messages tab', () => {
     ['心动', 0],
     ['被心动', 1],
     ['足迹', 2],
-  ])('opens the %s list from its counter', async (title, index) => {
+  ])('opens the %s list from its counter', async (title) => {
     const screen = await openMessages()
-    await screen.root().findAll('.information__counter')[index].trigger('click')
+    await counter(screen.root(), title).trigger('click')
     expect(currentPage().entry.path).toBe('pages/information/heartbeat')
     expect(currentPage().params).toEqual({ title })
     screen.app.unmount()
@@ -184,7 +196,7 @@ describe('the conversation list in the Messages tab', () => {
 
   it('closes open menus on a tap inside and when the tab is hidden', async () => {
     const { screen, closes } = await withOpenMenu()
-    await screen.root().get('.information__heading').trigger('click')
+    await byRole(screen.root(), 'heading', '聊天').trigger('click')
     expect(closes()).toBe(0)
     await screen.app.get('.tui').trigger('click')
     expect(closes()).toBe(1)
@@ -219,7 +231,7 @@ describe('the item menu', () => {
     chatWith([conversation(9)], { pin, remove })
     const feedback = captureFeedback({ confirm, cancel: !confirm })
     const screen = await openMessages()
-    await screen.root().findAll('.conversation-list__action')[button].trigger('click')
+    await byRole(screen.root(), 'button', ['置顶', '删除'][button]).trigger('click')
     await settle()
     const called = action === 'pin' ? pin : remove
     expect(called.mock.calls).toEqual(args ? [args] : [])
@@ -236,13 +248,13 @@ describe('the tab bar', () => {
   ])('with unread counts %j shows the badge %s on 消息 only', async (unread, badge) => {
     chatWith(unread.map((count, i) => conversation(20 + i, count)))
     const bar = mount(AppTabBar, { props: { active: 'pages/index/index' } })
-    const badges = bar.findAll('.app-tabbar__badge')
+    const badges = badgesOn(bar)
     if (badge === null) {
       expect(badges).toHaveLength(0)
     } else {
       expect(badges.map((b) => b.text())).toEqual([badge])
-      const messages = bar.findAll('button').find((b) => b.text().includes('消息'))!
-      expect(messages.find('.app-tabbar__badge').exists()).toBe(true)
+      const messages = byRole(bar, 'button', /^消息/)
+      expect(messages.element.contains(badges[0].element)).toBe(true)
     }
     bar.unmount()
   })
@@ -250,13 +262,13 @@ describe('the tab bar', () => {
   it('follows the unread count as messages arrive and are read', async () => {
     const { state } = chatWith([conversation(9)])
     const bar = mount(AppTabBar, { props: { active: 'pages/index/index' } })
-    expect(bar.find('.app-tabbar__badge').exists()).toBe(false)
+    expect(badgesOn(bar)).toHaveLength(0)
     state.conversations = [conversation(9, 1)]
     await settle()
-    expect(bar.get('.app-tabbar__badge').text()).toBe('1')
+    expect(badgesOn(bar).map((b) => b.text())).toEqual(['1'])
     state.conversations = [conversation(9, 0)]
     await settle()
-    expect(bar.find('.app-tabbar__badge').exists()).toBe(false)
+    expect(badgesOn(bar)).toHaveLength(0)
     bar.unmount()
   })
 })

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
+import type { LikeRow } from '@/api/records'
 import { currentPage } from '@/app/navigator'
 import { dateAndTime, readCtime, timeSince } from '@/app/relativeTime'
+import { allByRole, allByText, byRole, byText } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
+import { likeRow } from '../memberFixtures'
 import { envelope, service } from '../service'
 import defaultHead from '@/assets/account/head.svg'
 
@@ -20,16 +23,9 @@ afterAll(() => {
   process.env.TZ = zone
 })
 
-const member = (id: number, extra: Record<string, unknown> = {}) => ({
-  id: 100 + id,
-  otherid: id,
-  nickname: `会员${id}`,
-  head_img: `/files/head-${id}.jpg`,
-  sex: '女',
-  vipid: 0,
-  ctime: '2025-03-04 05:06:07',
-  ...extra,
-})
+/** A row of any of the lists: the like lists' fields, which the others' screens never read. */
+const member = (id: number, extra: Partial<LikeRow> = {}) =>
+  likeRow({ otherid: id, head_img: `/files/head-${id}.jpg`, ...extra })
 
 describe('relative times', () => {
   it.each([
@@ -66,10 +62,13 @@ describe('the like and footprint list', () => {
     await settle()
     expect(api.calls.map((c) => [c.path, c.params])).toEqual([[path, params]])
     expect(page.title.value).toBe(title)
-    const subs = frame().findAll('.relation-row__sub')
-    expect(subs.map((sub) => sub.text())).toEqual(Array(2).fill(`${verb}2025-03-04 05:06`))
-    const avatars = frame().findAll<HTMLImageElement>('.relation-row__avatar')
-    expect(avatars.map((img) => img.attributes('src'))).toEqual([defaultHead, defaultHead])
+    const rows = allByRole(frame(), 'listitem')
+    expect(rows.map((row) => row.text())).toEqual([
+      `会员1${verb}2025-03-04 05:06`,
+      `会员2${verb}2025-03-04 05:06`,
+    ])
+    // The avatar leads the row; the list carries no head_img, so each shows the default.
+    expect(rows.map((row) => row.get('img').attributes('src'))).toEqual([defaultHead, defaultHead])
   })
 
   it.each([['其他'], ['']])('with the title "%s" sends nothing and lists nobody', async (title) => {
@@ -81,7 +80,7 @@ describe('the like and footprint list', () => {
     await settle()
     expect(api.calls).toEqual([])
     expect(page.title.value).toBe(title)
-    expect(frame().findAll('.relation-row')).toHaveLength(0)
+    expect(allByRole(frame(), 'listitem')).toHaveLength(0)
   })
 
   it('tells a like of a moment ago from one long ago, reading ctime as local time', async () => {
@@ -89,18 +88,17 @@ describe('the like and footprint list', () => {
     service({ [LIKES]: envelope(200, [member(1, { ctime: recent }), member(2)]) })
     const { frame } = await mountScreen('/pages/information/heartbeat', { title: '心动' })
     await settle()
-    expect(
-      frame()
-        .findAll('.heartbeat__time')
-        .map((t) => t.text()),
-    ).toEqual(['5分钟前', '2025-03-04 05:06'])
+    expect(allByRole(frame(), 'listitem').map((row) => row.get('time').text())).toEqual([
+      '5分钟前',
+      '2025-03-04 05:06',
+    ])
   })
 
   it('opens the member on a tap', async () => {
     service({ [FOOTPRINTS]: envelope(200, [member(4)]) })
     const { frame } = await mountScreen('/pages/information/heartbeat', { title: '足迹' })
     await settle()
-    await frame().get('.relation-row__member').trigger('click')
+    await byText(frame(), '会员4').trigger('click')
     expect(currentPage().entry.path).toBe('pages/index/particulars')
     expect(currentPage().params).toEqual({ otherid: '4' })
   })
@@ -127,11 +125,10 @@ describe.each([
     const { frame } = await mountScreen(screen)
     await settle()
     expect(api.to(listPath).map((c) => c.params)).toEqual([{ page: '1', rows: '60' }])
-    const rows = frame().findAll('.relation-row')
-    expect(rows.map((r) => r.find('.relation-row__vip').exists())).toEqual([false, true, true])
-    expect(rows.map((r) => r.get('button:not(.relation-row__member)').text())).toEqual(
-      Array(3).fill(control),
-    )
+    const rows = allByRole(frame(), 'listitem')
+    expect(rows.map((r) => allByRole(r, 'img', '会员').length > 0)).toEqual([false, true, true])
+    // The row's control follows the member's own button.
+    expect(rows.map((r) => allByRole(r, 'button').at(-1)?.text())).toEqual(Array(3).fill(control))
   })
 
   it('removes a relation without opening the member, says so and reloads', async () => {
@@ -146,16 +143,12 @@ describe.each([
     const feedback = captureFeedback()
     const { frame } = await mountScreen(screen)
     await settle()
-    await frame().findAll('.relation-list__control')[1].trigger('click')
+    await allByRole(frame(), 'button', control)[1].trigger('click')
     await settle()
     expect(api.to(removePath).map((c) => c.params)).toEqual([{ id: '102' }])
     expect(feedback.toasts).toContain('取消成功')
     expect(api.to(listPath)).toHaveLength(2)
-    expect(
-      frame()
-        .findAll('.relation-row__name')
-        .map((n) => n.text()),
-    ).toEqual(['会员1'])
+    expect(allByText(frame(), /^会员\d+$/).map((name) => name.text())).toEqual(['会员1'])
     expect(currentPage().entry.path).toBe(screen.slice(1))
   })
 
@@ -167,11 +160,11 @@ describe.each([
     const feedback = captureFeedback()
     const { frame } = await mountScreen(screen)
     await settle()
-    await frame().get('.relation-list__control').trigger('click')
+    await byRole(frame(), 'button', control).trigger('click')
     await settle()
     expect(feedback.toasts).toEqual(['记录不存在'])
     expect(api.to(listPath)).toHaveLength(1)
-    expect(frame().findAll('.relation-row')).toHaveLength(1)
+    expect(allByRole(frame(), 'listitem')).toHaveLength(1)
   })
 
   it('sends one removal for two quick taps', async () => {
@@ -182,7 +175,7 @@ describe.each([
     captureFeedback()
     const { frame } = await mountScreen(screen)
     await settle()
-    const button = frame().get('.relation-list__control')
+    const button = byRole(frame(), 'button', control)
     await Promise.all([button.trigger('click'), button.trigger('click')])
     await settle()
     expect(api.to(removePath)).toHaveLength(1)
@@ -194,7 +187,7 @@ describe('a tap on a row beside its control', () => {
     service({ [FOLLOWS]: envelope(200, [member(8)]) })
     const { frame } = await mountScreen('/pages/information/attention')
     await settle()
-    await frame().get('.relation-row__member').trigger('click')
+    await byText(frame(), '会员8').trigger('click')
     expect(currentPage().params).toEqual({ otherid: '8' })
   })
 
@@ -202,7 +195,7 @@ describe('a tap on a row beside its control', () => {
     service({ [BLOCKS]: envelope(200, [member(8)]) })
     const { frame } = await mountScreen('/pages/information/blacklist')
     await settle()
-    await frame().get('.relation-row__member').trigger('click')
+    await byText(frame(), '会员8').trigger('click')
     expect(currentPage().entry.path).toBe('pages/information/blacklist')
   })
 })

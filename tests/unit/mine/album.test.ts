@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { currentPage, navigateBack } from '@/app/navigator'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { uploader } from '@/platform/uploader'
+import { allByRole, allByText, queryByRole } from '../find'
+import { albumPhoto } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -9,19 +11,15 @@ const LIST = '/app/user/selectUserHeadImgList'
 const ADD = '/app/user/addUserHeadImg'
 const DEL = '/app/user/delUserHeadImg'
 
-const photo = (id: number, auditStatus: number | string) => ({
-  id,
-  img: `/files/p${id}.png`,
-  auditStatus,
-  ctime: '2026-12-23 10:00',
-})
+const photo = (id: number, auditStatus: number) =>
+  albumPhoto({ id, img: `/files/p${id}.png`, auditStatus, ctime: '2026-12-23 10:00' })
 
 type Answers = Parameters<typeof service>[0]
 
-async function openAlbum(
-  photos = [photo(1, 1), photo(2, 0), photo(3, '2')],
-  answers: Answers = {},
-) {
+/** A photo of the grid: viewed on a tap, or deleted in delete mode. */
+const PHOTO = /^(查看照片|删除这张照片)/
+
+async function openAlbum(photos = [photo(1, 1), photo(2, 0), photo(3, 2)], answers: Answers = {}) {
   const api = service({
     [LIST]: envelope(200, photos),
     [ADD]: envelope(200),
@@ -31,18 +29,15 @@ async function openAlbum(
   const feedback = captureFeedback()
   const { frame } = await mountScreen('/pages/my/photo-album')
   const root = () => frame()
-  const button = (text: string) =>
-    root()
-      .findAll('button')
-      .find((b) => b.text() === text || b.attributes('aria-label') === text)
+  const button = (text: string) => queryByRole(root(), 'button', text)
   return {
     api,
     feedback,
     root,
     button,
-    photos: () => root().findAll('.album__photo'),
+    photos: () => allByRole(root(), 'button', PHOTO),
     tapPhoto: async (index: number) => {
-      await root().findAll('.album__photo')[index].trigger('click')
+      await allByRole(root(), 'button', PHOTO)[index].trigger('click')
       await settle()
     },
     preview: () => document.querySelector<HTMLElement>('.van-image-preview'),
@@ -57,12 +52,8 @@ describe('the photo album', () => {
       '/files/p2.png',
       '/files/p3.png',
     ])
-    const band = (index: number) => screen.photos()[index].find('.album__band')
-    expect([0, 1, 2].map((index) => (band(index).exists() ? band(index).text() : ''))).toEqual([
-      '',
-      '审核中',
-      '审核失败',
-    ])
+    const band = (index: number) => allByText(screen.photos()[index], /^审核/)[0]
+    expect([0, 1, 2].map((index) => band(index)?.text() ?? '')).toEqual(['', '审核中', '审核失败'])
     expect(screen.root().find('.album__band--refused').text()).toBe('审核失败')
   })
 
@@ -77,7 +68,7 @@ describe('the photo album', () => {
     await screen.tapPhoto(1)
     expect(screen.api.to(DEL)).toEqual([])
     expect(screen.preview()?.style.display).not.toBe('none')
-    expect(screen.root().findAll('.album__badge')).toHaveLength(0)
+    expect(allByRole(screen.root(), 'button', /^删除这张照片/)).toHaveLength(0)
   })
 
   it('closes the preview on back before leaving the album', async () => {
@@ -92,7 +83,7 @@ describe('the photo album', () => {
   it('deletes tapped photos without asking while delete mode is on, and reloads each time', async () => {
     const screen = await openAlbum()
     await screen.button('删除照片')!.trigger('click')
-    expect(screen.root().findAll('.album__badge')).toHaveLength(3)
+    expect(allByRole(screen.root(), 'button', /^删除这张照片/)).toHaveLength(3)
     expect(screen.button('完成')?.exists()).toBe(true)
     await screen.tapPhoto(2)
     await screen.tapPhoto(0)

@@ -6,6 +6,8 @@ import { dialler } from '@/platform/dialler'
 import { eventBus } from '@/platform/eventBus'
 import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
+import type { CommonSettings, UserReply } from '@/api/records'
+import { commonSettings, offContract, ownRecord } from '../accountFixtures'
 import { allByRole, allByText, byLabel, byRole, byText, queryByRole } from '../find'
 import { mountApp, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
@@ -27,7 +29,13 @@ const NINE = [
   '客服',
 ]
 
-const member = { id: 7, nickname: '小满', userphone: '13800138000', sex: '男', vipDays: 30 }
+const member = ownRecord({
+  id: 7,
+  nickname: '小满',
+  userphone: '13800138000',
+  sex: '男',
+  vipDays: 30,
+})
 
 type Answers = Parameters<typeof service>[0]
 
@@ -35,7 +43,7 @@ type Answers = Parameters<typeof service>[0]
 async function openMine(answers: Answers = {}) {
   const api = service({
     [USER]: envelope(200, member),
-    [COMMON]: envelope(200, { cusPhone: '400-820-5288', isShow: 1 }),
+    [COMMON]: envelope(200, commonSettings({ cusPhone: '400-820-5288', isShow: 1 })),
     ...answers,
   })
   const app: VueWrapper = await mountApp()
@@ -68,12 +76,12 @@ async function openMine(answers: Answers = {}) {
 
 describe('the Mine tab menu', () => {
   it.each([
-    ['2', 2, SEVEN],
-    ['"2"', '2', SEVEN],
-    ['1', 1, NINE],
-    ['missing', undefined, NINE],
-  ])('with isShow %s lists its entries in order', async (_name, isShow, expected) => {
-    const screen = await openMine({ [COMMON]: envelope(200, { cusPhone: '1', isShow }) })
+    ['2', commonSettings({ cusPhone: '1', isShow: 2 }), SEVEN],
+    ['"2"', offContract<CommonSettings>({ cusPhone: '1', isShow: '2' }), SEVEN],
+    ['1', commonSettings({ cusPhone: '1', isShow: 1 }), NINE],
+    ['missing', offContract<CommonSettings>({ cusPhone: '1' }), NINE],
+  ])('with isShow %s lists its entries in order', async (_name, settings, expected) => {
+    const screen = await openMine({ [COMMON]: envelope(200, settings) })
     expect(screen.menu()).toEqual(expected)
     screen.unmount()
   })
@@ -87,7 +95,10 @@ describe('the Mine tab menu', () => {
   })
 
   it('keeps the last menu and number when a later show fails', async () => {
-    const replies = [envelope(200, { cusPhone: '400-1', isShow: 1 }), envelope(500, undefined, 'x')]
+    const replies = [
+      envelope(200, commonSettings({ cusPhone: '400-1', isShow: 1 })),
+      envelope(500, undefined, 'x'),
+    ]
     const screen = await openMine({ [COMMON]: () => replies.shift()! })
     switchTab('/pages/index/index')
     switchTab(`/${MINE}`)
@@ -133,13 +144,13 @@ describe('the Mine tab menu', () => {
 
 describe('the header and membership card', () => {
   it.each([
-    ['the nickname', { id: 3, nickname: '晚风', userphone: '13900000001' }, '晚风'],
+    ['the nickname', ownRecord({ id: 3, nickname: '晚风', userphone: '13900000001' }), '晚风'],
     [
       'the mobile number without a nickname',
-      { id: 3, nickname: '', userphone: '13900000001' },
+      ownRecord({ id: 3, nickname: '', userphone: '13900000001' }),
       '13900000001',
     ],
-    ['"请先登录" without either', { id: 3 }, '请先登录'],
+    ['"请先登录" without either', ownRecord({ id: 3, nickname: '', userphone: '' }), '请先登录'],
   ])('shows %s', async (_name, record, expected) => {
     const screen = await openMine({ [USER]: envelope(200, record) })
     expect(screen.name()).toBe(expected)
@@ -147,7 +158,9 @@ describe('the header and membership card', () => {
   })
 
   it('shows the id tag and "我的主页" only for a record with an id', async () => {
-    const screen = await openMine({ [USER]: envelope(200, { id: 42, nickname: '阿木' }) })
+    const screen = await openMine({
+      [USER]: envelope(200, ownRecord({ id: 42, nickname: '阿木' })),
+    })
     expect(byText(screen.root(), 'ID42').text()).toBe('ID42')
     expect(byRole(screen.root(), 'button', '我的主页').text()).toBe('我的主页')
     screen.unmount()
@@ -168,16 +181,24 @@ describe('the header and membership card', () => {
   it.each([
     ['a woman sees the men', '女', ['2次', '5次']],
     ['a man sees the women', '男', ['9次', '5次']],
-    ['a member without sex sees the women', undefined, ['9次', '5次']],
-  ])('%s', async (_name, sex, expected) => {
-    const record = { id: 1, sex, vipBoyWechatNum: 2, vipGirlWechatNum: 9, vipAddHuodongNum: 5 }
+    ['a member without sex sees the women', '', ['9次', '5次']],
+  ] as const)('%s', async (_name, sex, expected) => {
+    const record = ownRecord({
+      id: 1,
+      sex,
+      vipBoyWechatNum: 2,
+      vipGirlWechatNum: 9,
+      vipAddHuodongNum: 5,
+    })
     const screen = await openMine({ [USER]: envelope(200, record) })
     expect(screen.counters()).toEqual(expected)
     screen.unmount()
   })
 
   it('reads 会员剩余0天 and 0次 for a record without membership fields', async () => {
-    const screen = await openMine({ [USER]: envelope(200, { id: 1, sex: '女' }) })
+    const screen = await openMine({
+      [USER]: envelope(200, offContract<UserReply>({ id: 1, sex: '女' })),
+    })
     expect(screen.vipDays()).toBe('会员剩余0天')
     expect(screen.counters()).toEqual(['0次', '0次'])
     screen.unmount()
@@ -258,7 +279,7 @@ describe('the customer-service pop-up', () => {
   it('dials nothing while the number is empty', async () => {
     const calls: string[] = []
     dialler.install({ makePhoneCall: (number: string) => void calls.push(number) })
-    const screen = await openMine({ [COMMON]: envelope(200, { isShow: 2 }) })
+    const screen = await openMine({ [COMMON]: envelope(200, commonSettings({ isShow: 2 })) })
     await screen.tap('客服')
     await screen.phone().trigger('click')
     await settle()

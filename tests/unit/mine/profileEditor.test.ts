@@ -5,6 +5,8 @@ import { permission } from '@/platform/permission'
 import { getStorage, setStorage } from '@/platform/storage'
 import { uploader } from '@/platform/uploader'
 import { location } from '@/platform/location'
+import type { UserReply } from '@/api/records'
+import { offContract, ownRecord } from '../accountFixtures'
 import { accessibleName, allByRole, byPlaceholder, byRole } from '../find'
 import { captureFeedback, mountScreen, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
@@ -14,7 +16,7 @@ const UPDATE = '/app/user/updateAppUser'
 const EDITOR = '/pages/my/material'
 const INTRODUCTION_HINT = '想要被看见，就要努力发光！'
 
-const member = {
+const member = ownRecord({
   id: 151,
   nickname: '晚星',
   wechatno: 'wanxing_01',
@@ -28,11 +30,11 @@ const member = {
   otherLabels: '幽默风趣 温柔体贴',
   myLabels: '',
   loveLabels: '细水长流',
-}
+})
 
 type Answers = Parameters<typeof service>[0]
 
-async function openEditor(record: object = member, answers: Answers = {}) {
+async function openEditor(record: UserReply = member, answers: Answers = {}) {
   const api = service({ [USER]: envelope(200, record), [UPDATE]: envelope(200), ...answers })
   const feedback = captureFeedback()
   const { frame, wrapper } = await mountScreen(EDITOR)
@@ -93,7 +95,9 @@ describe('the profile editor rows', () => {
   })
 
   it('falls back for every empty field', async () => {
-    const screen = await openEditor({ id: '', nickname: '', height: '', job: '' })
+    const screen = await openEditor(
+      offContract<UserReply>({ id: '', nickname: '', height: '', job: '' }),
+    )
     expect(screen.rows().map(([, value]) => value)).toEqual([
       '10086521',
       '小雨',

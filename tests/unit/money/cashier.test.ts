@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { settings } from '@/config/settings'
 import { parseOrderText } from '@/platform/cashier'
 import { payment, type PayProvider } from '@/platform/payment'
+import { byRole, queryByRole } from '../find'
 import { captureFeedback } from '../helpers'
 
 const NO = '0123456789abcdef0123456789abcdef'
@@ -39,10 +40,12 @@ function settleRoute(answer: Answer, state: Answer = unreachable) {
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 
-const sheet = () => document.querySelector<HTMLElement>('.cashier')
-const BUTTONS = { 确认支付: '.cashier__pay', 取消: '.cashier__cancel' }
+const page = () => new DOMWrapper(document.body)
+const sheet = () => queryByRole(page(), 'dialog', '收银台')?.element ?? null
+/** The sheet's buttons; 确认支付 reads 支付中 while the payment is out. */
+const BUTTONS = { 确认支付: /^(确认支付|支付中)$/, 取消: '取消' }
 const button = (text: keyof typeof BUTTONS) =>
-  document.querySelector<HTMLButtonElement>(BUTTONS[text])!
+  byRole(byRole(page(), 'dialog', '收银台'), 'button', BUTTONS[text]).element as HTMLButtonElement
 
 /** Starts a payment and waits for the cashier sheet; `outcome` settles once the member acts. */
 async function openCashier(

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
 import { currentPage, navigateBack, pushUrl } from '@/app/navigator'
 import { payment } from '@/platform/payment'
 import { getStorage, setStorage } from '@/platform/storage'
+import { allByRole, byRole, byText } from '../find'
+import { ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -25,25 +26,22 @@ async function openExposure(stored: object = { id: 7, baoguangNum: 2 }, answers:
     [PACKAGES]: envelope(200, packages),
     [USE]: envelope(200),
     [PAY]: envelope(200, 'order-text'),
-    [USER]: envelope(200, { id: 7, baoguangNum: 5 }),
+    [USER]: envelope(200, ownRecord({ id: 7, baoguangNum: 5 })),
     ...answers,
   })
   const feedback = captureFeedback()
   const { frame, wrapper } = await mountScreen('/pages/my/exposure')
   const tap = async (text: string) => {
-    await (
-      wrapper
-        .findAll('button')
-        .find((b) => b.text() === text && b.isVisible()) as DOMWrapper<HTMLButtonElement>
-    ).trigger('click')
+    const [button] = allByRole(wrapper, 'button', text).filter((found) => found.isVisible())
+    await button.trigger('click')
     await settle()
   }
   return {
     api,
     feedback,
     tap,
-    uses: () => frame().get('.boost__uses').text(),
-    tiles: () => frame().findAll('.boost__tile'),
+    uses: () => byText(frame(), /^有效次数：/).text(),
+    tiles: () => allByRole(byRole(frame(), 'radiogroup', '曝光套餐'), 'radio'),
   }
 }
 

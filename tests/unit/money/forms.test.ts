@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack, pushUrl, stackDepth } from '@/app/navigator'
 import { getStorage } from '@/platform/storage'
+import { byPlaceholder, byRole, byText } from '../find'
+import { ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -29,13 +31,10 @@ async function open(url: string, answers: Answers) {
     root,
     page,
     input: (placeholder: string) =>
-      root.get<HTMLInputElement>(`input[placeholder="${placeholder}"]`),
-    fill: (placeholder: string, text: string) =>
-      root.get(`input[placeholder="${placeholder}"]`).setValue(text),
+      byPlaceholder(root, placeholder) as DOMWrapper<HTMLInputElement>,
+    fill: (placeholder: string, text: string) => byPlaceholder(root, placeholder).setValue(text),
     tap: async (text: string) => {
-      await (
-        root.findAll('button').find((b) => b.text() === text) as DOMWrapper<HTMLButtonElement>
-      ).trigger('click')
+      await byRole(root, 'button', text).trigger('click')
       await settle()
     },
   }
@@ -66,7 +65,7 @@ describe('partner application', () => {
     await screen.fill(PHONE, '123')
     await screen.fill(IDCARD, 'abc')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const submit = screen.root.get('.footer-button__button')
+    const submit = byRole(screen.root, 'button', '提交')
     await submit.trigger('click')
     await submit.trigger('click')
     await settle()
@@ -97,21 +96,25 @@ describe('partner application', () => {
 describe('withdrawal', () => {
   const AMOUNT = '输入提现金额'
   /** The member as the service answers them: 425.00 in all, 405.00 of it withdrawable. */
-  const MEMBER = envelope(200, { id: 7, umoney: 425, tixianMoney: 405 })
+  const MEMBER = envelope(200, ownRecord({ id: 7, umoney: 425, tixianMoney: 405 }))
 
   const withdrawal = (answers: Answers = {}) =>
     open('/pages/my/withdraw', { [USER]: MEMBER, [TIXIAN]: envelope(200), ...answers })
 
   it('shows the withdrawable part of the balance and 全部提现 fills it in', async () => {
     const screen = await withdrawal()
-    expect(screen.root.get('.withdraw__available').text()).toBe('405.00')
+    expect(byText(byRole(screen.root, 'region', '可提现金额(元)'), /^\d+\.\d\d$/).text()).toBe(
+      '405.00',
+    )
     await screen.tap('全部提现')
     expect(screen.input(AMOUNT).element.value).toBe('405.00')
   })
 
   it('says so when nothing can be withdrawn', async () => {
-    const screen = await withdrawal({ [USER]: envelope(200, { id: 7, umoney: 20 }) })
-    expect(screen.root.get('.withdraw__available').text()).toBe('0.00')
+    const screen = await withdrawal({ [USER]: envelope(200, ownRecord({ id: 7, umoney: 20 })) })
+    expect(byText(byRole(screen.root, 'region', '可提现金额(元)'), /^\d+\.\d\d$/).text()).toBe(
+      '0.00',
+    )
     await screen.tap('全部提现')
     expect(screen.input(AMOUNT).element.value).toBe('')
     expect(screen.feedback.toasts).toEqual(['暂无可提现金额'])
@@ -138,11 +141,13 @@ describe('withdrawal', () => {
 
   it('sends the amount as typed, confirms, stores the new balance and goes back 1000 ms later', async () => {
     let balance = { umoney: 425, tixianMoney: 405 }
-    const screen = await withdrawal({ [USER]: () => envelope(200, { id: 7, ...balance }) })
+    const screen = await withdrawal({
+      [USER]: () => envelope(200, ownRecord({ id: 7, ...balance })),
+    })
     await screen.fill(AMOUNT, '12.5')
     balance = { umoney: 412.5, tixianMoney: 392.5 }
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const submit = screen.root.get('.footer-button__button')
+    const submit = byRole(screen.root, 'button', '确认提现')
     await submit.trigger('click')
     await submit.trigger('click')
     await settle()
@@ -172,14 +177,14 @@ describe('withdrawal account', () => {
   const HOLDER = '请输入真实姓名'
 
   it('fills both fields from the reply on every show, over what was typed, and stores the reply', async () => {
-    let reply: object = { id: 7, alipayno: 'a@b.cn', alipayUsername: '王小明' }
+    let reply = ownRecord({ id: 7, alipayno: 'a@b.cn', alipayUsername: '王小明' })
     const screen = await open('/pages/user/payrenzheng', { [USER]: () => envelope(200, reply) })
     expect(screen.input(ACCOUNT_NO).element.value).toBe('a@b.cn')
     expect(screen.input(HOLDER).element.value).toBe('王小明')
     expect(getStorage('userInfo')).toMatchObject({ alipayno: 'a@b.cn' })
 
     await screen.fill(ACCOUNT_NO, '13900000000')
-    reply = { id: 7 }
+    reply = ownRecord({ id: 7 })
     pushUrl('/pages/my/withdraw')
     await settle()
     navigateBack()
@@ -200,7 +205,7 @@ describe('withdrawal account', () => {
     ['an account but no name', 'a@b.cn', '', HOLDER],
   ])('with %s shows only the first missing one', async (_name, account, holder, toast) => {
     const screen = await open('/pages/user/payrenzheng', {
-      [USER]: envelope(200, { id: 7 }),
+      [USER]: envelope(200, ownRecord({ id: 7 })),
       [ACCOUNT]: envelope(200),
     })
     await screen.fill(ACCOUNT_NO, account)
@@ -212,7 +217,7 @@ describe('withdrawal account', () => {
 
   it('sends an existing account unchanged and goes back without a message', async () => {
     const screen = await open('/pages/user/payrenzheng', {
-      [USER]: envelope(200, { id: 7, alipayno: 'a@b.cn', alipayUsername: '王小明' }),
+      [USER]: envelope(200, ownRecord({ id: 7, alipayno: 'a@b.cn', alipayUsername: '王小明' })),
       [ACCOUNT]: envelope(200),
     })
     await screen.tap('提交')
@@ -225,7 +230,7 @@ describe('withdrawal account', () => {
 
   it('keeps what was typed when the service refuses the account', async () => {
     const screen = await open('/pages/user/payrenzheng', {
-      [USER]: envelope(200, { id: 7 }),
+      [USER]: envelope(200, ownRecord({ id: 7 })),
       [ACCOUNT]: envelope(500, undefined, '支付宝账号应为手机号或邮箱'),
     })
     await screen.fill(ACCOUNT_NO, 'abc')

@@ -8,6 +8,8 @@ import PayProviderPopup from '@/components/money/PayProviderPopup.vue'
 import { refetchUserAfterPaid, usePayment } from '@/composables/usePayment'
 import { payment, type OrderState, type PaymentRequest } from '@/platform/payment'
 import { useAppStore } from '@/store'
+import { allByText, byRole, queryByRole } from '../find'
+import { ownRecord } from '../accountFixtures'
 import { captureFeedback, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -48,15 +50,16 @@ function openPopup(id: number | undefined, afterPaid = vi.fn()) {
       })
   })
   const wrapper = mount(Screen, { global: { plugins: [getActivePinia()!] } })
-  const popup = () => wrapper.find('.pay-popup')
+  const popup = () => byRole(wrapper, 'dialog', '选择支付途径')
   return {
     afterPaid,
     popup,
-    isOpen: () => popup().exists() && popup().isVisible(),
-    rows: () => wrapper.findAll('.pay-popup__row'),
-    radio: (name: string) => wrapper.get(`[role="radio"][aria-label="${name}"]`),
+    isOpen: () => queryByRole(wrapper, 'dialog', '选择支付途径')?.isVisible() ?? false,
+    /** Each provider's row, by the name it shows (a tap on it picks the row). */
+    rows: () => allByText(popup(), /^(微信|支付宝)$/),
+    radio: (name: string) => byRole(popup(), 'radio', name),
     confirm: async () => {
-      await wrapper.get('.pay-popup__pay').trigger('click')
+      await byRole(wrapper, 'button', /^(确认支付|支付中)$/).trigger('click')
       await settle()
     },
   }
@@ -65,12 +68,14 @@ function openPopup(id: number | undefined, afterPaid = vi.fn()) {
 describe('provider pop-up', () => {
   it('lists WeChat Pay then Alipay with their logos, Alipay chosen, and picks by row or radio', async () => {
     const popup = openPopup(3)
-    expect(popup.popup().get('h2').text()).toBe('选择支付途径')
+    expect(byRole(popup.popup(), 'heading').text()).toBe('选择支付途径')
     expect(popup.rows().map((row) => row.text())).toEqual(['微信', '支付宝'])
-    expect(popup.rows().map((row) => row.get('img').attributes('src'))).toEqual([
-      expect.stringMatching(/wxpay\.svg$/),
-      expect.stringMatching(/alipay\.svg$/),
-    ])
+    expect(
+      popup
+        .popup()
+        .findAll('img')
+        .map((logo) => logo.attributes('src')),
+    ).toEqual([expect.stringMatching(/wxpay\.svg$/), expect.stringMatching(/alipay\.svg$/)])
     expect(popup.radio('支付宝').attributes('aria-checked')).toBe('true')
 
     await popup.rows()[0].trigger('click')
@@ -82,7 +87,7 @@ describe('provider pop-up', () => {
 
   it('closes from its named close control', async () => {
     const popup = openPopup(3)
-    await popup.popup().get('button[aria-label="关闭"]').trigger('click')
+    await byRole(popup.popup(), 'button', '关闭').trigger('click')
     expect(popup.isOpen()).toBe(false)
   })
 })
@@ -171,11 +176,12 @@ describe('continues', () => {
 
 describe('after-step of recharge and exposure', () => {
   it('rereads the member, goes back and stores the record', async () => {
-    service({ [USER]: envelope(200, { id: 7, money: '12.50' }) })
+    const record = ownRecord({ id: 7, umoney: 12.5 })
+    service({ [USER]: envelope(200, record) })
     navigateTo('/pages/my/feedback')
     await refetchUserAfterPaid()
     expect(stackDepth()).toBe(0)
-    expect(useAppStore().userInfo).toEqual({ id: 7, money: '12.50', token: true })
+    expect(useAppStore().userInfo).toEqual({ ...record, token: true })
   })
 
   it('stays when the reread fails', async () => {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
 import { currentPage, navigateBack, pushUrl, stackDepth } from '@/app/navigator'
 import { payment } from '@/platform/payment'
 import { setStorage } from '@/platform/storage'
+import { allByRole, byRole, byText, queryByRole } from '../find'
+import { commonSettings } from '../accountFixtures'
 import { captureFeedback, fakeService, mountScreen, pathOf, settle } from '../helpers'
+import { vipPlan } from '../moneyFixtures'
 import { envelope, service } from '../service'
 
 const PLANS = '/app/user/selectVipList'
@@ -13,20 +15,31 @@ const PAY = '/app/pay/payVip'
 const USER = '/app/login/selectAppUser'
 
 const plans = [
-  { id: 1, name: '一个月', money: 68, days: 30, sellMoney: 98 },
-  { id: 2, name: '三个月', money: 168.5, days: 90, sellMoney: 294 },
+  vipPlan({ id: 1, name: '一个月', money: 68, days: 30, sellMoney: 98 }),
+  vipPlan({ id: 2, name: '三个月', money: 168.5, days: 90, sellMoney: 294 }),
 ]
 
 type Answers = Parameters<typeof service>[0]
+
+type Root = Parameters<typeof byRole>[0]
+
+/** The lines of the purchase ticker, in the order they turn. */
+const tickerLines = (root: Root) =>
+  byRole(root, 'marquee', '最新开通')
+    .findAll('.van-swipe-item')
+    .map((line) => line.text())
 
 async function openVipCenter(stored: object = { id: 7, vipDays: 0 }, answers: Answers = {}) {
   setStorage('userInfo', stored)
   const api = service({
     [PLANS]: envelope(200, plans),
     [TICKER]: envelope(200, [{ nickname: '阿泽', name: '季度' }]),
-    [COMMON]: envelope(200, {
-      vipText: '<h2>会员条款</h2><img src="x" onerror="alert(1)"><script>alert(2)</script>',
-    }),
+    [COMMON]: envelope(
+      200,
+      commonSettings({
+        vipText: '<h2>会员条款</h2><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+      }),
+    ),
     [PAY]: envelope(200, 'order-text'),
     ...answers,
   })
@@ -34,9 +47,7 @@ async function openVipCenter(stored: object = { id: 7, vipDays: 0 }, answers: An
   const { frame, wrapper } = await mountScreen('/pages/my/vip-center')
   const root = frame()
   const button = (text: string) =>
-    wrapper
-      .findAll('button')
-      .find((b) => b.text() === text && b.isVisible()) as DOMWrapper<HTMLButtonElement>
+    allByRole(wrapper, 'button', text).filter((found) => found.isVisible())[0]
   const tap = async (text: string) => {
     await button(text).trigger('click')
     await settle()
@@ -47,11 +58,11 @@ async function openVipCenter(stored: object = { id: 7, vipDays: 0 }, answers: An
     root,
     wrapper,
     tap,
-    status: () => root.get('.vip__status').text(),
-    ticker: () => root.findAll('.van-swipe-item').map((line) => line.text()),
-    cards: () => root.findAll('.vip__plan'),
-    terms: () => wrapper.find('.vip-terms'),
-    payPopup: () => wrapper.find('.pay-popup'),
+    status: () => byText(root, /^(未开通|会员剩余\d+天)$/).text(),
+    ticker: () => tickerLines(root),
+    cards: () => allByRole(byRole(root, 'radiogroup', '会员套餐'), 'radio'),
+    terms: () => byRole(wrapper, 'dialog', '会员协议'),
+    payPopupOpen: () => queryByRole(wrapper, 'dialog', '选择支付途径')?.isVisible() ?? false,
   }
 }
 
@@ -84,13 +95,11 @@ describe('membership centre', () => {
       return envelope(200, replies[path])
     })
     const { frame } = await mountScreen('/pages/my/vip-center')
-    const lines = () =>
-      frame()
-        .findAll('.van-swipe-item')
-        .map((line) => line.text())
+    const lines = () => tickerLines(frame())
     expect(lines()).toEqual(['晚风轻语刚刚开通了一个月会员', '星河漫步刚刚开通了一个月会员'])
     // Not an alert region: a screen reader would announce every turn of the ticker.
-    expect(frame().get('.vip__ticker').attributes('role')).toBe('marquee')
+    expect(allByRole(frame(), 'marquee', '最新开通')).toHaveLength(1)
+    expect(allByRole(frame(), 'alert')).toEqual([])
     answer()
     await settle()
     expect(lines()).toEqual(['阿泽刚刚开通了季度会员', '北辰刚刚开通了年度会员'])
@@ -107,7 +116,7 @@ describe('membership centre', () => {
       '一个月￥68.00会员期+30可用原价￥98.00',
       '三个月￥168.50会员期+90可用原价￥294.00',
     ])
-    expect(screen.cards()[0].classes()).toContain('vip__plan--selected')
+    expect(screen.cards()[0].attributes('aria-checked')).toBe('true')
     await screen.cards()[1].trigger('click')
     expect(screen.cards().map((card) => card.attributes('aria-checked'))).toEqual(['false', 'true'])
   })
@@ -116,22 +125,22 @@ describe('membership centre', () => {
     const screen = await openVipCenter()
     await screen.tap('立即开通')
     expect(screen.terms().isVisible()).toBe(true)
-    expect(screen.terms().get('.rich-text').html()).toContain('会员条款')
+    expect(screen.terms().text()).toContain('会员条款')
     expect(screen.terms().html()).not.toMatch(/onerror|<script/)
 
     await screen.tap('取消')
     expect(screen.terms().isVisible()).toBe(false)
-    expect(screen.payPopup().exists() && screen.payPopup().isVisible()).toBe(false)
+    expect(screen.payPopupOpen()).toBe(false)
 
     await screen.tap('立即开通')
-    await screen.terms().get('button[aria-label="关闭"]').trigger('click')
+    await byRole(screen.terms(), 'button', '关闭').trigger('click')
     expect(screen.terms().isVisible()).toBe(false)
-    expect(screen.payPopup().exists() && screen.payPopup().isVisible()).toBe(false)
+    expect(screen.payPopupOpen()).toBe(false)
 
     await screen.tap('立即开通')
     await screen.tap('同意')
     expect(screen.terms().isVisible()).toBe(false)
-    expect(screen.payPopup().isVisible()).toBe(true)
+    expect(screen.payPopupOpen()).toBe(true)
   })
 
   it('pays for the selected plan and goes back at once without rereading the member', async () => {

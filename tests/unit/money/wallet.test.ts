@@ -4,6 +4,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { currentPage, navigateBack } from '@/app/navigator'
 import { payment } from '@/platform/payment'
 import { getStorage, setStorage } from '@/platform/storage'
+import { allByRole, byRole, byText } from '../find'
 import {
   captureFeedback,
   fakeService,
@@ -13,6 +14,8 @@ import {
   settle,
   waitForScreen,
 } from '../helpers'
+import type { UserReply } from '@/api/records'
+import { offContract, ownRecord } from '../accountFixtures'
 import { envelope, service } from '../service'
 
 const USER = '/app/login/selectAppUser'
@@ -32,14 +35,16 @@ const packages = [
 type Answers = Parameters<typeof service>[0]
 
 const buttonIn = (root: VueWrapper | DOMWrapper<Element>, text: string) =>
-  root
-    .findAll('button')
-    .find((b) => b.text() === text && b.isVisible()) as DOMWrapper<HTMLButtonElement>
+  allByRole(root, 'button', text).filter((found) => found.isVisible())[0]
+
+/** The entries on display, each as one line of text. */
+const entryLines = (root: Parameters<typeof allByRole>[0]) =>
+  allByRole(root, 'listitem').map((row) => row.text())
 
 async function openWallet(answers: Answers = {}) {
   setStorage('userInfo', { id: 7, umoney: 1 })
   const api = service({
-    [USER]: envelope(200, { id: 7, umoney: 12.5 }),
+    [USER]: envelope(200, ownRecord({ id: 7, umoney: 12.5 })),
     [ENTRIES]: envelope(200, entries),
     [PACKAGES]: envelope(200, packages),
     [PAY]: envelope(200, 'order-text'),
@@ -51,16 +56,10 @@ async function openWallet(answers: Answers = {}) {
     api,
     feedback,
     wrapper,
-    balance: () => frame().get('.wallet__balance').text(),
-    rows: () =>
-      frame()
-        .findAll('.van-cell')
-        .map((row) => row.text()),
+    balance: () => byText(frame(), /^\d+\.\d\d$/).text(),
+    rows: () => entryLines(frame()),
     tab: async (label: string) => {
-      await frame()
-        .findAll('.van-tab')
-        .find((tab) => tab.text() === label)!
-        .trigger('click')
+      await byRole(frame(), 'tab', label).trigger('click')
       await settle()
     },
     typesSent: () => api.to(ENTRIES).map((call) => call.params.type),
@@ -73,7 +72,8 @@ describe('wallet', () => {
     [0, '0.00'],
     ['88', '88.00'],
   ])('shows a balance of %s as %s', async (umoney, shown) => {
-    const wallet = await openWallet({ [USER]: envelope(200, { id: 7, umoney }) })
+    const record = offContract<UserReply>({ ...ownRecord({ id: 7 }), umoney })
+    const wallet = await openWallet({ [USER]: envelope(200, record) })
     expect(wallet.balance()).toBe(shown)
   })
 
@@ -112,21 +112,13 @@ describe('wallet', () => {
       return envelope(200, type === '2' ? expense : type === '1' ? income : entries)
     })
     const { frame } = await mountScreen('/pages/my/wallet')
-    const tab = (label: string) =>
-      frame()
-        .findAll('.van-tab')
-        .find((t) => t.text() === label)!
-        .trigger('click')
+    const tab = (label: string) => byRole(frame(), 'tab', label).trigger('click')
     await tab('收入')
     await tab('支出')
     await settle()
     releaseIncome()
     await settle()
-    expect(
-      frame()
-        .findAll('.van-cell')
-        .map((row) => row.text()),
-    ).toEqual(['支出2026-12-22 10:00:00-5.00'])
+    expect(entryLines(frame())).toEqual(['支出2026-12-22 10:00:00-5.00'])
   })
 })
 
@@ -139,11 +131,11 @@ describe('recharge', () => {
     return {
       ...wallet,
       frame,
-      tiles: () => frame().findAll('.recharge__tile'),
+      tiles: () => allByRole(byRole(frame(), 'radiogroup', '充值套餐'), 'radio'),
       selected: () =>
-        frame()
-          .findAll('.recharge__tile')
-          .map((tile) => tile.attributes('aria-checked')),
+        allByRole(byRole(frame(), 'radiogroup', '充值套餐'), 'radio').map((tile) =>
+          tile.attributes('aria-checked'),
+        ),
       tap: async (text: string) => {
         await buttonIn(wallet.wrapper, text).trigger('click')
         await settle()
@@ -160,12 +152,16 @@ describe('recharge', () => {
       '360.00￥360.00',
       '450.00￥450.00',
     ])
-    expect(recharge.frame().get('.recharge__amount').text()).toBe('12.50')
+    expect(byText(byRole(recharge.frame(), 'region', '余额(元)'), /^\d+\.\d\d$/).text()).toBe(
+      '12.50',
+    )
   })
 
   it('shows 0.00 when the member cannot be fetched', async () => {
     const recharge = await openRecharge({ [USER]: envelope(201, undefined, '网络繁忙') })
-    expect(recharge.frame().get('.recharge__amount').text()).toBe('0.00')
+    expect(byText(byRole(recharge.frame(), 'region', '余额(元)'), /^\d+\.\d\d$/).text()).toBe(
+      '0.00',
+    )
   })
 
   it('sends nothing after a selection beyond a shorter list that arrives later', async () => {
@@ -190,10 +186,12 @@ describe('recharge', () => {
   it('pays, rereads and stores the member, goes back; the wallet shows the new balance and its old list', async () => {
     payment.install({ requestPayment: async () => {} })
     let umoney = 12.5
-    const recharge = await openRecharge({ [USER]: () => envelope(200, { id: 7, umoney }) })
+    const recharge = await openRecharge({
+      [USER]: () => envelope(200, ownRecord({ id: 7, umoney })),
+    })
     await recharge.tiles()[1].trigger('click')
     await recharge.tap('立即充值')
-    await recharge.wrapper.get('.pay-popup__row[data-type="2"]').trigger('click')
+    await byText(byRole(recharge.wrapper, 'dialog', '选择支付途径'), '微信').trigger('click')
     umoney = 117.5
     await recharge.tap('确认支付')
 

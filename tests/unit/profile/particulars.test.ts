@@ -1,12 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { barBack, currentPage, navigateTo } from '@/app/navigator'
 import { getStorage, setStorage } from '@/platform/storage'
+import type { UserReply } from '@/api/records'
 import defaultHead from '@/assets/account/head.svg'
 import defaultBackground from '@/assets/member/profile-bg.svg'
+import defaultImpression from '@/assets/member/impression.svg'
+import { offContract } from '../accountFixtures'
 import { settle } from '../helpers'
 import { allByText, textOf } from '../queries'
 import { envelope } from '../service'
 import {
+  LIKE,
   MEMBER,
   MEMBER_PATH,
   TYPES_PATH,
@@ -14,7 +18,11 @@ import {
   VIEWER,
   openProfile,
   photo,
-} from './profileScreen'
+} from './profilePage'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('loading the profile', () => {
   it('asks for the member with the stored position and for the impression types', async () => {
@@ -126,7 +134,8 @@ describe('the bottom bar', () => {
     ['1', 1, ['解锁微信', '去聊天']],
     ['missing', undefined, ['解锁微信', '去聊天']],
   ])('with isShow %s the bar holds the expected controls', async (_name, isShow, expected) => {
-    const screen = await openProfile({ [USER_PATH]: envelope(200, { ...VIEWER, isShow }) })
+    const viewer = offContract<UserReply>({ ...VIEWER, isShow })
+    const screen = await openProfile({ [USER_PATH]: envelope(200, viewer) })
     expect(screen.barButtons()).toEqual(expected)
   })
 
@@ -142,5 +151,76 @@ describe('the bottom bar', () => {
     barBack()
     await settle()
     expect(screen.barButtons()).toEqual(['解锁微信', '去聊天'])
+  })
+})
+
+describe('giving an impression', () => {
+  it.each([
+    ['nothing chosen', [], '请先选择对他的印象'],
+    ['a type without a label', ['type:颜值'], '请先选择标签'],
+    ['a label, then another type', ['type:颜值', 'label:高颜值', 'type:性格'], '请先选择标签'],
+    [
+      'a label, another type and back',
+      ['type:颜值', 'label:高颜值', 'type:性格', 'type:颜值'],
+      '请先选择标签',
+    ],
+  ])('refuses %s', async (_name, steps, toast) => {
+    const screen = await openProfile()
+    await screen.openImpressions()
+    for (const step of steps) {
+      const [kind, name] = step.split(':')
+      await (kind === 'type' ? screen.chooseType(name) : screen.chooseLabel(name))
+    }
+    await screen.confirmImpression()
+    expect(screen.toasts).toEqual([toast])
+    expect(screen.api.to(LIKE)).toEqual([])
+    expect(screen.impressionOpen()).toBe(true)
+  })
+
+  it('draws the chosen type in its selected look and the others plain', async () => {
+    const screen = await openProfile()
+    await screen.openImpressions()
+    await screen.chooseType('颜值')
+    const pictures = screen.typePictures().map((img) => img.getAttribute('src'))
+    expect(pictures[0]).toBe('https://pic.test/t1-on.png')
+    expect(pictures[1]).toBe(defaultImpression)
+    expect(screen.labels()).toEqual(['高颜值', '气质出众'])
+  })
+
+  it('sends the type name and the label, not the free text, then closes and keeps the choice', async () => {
+    const screen = await openProfile()
+    await screen.openImpressions()
+    await screen.chooseType('颜值')
+    await screen.chooseLabel('高颜值')
+    await screen.chooseLabel('气质出众')
+    const box = screen.impressionText() as HTMLTextAreaElement
+    box.value = '很有礼貌'
+    box.dispatchEvent(new Event('input'))
+    await screen.confirmImpression()
+    expect(screen.api.to(LIKE).map((call) => call.params)).toEqual([
+      { otherid: '7', type_name: '颜值', labelsids: '12', labelsnames: '气质出众' },
+    ])
+    expect(screen.impressionOpen()).toBe(false)
+    expect(screen.api.to(MEMBER_PATH)).toHaveLength(1)
+    await screen.openImpressions()
+    expect(screen.chosenLabel()).toBe('气质出众')
+    expect((screen.impressionText() as HTMLTextAreaElement).value).toBe('很有礼貌')
+  })
+
+  it('keeps the pop-up open when the service refuses, and sends once for a double tap', async () => {
+    let answer: (reply: ReturnType<typeof envelope>) => void = () => {}
+    const screen = await openProfile({
+      [LIKE]: () => new Promise((resolve) => (answer = resolve)) as never,
+    })
+    await screen.openImpressions()
+    await screen.chooseType('性格')
+    await screen.chooseLabel('温柔')
+    await screen.confirmImpression()
+    await screen.confirmImpression()
+    answer(envelope(500, undefined, '你们之间存在拉黑关系'))
+    await settle()
+    expect(screen.api.to(LIKE)).toHaveLength(1)
+    expect(screen.toasts).toEqual(['你们之间存在拉黑关系'])
+    expect(screen.impressionOpen()).toBe(true)
   })
 })

@@ -1,91 +1,15 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BALANCE_TOO_LOW } from '@contract'
 import { currentPage } from '@/app/navigator'
 import { clipboard } from '@/platform/clipboard'
 import { permission } from '@/platform/permission'
-import defaultImpression from '@/assets/member/impression.svg'
-import { settle } from '../helpers'
+import type { FollowState, WechatUnlock } from '@/api/records'
+import { settle, type EnvelopeReply } from '../helpers'
 import { envelope } from '../service'
-import {
-  BLOCK,
-  FOLLOW,
-  LIKE,
-  MEMBER,
-  MEMBER_PATH,
-  PROFILE,
-  UNLOCK,
-  openProfile,
-} from './profileScreen'
+import { BLOCK, FOLLOW, MEMBER, MEMBER_PATH, openProfile, PROFILE, UNLOCK } from './profilePage'
 
-describe('giving an impression', () => {
-  it.each([
-    ['nothing chosen', [], '请先选择对他的印象'],
-    ['a type without a label', ['type:颜值'], '请先选择标签'],
-    ['a label, then another type', ['type:颜值', 'label:高颜值', 'type:性格'], '请先选择标签'],
-    [
-      'a label, another type and back',
-      ['type:颜值', 'label:高颜值', 'type:性格', 'type:颜值'],
-      '请先选择标签',
-    ],
-  ])('refuses %s', async (_name, steps, toast) => {
-    const screen = await openProfile()
-    await screen.openImpressions()
-    for (const step of steps) {
-      const [kind, name] = step.split(':')
-      await (kind === 'type' ? screen.chooseType(name) : screen.chooseLabel(name))
-    }
-    await screen.confirmImpression()
-    expect(screen.toasts).toEqual([toast])
-    expect(screen.api.to(LIKE)).toEqual([])
-    expect(screen.impressionOpen()).toBe(true)
-  })
-
-  it('draws the chosen type in its selected look and the others plain', async () => {
-    const screen = await openProfile()
-    await screen.openImpressions()
-    await screen.chooseType('颜值')
-    const pictures = screen.typePictures().map((img) => img.getAttribute('src'))
-    expect(pictures[0]).toBe('https://pic.test/t1-on.png')
-    expect(pictures[1]).toBe(defaultImpression)
-    expect(screen.labels()).toEqual(['高颜值', '气质出众'])
-  })
-
-  it('sends the type name and the label, not the free text, then closes and keeps the choice', async () => {
-    const screen = await openProfile()
-    await screen.openImpressions()
-    await screen.chooseType('颜值')
-    await screen.chooseLabel('高颜值')
-    await screen.chooseLabel('气质出众')
-    const box = screen.impressionText() as HTMLTextAreaElement
-    box.value = '很有礼貌'
-    box.dispatchEvent(new Event('input'))
-    await screen.confirmImpression()
-    expect(screen.api.to(LIKE).map((call) => call.params)).toEqual([
-      { otherid: '7', type_name: '颜值', labelsids: '12', labelsnames: '气质出众' },
-    ])
-    expect(screen.impressionOpen()).toBe(false)
-    expect(screen.api.to(MEMBER_PATH)).toHaveLength(1)
-    await screen.openImpressions()
-    expect(screen.chosenLabel()).toBe('气质出众')
-    expect((screen.impressionText() as HTMLTextAreaElement).value).toBe('很有礼貌')
-  })
-
-  it('keeps the pop-up open when the service refuses, and sends once for a double tap', async () => {
-    let answer: (reply: ReturnType<typeof envelope>) => void = () => {}
-    const screen = await openProfile({
-      [LIKE]: () => new Promise((resolve) => (answer = resolve)) as never,
-    })
-    await screen.openImpressions()
-    await screen.chooseType('性格')
-    await screen.chooseLabel('温柔')
-    await screen.confirmImpression()
-    await screen.confirmImpression()
-    answer(envelope(500, undefined, '你们之间存在拉黑关系'))
-    await settle()
-    expect(screen.api.to(LIKE)).toHaveLength(1)
-    expect(screen.toasts).toEqual(['你们之间存在拉黑关系'])
-    expect(screen.impressionOpen()).toBe(true)
-  })
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('the WeChat number', () => {
@@ -107,9 +31,9 @@ describe('the WeChat number', () => {
   })
 
   it('sends one unlock for a double tap', async () => {
-    let answer: (reply: ReturnType<typeof envelope>) => void = () => {}
+    let answer: (reply: EnvelopeReply<WechatUnlock>) => void = () => {}
     const screen = await openProfile({
-      [UNLOCK]: () => new Promise((resolve) => (answer = resolve)) as never,
+      [UNLOCK]: () => new Promise((resolve) => (answer = resolve)),
     })
     await screen.openWechat()
     await screen.tapWechatButton()
@@ -216,7 +140,7 @@ describe('the more menu and the links', () => {
   })
 
   it('"关注" chosen again from the reopened menu while the first is out sends once', async () => {
-    let answer!: (reply: ReturnType<typeof envelope>) => void
+    let answer!: (reply: EnvelopeReply<FollowState>) => void
     const screen = await openProfile({
       [FOLLOW]: () => new Promise((resolve) => (answer = resolve)),
     })

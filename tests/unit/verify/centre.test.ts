@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { currentPage, navigateBack } from '@/app/navigator'
 import { getStorage } from '@/platform/storage'
 import { readUserInfo, writeUserInfo } from '@/store/device'
+import { byRole } from '../find'
+import { ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -11,19 +13,20 @@ describe('verification centre', () => {
   it('fetches and stores the record on every show, the first and each return', async () => {
     let isAuth = 0
     const api = service({
-      [USER]: () => envelope(200, { id: 7, isAuth, idcard: isAuth ? '110***********1234' : '' }),
+      [USER]: () =>
+        envelope(200, ownRecord({ id: 7, isAuth, idcard: isAuth ? '110***********1234' : '' })),
       '/app/user/updateUserReal': envelope(200),
     })
     captureFeedback()
     const { frame } = await mountScreen('/pages/my/authentication')
     await settle()
     expect(api.to(USER)).toHaveLength(1)
-    expect(getStorage('userInfo')).toEqual({ id: 7, isAuth: 0, idcard: '', token: true })
+    expect(getStorage('userInfo')).toEqual({
+      ...ownRecord({ id: 7, isAuth: 0, idcard: '' }),
+      token: true,
+    })
 
-    await frame()
-      .findAll('button')
-      .find((b) => b.text().startsWith('实名认证'))!
-      .trigger('click')
+    await byRole(frame(), 'button', /^实名认证/).trigger('click')
     await waitForScreen('pages/user/authentication')
     isAuth = 1
     navigateBack()
@@ -39,9 +42,7 @@ describe('verification centre', () => {
   ])('"%s" opens its screen, also before the record has arrived', async (title, path) => {
     service({ [USER]: () => new Promise(() => {}) as never })
     const { frame } = await mountScreen('/pages/my/authentication')
-    const tile = frame()
-      .findAll('button')
-      .find((b) => b.text().startsWith(title))!
+    const tile = byRole(frame(), 'button', new RegExp(`^${title}`))
     expect(tile.text()).toBe(`${title}去上传认证`)
     await tile.trigger('click')
     expect(currentPage().entry.path).toBe(path)
@@ -70,7 +71,7 @@ describe('verification summary', () => {
     [{ isVideo: 2 }, ['未通过', '未实名']],
     [{ isVideo: 3 }, ['未认证', '未实名']],
   ])('summarises %j', async (record, texts) => {
-    service({ [USER]: envelope(200, record) })
+    service({ [USER]: envelope(200, ownRecord(record)) })
     const { frame } = await mountScreen('/pages/my/renzheng')
     await settle()
     for (const text of texts) expect(rows(frame().text())).toContain(text)
@@ -81,11 +82,10 @@ describe('verification summary', () => {
     service({ [USER]: () => new Promise(() => {}) as never })
     const { frame } = await mountScreen('/pages/my/renzheng')
     expect(frame().text()).toContain('已认证')
-    const buttons = frame().findAll('button')
-    await buttons[1].trigger('click')
+    await byRole(frame(), 'button', /^实名认证/).trigger('click')
     expect(currentPage().entry.path).toBe('pages/user/authentication')
     navigateBack()
-    await frame().findAll('button')[0].trigger('click')
+    await byRole(frame(), 'button', /^真人认证/).trigger('click')
     expect(currentPage().entry.path).toBe('pages/my/immortal-approve')
   })
 })

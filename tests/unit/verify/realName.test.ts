@@ -3,6 +3,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import type { StoredUser } from '@/api/records'
 import { currentPage, stackDepth } from '@/app/navigator'
 import { readUserInfo, writeUserInfo } from '@/store/device'
+import { allByRole, byRole, queryByRole } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -20,19 +21,19 @@ async function openRealName(stored?: StoredUser, reply = envelope(200)) {
   const feedback = captureFeedback()
   const { frame } = await mountScreen(`/${PAGE}`)
   const root = frame()
-  const inputs = () => root.findAll('input') as DOMWrapper<HTMLInputElement>[]
+  const inputs = () => allByRole(root, 'textbox') as DOMWrapper<HTMLInputElement>[]
   return {
     api,
     feedback,
     root,
     inputs,
     fill: async (name: string, idcard: string) => {
-      await inputs()[0].setValue(name)
-      await inputs()[1].setValue(idcard)
+      await byRole(root, 'textbox', '姓名').setValue(name)
+      await byRole(root, 'textbox', '证件号码').setValue(idcard)
     },
-    submitButton: () => root.findAll('button').find((b) => b.text() === '提交'),
+    submitButton: () => queryByRole(root, 'button', '提交'),
     present: async () => {
-      await root.get('.autonym__submit').trigger('click')
+      await byRole(root, 'button', '提交').trigger('click')
       await settle()
     },
   }

@@ -7,6 +7,9 @@ import { permission } from '@/platform/permission'
 import { getStorage } from '@/platform/storage'
 import { uploader, type UploadRequest } from '@/platform/uploader'
 import { videoFrame } from '@/platform/videoFrame'
+import { byRole } from '../find'
+import type { UserReply } from '@/api/records'
+import { offContract, ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -45,30 +48,37 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openRealPerson(record: Record<string, unknown> = {}) {
-  const api = service({ [USER]: envelope(200, { id: 7, ...record }), [SUBMIT]: envelope(200) })
+/** The button at the foot, named by the state of the review it sends or shows. */
+const verdict = (root: Parameters<typeof byRole>[0]) =>
+  byRole(root, 'button', /^(提交审核|审核中|审核通过|审核未通过)$/)
+
+async function openRealPerson(record: Partial<UserReply> = {}) {
+  const api = service({
+    [USER]: envelope(200, ownRecord({ id: 7, ...record })),
+    [SUBMIT]: envelope(200),
+  })
   const feedback = captureFeedback()
   const { frame } = await mountScreen(`/${PAGE}`)
   await settle()
   const root = frame()
-  const cards = () => root.findAll('.real__card')
+  const card = (label: string) => byRole(root, 'button', label)
   return {
     api,
     feedback,
     root,
-    button: () => root.get('.real__button') as DOMWrapper<HTMLButtonElement>,
-    photo: () => cards()[0].find('img').attributes('src'),
-    preview: () => cards()[1].find('img').attributes('src'),
+    button: () => verdict(root) as DOMWrapper<HTMLButtonElement>,
+    photo: () => card('上传头像').find('img').attributes('src'),
+    preview: () => card('上传视频').find('img').attributes('src'),
     pickPhoto: async () => {
-      await cards()[0].trigger('click')
+      await card('上传头像').trigger('click')
       await settle()
     },
     pickVideo: async () => {
-      await cards()[1].trigger('click')
+      await card('上传视频').trigger('click')
       await settle()
     },
     tap: async () => {
-      await root.get('.real__button').trigger('click')
+      await verdict(root).trigger('click')
       await settle()
     },
   }
@@ -98,7 +108,9 @@ describe('real-person verification', () => {
     [null, '审核中', false],
   ])('status %j: the button reads %s and sends: %s', async (isVideo, text, sends) => {
     album('http://127.0.0.1/files/new.jpg')
-    const screen = await openRealPerson({ isVideo, idcardFrontImg: SENT_PHOTO })
+    const screen = await openRealPerson(
+      offContract<Partial<UserReply>>({ isVideo, idcardFrontImg: SENT_PHOTO }),
+    )
     expect(screen.button().text()).toBe(text)
     // A new photo, so that a resubmission has a change to send.
     await screen.pickPhoto()
@@ -115,10 +127,10 @@ describe('real-person verification', () => {
         }),
     })
     const { frame } = await mountScreen(`/${PAGE}`)
-    expect(frame().get('.real__button').text()).toBe('审核中')
-    answer(envelope(200, { isVideo: 3 }))
+    expect(verdict(frame()).text()).toBe('审核中')
+    answer(envelope(200, ownRecord({ isVideo: 3 })))
     await settle()
-    expect(frame().get('.real__button').text()).toBe('提交审核')
+    expect(verdict(frame()).text()).toBe('提交审核')
   })
 
   it('submits the addresses as they stand, also empty ones, and goes back 2000 ms after the toast', async () => {
@@ -251,13 +263,13 @@ describe('real-person verification', () => {
 
   it('stays open with the service toast when the submission is refused', async () => {
     const api = service({
-      [USER]: envelope(200, { isVideo: 3 }),
+      [USER]: envelope(200, ownRecord({ isVideo: 3 })),
       [SUBMIT]: envelope(500, undefined, '请上传头像'),
     })
     const feedback = captureFeedback()
     const { frame } = await mountScreen(`/${PAGE}`)
     await settle()
-    await frame().get('.real__button').trigger('click')
+    await verdict(frame()).trigger('click')
     await settle()
     expect(api.to(SUBMIT)).toHaveLength(1)
     expect(feedback.toasts).toEqual(['请上传头像'])
@@ -272,7 +284,7 @@ describe('real-person verification', () => {
         return 0
       },
     })
-    service({ [USER]: envelope(200, { isVideo: 3 }) })
+    service({ [USER]: envelope(200, ownRecord({ isVideo: 3 })) })
     const feedback = captureFeedback()
     await mountScreen('/pages/my/about-my')
     navigateTo(`/${PAGE}`)

@@ -3,7 +3,11 @@ import type { MomentComment } from '@/api/records'
 import { currentPage, switchTab } from '@/app/navigator'
 import { setStorage } from '@/platform/storage'
 import { permission } from '@/platform/permission'
+import { DOMWrapper } from '@vue/test-utils'
+import { allByRole, allByText, byRole, byText, queryByRole } from '../find'
 import { captureFeedback, mountApp, mountScreen, settle, waitForScreen } from '../helpers'
+import type { UserReply } from '@/api/records'
+import { offContract } from '../accountFixtures'
 import { envelope, service } from '../service'
 import {
   ADD_COMMENT,
@@ -27,7 +31,13 @@ function signedIn(): void {
   setStorage('userInfo', { id: VIEWER_ID, nickname: '我', token: true })
 }
 
-const discussFrame = () => document.querySelector(`section.page-frame[data-page="${DISCUSS}"]`)!
+const discussFrame = () =>
+  new DOMWrapper(document.querySelector(`section.page-frame[data-page="${DISCUSS}"]`)!)
+
+type Root = Parameters<typeof byRole>[0]
+
+/** The moment's follow control, named by its state. */
+const followControl = (root: Root) => queryByRole(root, 'button', /^(关注|已关注)$/)
 
 /** Opens the comments page by a tap on the first card of the World feed. */
 async function fromFeed(answers: Answers) {
@@ -38,7 +48,7 @@ async function fromFeed(answers: Answers) {
   switchTab('/pages/world/world')
   await waitForScreen('pages/world/world')
   await settle()
-  await app.get('.moment-card .moment-card__text').trigger('click')
+  await allByRole(app, 'article')[0].trigger('click')
   await waitForScreen(DISCUSS)
   return api
 }
@@ -48,7 +58,7 @@ async function fromMemberList(answers: Answers) {
   signedIn()
   const api = service(answers)
   const { wrapper } = await mountScreen('/pages/index/taworld', { id: '30' })
-  await wrapper.get('.moment-card .moment-card__text').trigger('click')
+  await allByRole(wrapper, 'article')[0].trigger('click')
   await waitForScreen(DISCUSS)
   return api
 }
@@ -62,7 +72,7 @@ async function openDiscuss(answers: Answers, record = moment(1, { eva_num: 25 })
     obj: JSON.stringify({ ...record, imgs: record.imgs.split(',') }),
   })
   await settle()
-  const input = () => frame().get<HTMLTextAreaElement>('textarea')
+  const input = () => byRole(frame(), 'textbox') as DOMWrapper<HTMLTextAreaElement>
   return {
     api,
     feedback,
@@ -72,8 +82,7 @@ async function openDiscuss(answers: Answers, record = moment(1, { eva_num: 25 })
       await frame().get('form').trigger('submit')
       await settle()
     },
-    replyTo: (id: number) =>
-      frame().get(`[data-comment-id="${id}"] > .comment__row .comment__reply`).trigger('click'),
+    replyTo: (id: number) => byRole(frame(), 'button', `回复评论者${id}`).trigger('click'),
     input,
   }
 }
@@ -85,9 +94,9 @@ describe('comments page opened from a list', () => {
     const obj = JSON.parse(currentPage().params.obj)
     expect(obj).toEqual({ ...record, imgs: ['/files/a.png'] })
     const frame = discussFrame()
-    expect(frame.querySelector('.moment-card__text')!.textContent).toBe(TRICKY)
-    expect(frame.querySelector('.moment-card__text img')).toBeNull()
-    expect(frame.querySelector('.moment-card__place')!.textContent).toContain('钟楼 & 鼓楼 #1')
+    expect(byText(frame, TRICKY).text()).toBe(TRICKY)
+    expect(byText(frame, TRICKY).find('img').exists()).toBe(false)
+    expect(allByText(frame, /钟楼 & 鼓楼 #1/)).toHaveLength(1)
   })
 
   it.each([
@@ -100,7 +109,7 @@ describe('comments page opened from a list', () => {
     const answers = { [WORDS]: list, [MEMBER_WORDS]: list, [COMMENTS]: envelope(200, []) }
     if (opener === 'feed') await fromFeed(answers)
     else await fromMemberList(answers)
-    expect(discussFrame().querySelector('.moment-card__follow')!.textContent!.trim()).toBe(text)
+    expect(followControl(discussFrame())?.text()).toBe(text)
   })
 })
 
@@ -118,7 +127,10 @@ describe('comments page', () => {
     expect(screen.api.to(COMMENTS).map((call) => call.params)).toEqual([
       { id: '1', page: '1', rows: '10' },
     ])
-    const top = screen.frame().findAll('.comments__list > li')
+    // The thread's first level: comments not inside another comment.
+    const top = allByRole(screen.frame(), 'listitem').filter(
+      (li) => li.element.parentElement?.closest('li') === null,
+    )
     expect(top.map((li) => li.attributes('data-comment-id'))).toEqual(['1', '4', '5'])
     expect(
       screen
@@ -126,8 +138,10 @@ describe('comments page', () => {
         .find('[data-comment-id="1"] > ul > [data-comment-id="2"] > ul > [data-comment-id="3"]')
         .exists(),
     ).toBe(true)
-    expect(screen.frame().get('.moment-card__comments .moment-card__count').text()).toBe('5')
-    expect(screen.frame().get('[data-comment-id="5"] .comment__content').text()).toBe('<b>粗体</b>')
+    expect(byText(byRole(screen.frame(), 'article'), /^评论\d+$/).text()).toBe('评论5')
+    expect(byText(screen.frame().get('[data-comment-id="5"]'), '<b>粗体</b>').text()).toBe(
+      '<b>粗体</b>',
+    )
     expect(screen.frame().find('[data-comment-id="5"] b').exists()).toBe(false)
   })
 
@@ -156,7 +170,7 @@ describe('comments page', () => {
     await screen.send('再说一句')
     expect(screen.feedback.toasts).toEqual(['评论过于频繁'])
     expect(screen.input().element.value).toBe('再说一句')
-    expect(screen.frame().get('.comment-input__target').text()).toContain('评论者3')
+    expect(byText(screen.frame(), /^回复 [^：]+$/).text()).toContain('评论者3')
     expect(screen.api.to(COMMENTS)).toHaveLength(1)
   })
 
@@ -167,8 +181,11 @@ describe('comments page', () => {
   })
 
   it("opens the author's profile once the sign-in is confirmed, and stays when it is not", async () => {
-    const screen = await openDiscuss({ [COMMENTS]: envelope(200, []), [USER]: envelope(200, {}) })
-    await screen.frame().get('.moment-card__author').trigger('click')
+    const screen = await openDiscuss({
+      [COMMENTS]: envelope(200, []),
+      [USER]: envelope(200, offContract<UserReply>({})),
+    })
+    await byRole(screen.frame(), 'button', /查看主页$/).trigger('click')
     await settle()
     expect(currentPage().entry.path).toBe('pages/index/particulars')
     expect(currentPage().params).toEqual({ otherid: '21' })
@@ -179,14 +196,14 @@ describe('comments page', () => {
       [COMMENTS]: envelope(200, []),
       [USER]: envelope(500, undefined, '网络开小差了'),
     })
-    await screen.frame().get('.moment-card__author').trigger('click')
+    await byRole(screen.frame(), 'button', /查看主页$/).trigger('click')
     await settle()
     expect(currentPage().entry.path).toBe(DISCUSS)
   })
 
   it('follows the author on this copy and hides the control on an own moment', async () => {
     const screen = await openDiscuss({ [COMMENTS]: envelope(200, []), [FOLLOW]: envelope(200) })
-    const follow = () => screen.frame().get('.moment-card__follow')
+    const follow = () => followControl(screen.frame())!
     expect(follow().text()).toBe('关注')
     await follow().trigger('click')
     await settle()
@@ -199,6 +216,6 @@ describe('comments page', () => {
       { [COMMENTS]: envelope(200, []) },
       moment(1, { userid: VIEWER_ID }),
     )
-    expect(screen.frame().find('.moment-card__follow').exists()).toBe(false)
+    expect(followControl(screen.frame())).toBeUndefined()
   })
 })

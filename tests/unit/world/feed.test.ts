@@ -211,7 +211,7 @@ describe('World feed', () => {
     const world = await openWorld({
       [WORDS]: envelope(200, [
         moment(1, { vipid: 2, content: '<img src=x onerror=alert(1)>' }),
-        moment(2, { vipid: '0', head_img: '/files/head.png' }),
+        moment(2, { vipid: 0, head_img: '/files/head.png' }),
       ]),
     })
     const [first, second] = world.cards()

@@ -69,7 +69,7 @@ describe('moment record', () => {
     ['member', 1, true],
   ] as const)('reads the %s list flag %s as following: %s', (reading, flag, follows) => {
     expect(followsAuthor(flag, reading)).toBe(follows)
-    const normalised = inFeedReading(splitImgs(moment(1, { is_collect: flag })), reading)
+    const normalised = inFeedReading(splitImgs(moment(1, { is_collect: Number(flag) })), reading)
     expect(followsAuthor(normalised.is_collect, 'feed')).toBe(follows)
   })
 

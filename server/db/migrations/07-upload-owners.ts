@@ -1,11 +1,13 @@
-import type { Db } from '../db/open'
-
-/**
- * Records every file the members' records show as that member's own (the first record wins).
- * The seeded community draws its pictures instead of uploading them; this makes them theirs.
- */
-export function claimFilesInUse(db: Db): void {
-  db.exec(`
+// Who uploaded each file, and its size for the storage quota. Files already in use, seeded
+// pictures too, count as their users' own; their size is unknown and counts as nothing.
+export default `
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    userid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    size INTEGER NOT NULL,
+    ctime INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(userid);
   WITH RECURSIVE
     used(userid, list) AS (
       SELECT id, head_img || ',' || idcard_front_img || ',' || video_url FROM users
@@ -22,5 +24,4 @@ export function claimFilesInUse(db: Db): void {
   INSERT OR IGNORE INTO uploads (name, userid, size, ctime)
     SELECT substr(item, 8), userid, 0, 0 FROM split
     WHERE item LIKE '/files/%';
-  `)
-}
+  `

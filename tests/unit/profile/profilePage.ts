@@ -1,4 +1,5 @@
-import { afterEach, vi } from 'vitest'
+import type { ImpressionType } from '@/api/records'
+import { ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { memberProfile } from '../memberFixtures'
 import {
@@ -46,7 +47,7 @@ export const MEMBER = memberProfile({
   wechatnoMoney: 10,
 })
 
-export const TYPES = [
+const TYPES: ImpressionType[] = [
   {
     id: 1,
     name: '颜值',
@@ -60,16 +61,12 @@ export const TYPES = [
   { id: 2, name: '性格', img: '', blackImg: '', children: [{ id: 21, name: '温柔' }] },
 ]
 
-export const VIEWER = { id: 42, nickname: '阿木', isShow: 1 }
+export const VIEWER = ownRecord({ id: 42, nickname: '阿木', isShow: 1 })
 
 /** The bottom bar's controls, in the order a member meets them. */
 const BAR_ACTIONS = ['解锁微信', '去聊天']
 
-type Answers = Parameters<typeof service>[0]
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+export type Answers = Parameters<typeof service>[0]
 
 const tap = async (element: Element) => {
   ;(element as HTMLElement).click()

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify'
+import { MOBILE_NUMBER, TEXT_LIMITS } from '../../contract'
+import { refuse } from '../http/refusal'
+import { api } from '../http/route'
+import { yuan, yuanText, parseYuan } from '../money'
+import { boostRecords } from '../records/boosts'
+import { LEGAL_NAME } from '../records/idcard'
+import { packageRecords } from '../records/packages'
+import { getUser } from '../records/users'
+import { walletRecords } from '../records/wallet'
+import { withdrawalRecords } from '../records/withdrawals'
+import type { Services } from '../services'
+import { formatCtime, HOUR } from '../time'
+
+const BOOST_DURATION = 5 * HOUR
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** The membership centre, recharge and boost packages, the wallet and withdrawals. */
+export function registerMoneyRoutes(app: FastifyInstance, s: Services): void {
+  const { db } = s
+  const packages = packageRecords(db)
+  const boosts = boostRecords(db)
+  const wallet = walletRecords(db)
+  const withdrawals = withdrawalRecords(db)
+
+  api(app, s, 'POST', '/app/user/updateTixianno', 'member', (ctx) => {
+    const alipayno = ctx.p.text('alipayno', { label: '支付宝账号', max: TEXT_LIMITS.alipayAccount })
+    if (!alipayno) refuse('请输入支付宝账号')
+    if (!MOBILE_NUMBER.test(alipayno) && !EMAIL.test(alipayno)) {
+      refuse('支付宝账号应为手机号或邮箱')
+    }
+    const name = ctx.p.text('alipay_username', { label: '姓名', max: TEXT_LIMITS.legalName })
+    if (!name) refuse('请输入真实姓名')
+    if (!LEGAL_NAME.test(name)) refuse('请输入正确的真实姓名')
+    withdrawals.setAccount(ctx.uid, { alipayno, name })
+    return null
+  })
+
+  api(app, s, 'GET', '/app/user/selectVipList', 'visitor', () =>
+    packages.vipPlans().map((plan) => ({
+      id: plan.id,
+      name: plan.name,
+      days: plan.days,
+      money: yuan(plan.money_fen),
+      sellMoney: yuan(plan.sell_money_fen),
+      vipBoyWechatNum: plan.boy_wechat_num,
+      vipGirlWechatNum: plan.girl_wechat_num,
+      vipAddHuodongNum: plan.add_huodong_num,
+    })),
+  )
+
+  api(app, s, 'GET', '/app/user/selectVipMessageList', 'visitor', () => packages.recentPurchases())
+
+  api(app, s, 'GET', '/app/user/selectChongzhiList', 'visitor', () =>
+    packages.rechargeOptions().map((option) => ({
+      id: option.id,
+      money: yuan(option.money_fen),
+      payMoney: yuanText(option.pay_money_fen),
+    })),
+  )
+
+  api(app, s, 'GET', '/app/user/selectBaoguangList', 'visitor', () =>
+    packages
+      .boostPackages()
+      .map((pack) => ({ id: pack.id, num: pack.num, money: yuan(pack.money_fen) })),
+  )
+
+  api(app, s, 'POST', '/app/user/udateBaoguangNum', 'member', (ctx) => {
+    const user = getUser(db, ctx.uid)
+    if (user.baoguang_num < 1) refuse('曝光次数不足，请先购买')
+    if (!user.head_img) refuse('请先上传头像')
+    boosts.use(ctx.uid, Math.max(user.baoguang_until, ctx.now) + BOOST_DURATION)
+    return null
+  })
+
+  api(app, s, 'POST', '/app/user/selectUmoneyList', 'member', (ctx) => {
+    const type = ctx.p.oneOf('type', '记录类型', ['1', '2'] as const)
+    const { limit, offset } = ctx.p.paging(100)
+    return wallet.entries(ctx.uid, { type: Number(type || 0), limit, offset }).map((row) => ({
+      id: row.id,
+      type: row.type,
+      remark: row.remark,
+      ctime: formatCtime(row.ctime),
+      money: (row.money_fen >= 0 ? '+' : '-') + yuanText(Math.abs(row.money_fen)),
+    }))
+  })
+
+  api(app, s, 'POST', '/app/user/tixian', 'member', (ctx) => {
+    const text = ctx.p.raw('money').trim()
+    if (!text) refuse('请输入提现金额')
+    const fen = parseYuan(text)
+    if (fen === null || fen <= 0) refuse('请输入正确的提现金额')
+    const outcome = withdrawals.withdraw(ctx.uid, fen, ctx.now)
+    if (outcome.kind === 'noAccount') refuse('请先设置提现账号')
+    if (outcome.kind === 'overBalance') {
+      refuse(
+        outcome.bonusFen > 0
+          ? `充值赠送的金额不可提现，当前最多可提现${yuanText(outcome.withdrawableFen)}元`
+          : '提现金额不能超过可提现余额',
+      )
+    }
+    return null
+  })
+}

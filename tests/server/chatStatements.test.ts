@@ -1,0 +1,74 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { TestService, type Member } from './client'
+import { APP_ID, ChatSocket, clientId, text } from './chatSocket'
+
+let service: TestService
+let base: string
+let alice: Member
+let bob: Member
+
+// Every statement the service runs: its statements are compiled once and run many times.
+const ran: string[] = []
+const probe = new Database(':memory:')
+const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Database.Statement
+for (const method of ['run', 'get', 'all'] as const) {
+  const original = statement[method] as (...args: unknown[]) => unknown
+  vi.spyOn(statement, method).mockImplementation(function (
+    this: Database.Statement,
+    ...args: unknown[]
+  ) {
+    // Transactions and their savepoints are not reads or writes of rows.
+    if (!/^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)/.test(this.source)) ran.push(this.source)
+    return original.apply(this, args)
+  } as never)
+}
+
+/** The statements one exchange runs. */
+async function statementsOf(exchange: () => Promise<unknown>): Promise<string[]> {
+  const before = ran.length
+  await exchange()
+  return ran.slice(before)
+}
+
+beforeAll(async () => {
+  service = await TestService.start({ chatAppId: APP_ID })
+  base = await service.app.listen({ host: '127.0.0.1', port: 0 })
+  alice = await service.member('13900002001', { nickname: '小爱' })
+  bob = await service.member('13900002002', { nickname: '阿波', sex: '男' })
+})
+
+afterAll(async () => {
+  probe.close()
+  await service.stop()
+})
+
+describe('a chat send', () => {
+  it('reads and writes each row it needs once, both members online', async () => {
+    const a = await ChatSocket.signIn(base, alice)
+    const b = await ChatSocket.signIn(base, bob)
+    await text(a, bob, '第一次打招呼')
+    const statements = await statementsOf(async () => {
+      await text(a, bob, '又来了')
+      await b.next((f) => f.type === 'conversation')
+    })
+    // Its client id, both members, the message, each side's conversation.
+    expect(statements).toHaveLength(5)
+    expect(
+      statements.filter((source) => /^\s*INSERT INTO chat_conversations/.test(source)),
+    ).toHaveLength(2)
+    a.close()
+    b.close()
+  })
+
+  it('answers a resend from the one row stored under its client id', async () => {
+    const a = await ChatSocket.signIn(base, alice)
+    const id = clientId()
+    const first = await text(a, bob, '只存一次', id)
+    const statements = await statementsOf(async () => {
+      expect(await text(a, bob, '只存一次', id)).toMatchObject({ message: first.message })
+    })
+    expect(statements).toHaveLength(1)
+    a.close()
+  })
+})
