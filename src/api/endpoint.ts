@@ -9,8 +9,8 @@ export type ServicePath = `/app/${ServiceArea}/${string}`
 
 /**
  * One endpoint: sends its parameter record with the fixed method and path, resolves with the
- * reply envelope's `data` and rejects with the envelope. `Params` `void` means the endpoint takes
- * none and is called with no argument. A write sends the idempotency key of its intent.
+ * reply envelope's `data` and rejects with a `ServiceRefusal`. `Params` `void` means the endpoint
+ * takes none and is called with no argument. A write sends the idempotency key of its intent.
  */
 export type Endpoint<P extends Params | void, Reply> = (params: P) => Promise<Reply>
 

@@ -1,5 +1,5 @@
+import { ServiceRefusal } from '@/config/refusal'
 import { uploadFile } from '@/config/upload'
-import type { TransportFailure } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { mediaPicker } from '@/platform/mediaPicker'
 import { videoFrame } from '@/platform/videoFrame'
@@ -15,7 +15,10 @@ function upload(paths: readonly string[], formData?: Record<string, string>): Pr
       paths,
       (address) => resolve({ address }),
       // The service's reason when it gave one (size, kind, quota).
-      (failure?: TransportFailure) => resolve({ failed: failure?.msg || UPLOAD_FAILED }),
+      (failure) =>
+        resolve({
+          failed: (failure instanceof ServiceRefusal && failure.message) || UPLOAD_FAILED,
+        }),
       formData,
     )
   })

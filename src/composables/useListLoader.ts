@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { latestRequest, STALE } from './latestRequest'
 
 export interface ListLoader<Item, Params> {
   /** The page field the list lands in. */
@@ -31,21 +32,23 @@ export function useListLoader<Item, Params = void>(
 ): ListLoader<Item, Params> {
   const list = options.into ?? (ref(options.initial ?? []) as Ref<Item[]>)
   const loading = ref(false)
-  let latest = 0
+  const requests = latestRequest()
 
   async function load(params: Params): Promise<boolean> {
-    const ticket = ++latest
     loading.value = true
+    let reply: readonly Item[] | typeof STALE
     try {
-      const reply = await fetch(params)
-      if (ticket !== latest || !Array.isArray(reply)) return false
-      list.value = [...reply]
-      return true
+      reply = await requests.run(() => fetch(params))
     } catch {
+      loading.value = false
       return false
-    } finally {
-      if (ticket === latest) loading.value = false
     }
+    // An overtaken request leaves the flag to the latest one.
+    if (reply === STALE) return false
+    loading.value = false
+    if (!Array.isArray(reply)) return false
+    list.value = [...reply]
+    return true
   }
 
   return { list, loading, load }

@@ -1,11 +1,12 @@
 import { MAX_URL_LENGTH, SIGN_IN_FIRST, type Envelope } from '@contract'
 import { useAppStore } from '@/store'
 import { readUserInfo } from '@/store/device'
-import { http, TIMEOUT_MESSAGE, type TransportFailure } from '@/platform/http'
+import { http, type TransportFailure } from '@/platform/http'
 import { feedback } from '@/platform/feedback'
 import { baseUrl } from './baseUrl'
 import { keepReply, keptReply, offline, OFFLINE_REFUSAL } from './offline'
 import { closeIntent, idempotencyHeader, intentKey, intentOf } from './intents'
+import { failureText, ServiceRefusal } from './refusal'
 import { NETWORK_TIMEOUT_MS } from './settings'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
@@ -62,18 +63,6 @@ function formEncode(params: Params): string {
   return form.toString()
 }
 
-function envelopeText(envelope: Envelope): string {
-  return envelope.message || envelope.msg || ''
-}
-
-/** The toast for a failure in transport. */
-export function transportToast(failure: TransportFailure | undefined): string {
-  const message = failure?.message || failure?.msg || ''
-  if (message === 'request:fail url not in domain list') return '检查请求域名是否添加了域名白名单'
-  if (message === TIMEOUT_MESSAGE) return '请求超时:请检查网络'
-  return message || '请检查网络或服务器'
-}
-
 function passSignInGate(): void {
   if (!signInGateOpen) return
   signInGateOpen = false
@@ -95,22 +84,26 @@ function settle<T>(
     if (!options.isFactory) return Promise.resolve(envelope as T)
     return Promise.resolve((envelope.data ?? {}) as T)
   }
+  const refusal = new ServiceRefusal(envelope)
   if (status === 500) {
     if (envelope.msg === SIGN_IN_FIRST) passSignInGate()
     if (envelope.msg === NOT_VERIFIED) shell.goAutonym()
     if (!options.catch) return never()
-    feedback.toast(envelopeText(envelope))
-    return Promise.reject(envelope)
+    feedback.toast(refusal.message)
+    return Promise.reject(refusal)
   }
-  if (options.toast !== false) feedback.toast(envelopeText(envelope))
-  return options.catch ? Promise.reject(envelope) : never()
+  if (options.toast !== false) feedback.toast(refusal.message)
+  return options.catch ? Promise.reject(refusal) : never()
 }
 
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && 'status' in value
 }
 
-/** Sends one service call; resolves with `data` and rejects with the envelope (or the failure). */
+/**
+ * Sends one service call; resolves with `data`, rejects with a `ServiceRefusal` when the service
+ * turned it down, or with the transport's failure when no envelope came back.
+ */
 export async function request<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
@@ -158,12 +151,12 @@ export async function request<T = unknown>(
     store.setLoadingShow(false)
     const envelope = kept()
     if (envelope) return settle<T>(envelope, options)
-    feedback.toast(transportToast(failure as TransportFailure))
+    feedback.toast(failureText(failure))
     throw failure
   }
   store.setLoadingShow(false)
   if (!isEnvelope(reply)) {
-    feedback.toast(transportToast(undefined))
+    feedback.toast(failureText(undefined))
     throw {} satisfies TransportFailure
   }
   keepReply(method, path, query, reply)

@@ -2,10 +2,11 @@ import { useAppStore } from '@/store'
 import { uploader } from '@/platform/uploader'
 import type { TransportFailure } from '@/platform/http'
 import { baseUrl } from './baseUrl'
+import { ServiceRefusal } from './refusal'
 import { NETWORK_TIMEOUT_MS } from './settings'
 
 export type UploadSuccess = (address: string, index: 1, count: 1) => void
-export type UploadFailure = (failure?: TransportFailure) => void
+export type UploadFailure = (failure?: ServiceRefusal | TransportFailure) => void
 
 function parseEnvelope(
   body: string,
@@ -20,7 +21,8 @@ function parseEnvelope(
 
 /**
  * Uploads the first of the picked paths as field `file`, after the text fields of `formData`;
- * the outcome arrives through exactly one of the callbacks, a refusal with the service's `msg`.
+ * the outcome arrives through exactly one of the callbacks, a refusal as a `ServiceRefusal` with
+ * the service's `msg`.
  * No `userid` or `token` header: the service knows the caller by its session.
  */
 export function uploadFile(
@@ -57,7 +59,11 @@ export function uploadFile(
           success(envelope.data, 1, 1)
         } else {
           // A refusal names its reason (size, kind, quota); anything else has none.
-          fail(typeof envelope?.msg === 'string' ? { msg: envelope.msg } : undefined)
+          fail(
+            typeof envelope?.msg === 'string'
+              ? new ServiceRefusal({ status: Number(envelope.status), msg: envelope.msg })
+              : undefined,
+          )
         }
       },
       (failure: TransportFailure) => {

@@ -7,10 +7,3 @@ export function iconMask(shapes: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${shapes}</svg>`
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
 }
-
-/** The masks of a table of drawings, made once. */
-export function iconMasks<Name extends string>(shapes: Record<Name, string>): Record<Name, string> {
-  const masks = {} as Record<Name, string>
-  for (const name of Object.keys(shapes) as Name[]) masks[name] = iconMask(shapes[name])
-  return masks
-}

@@ -8,10 +8,12 @@ import { mediaPicker } from '@/platform/mediaPicker'
 import { permission } from '@/platform/permission'
 import { uploader } from '@/platform/uploader'
 import { getStorage, setStorage } from '@/platform/storage'
+import { allByRole, byPlaceholder, byRole, byText } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 
 const UPDATE = '/app/login/updateUser'
+const NICKNAME_HINT = '取一个独一无二的昵称吧'
 
 async function openWizard(stepNum: number, record: Record<string, unknown> = { id: 31 }) {
   const opened = await mountScreen('/pages/user/information', {
@@ -19,18 +21,23 @@ async function openWizard(stepNum: number, record: Record<string, unknown> = { i
     objs: JSON.stringify(record),
   })
   const root = opened.frame()
-  const button = (text: string) =>
-    root.findAll('button').find((b) => b.text() === text) as DOMWrapper<HTMLButtonElement>
+  const submitButton = () => byRole(root, 'button', /^(下一步|提交资料)$/)
+  /** The box of steps 3 and 4: the button that opens its picker. */
+  const choiceBox = () =>
+    allByRole(root, 'button').find((b) => b.attributes('aria-haspopup') === 'dialog')!
   return {
     root,
-    heading: () => root.get('.wizard__heading').text(),
-    position: () => root.get('.wizard__position').text(),
-    box: () => root.get('.wizard__box').text(),
+    heading: () => byRole(root, 'heading').text(),
+    position: () => byText(root, /^\d\/4$/).text(),
+    box: () => choiceBox().text(),
+    openBox: () => choiceBox().trigger('click'),
+    submitButton,
     submit: async () => {
-      await root.get('.wizard__submit').trigger('click')
+      await submitButton().trigger('click')
       await settle()
     },
-    button,
+    nickname: () => byPlaceholder(root, NICKNAME_HINT) as DOMWrapper<HTMLInputElement>,
+    avatarButton: () => byRole(root, 'button', '上传头像'),
   }
 }
 
@@ -44,7 +51,7 @@ describe('registration wizard', () => {
     const wizard = await openWizard(stepNum)
     expect(wizard.heading()).toBe(heading)
     expect(wizard.position()).toBe(position)
-    expect(wizard.root.get('.wizard__submit').text()).toBe(label)
+    expect(wizard.submitButton().text()).toBe(label)
   })
 
   it('asks the storage permission on load', async () => {
@@ -64,10 +71,13 @@ describe('registration wizard', () => {
   it('lets the sex boxes act as one toggle: each tap switches to the other sex', async () => {
     const api = service({ [UPDATE]: envelope(200) })
     const wizard = await openWizard(1)
-    const female = wizard.root.get('.wizard__sex--female')
-    expect(female.classes()).toContain('wizard__sex--chosen')
+    const female = byRole(wizard.root, 'button', '女生')
+    const male = byRole(wizard.root, 'button', '男生')
+    expect(female.attributes('aria-pressed')).toBe('true')
+    expect(male.attributes('aria-pressed')).toBe('false')
     await female.trigger('click')
-    expect(wizard.root.get('.wizard__sex--male').classes()).toContain('wizard__sex--chosen')
+    expect(male.attributes('aria-pressed')).toBe('true')
+    expect(female.attributes('aria-pressed')).toBe('false')
     await wizard.submit()
     expect(api.to(UPDATE).map((c) => c.params)).toEqual([{ sex: '男', userid: '31' }])
     expect(wizard.heading()).toBe('头像')
@@ -89,7 +99,7 @@ describe('registration wizard', () => {
   it('sends step 2 with an empty avatar and goes on', async () => {
     const api = service({ [UPDATE]: envelope(200) })
     const wizard = await openWizard(2)
-    await wizard.root.get('input[placeholder="取一个独一无二的昵称吧"]').setValue('小满&Co')
+    await wizard.nickname().setValue('小满&Co')
     await wizard.submit()
     expect(api.to(UPDATE)[0].params).toEqual({ nickname: '小满&Co', head_img: '', userid: '31' })
     expect(wizard.heading()).toBe('出生日期')
@@ -98,7 +108,7 @@ describe('registration wizard', () => {
   it('holds the nickname to 12 characters, an emoji counting one and never split', async () => {
     const api = service({ [UPDATE]: envelope(200) })
     const wizard = await openWizard(2)
-    const field = wizard.root.get<HTMLInputElement>('input[placeholder="取一个独一无二的昵称吧"]')
+    const field = wizard.nickname()
     await field.setValue('晚风🏳️‍🌈'.repeat(4) + '👨‍👩‍👧')
     expect(field.element.value).toBe('晚风🏳️‍🌈'.repeat(4))
     await wizard.submit()
@@ -117,16 +127,13 @@ describe('registration wizard', () => {
   it('steps back one step on the back action and keeps the saved nickname', async () => {
     service({ [UPDATE]: envelope(200) })
     const wizard = await openWizard(2, { id: 31 })
-    await wizard.root.get('input[placeholder="取一个独一无二的昵称吧"]').setValue('阿远')
+    await wizard.nickname().setValue('阿远')
     await wizard.submit()
     expect(wizard.heading()).toBe('出生日期')
     barBack()
     await settle()
     expect(wizard.heading()).toBe('头像')
-    expect(
-      wizard.root.get<HTMLInputElement>('input[placeholder="取一个独一无二的昵称吧"]').element
-        .value,
-    ).toBe('阿远')
+    expect(wizard.nickname().element.value).toBe('阿远')
     barBack()
     await settle()
     expect(wizard.heading()).toBe('选择你的性别')
@@ -145,12 +152,12 @@ describe('registration wizard', () => {
     ]
     uploader.install({ uploadFile: async () => replies.shift()! })
     const wizard = await openWizard(2, { id: 31, headImg: '/files/old.png' })
-    const avatar = () => wizard.root.get('.wizard__avatar-img').attributes('src')
+    const avatar = () => byRole(wizard.root, 'img', '头像').attributes('src')
     expect(avatar()).toBe('/files/old.png')
-    await wizard.root.get('.wizard__avatar').trigger('click')
+    await wizard.avatarButton().trigger('click')
     await settle()
     expect(avatar()).toBe('/files/head-1.png')
-    await wizard.root.get('.wizard__avatar').trigger('click')
+    await wizard.avatarButton().trigger('click')
     await settle()
     expect(avatar()).toBe('/files/head-1.png')
     expect(feedback.loading).toEqual(['上传中...', '(hidden)', '上传中...', '(hidden)'])
@@ -162,7 +169,7 @@ describe('registration wizard', () => {
     const chooseImage = vi.fn()
     mediaPicker.install({ chooseImage })
     const wizard = await openWizard(2)
-    await wizard.root.get('.wizard__avatar').trigger('click')
+    await wizard.avatarButton().trigger('click')
     await settle()
     expect(chooseImage).not.toHaveBeenCalled()
   })
@@ -176,8 +183,8 @@ describe('registration wizard', () => {
     const wizard = await openWizard(3, { id: 31, birthday: '1995-06-18' })
     await wizard.submit()
     expect(wizard.heading()).toBe('你的年收入')
-    expect(wizard.root.get('.wizard__submit').text()).toBe('提交资料')
-    await wizard.root.get('.wizard__box').trigger('click')
+    expect(wizard.submitButton().text()).toBe('提交资料')
+    await wizard.openBox()
     const options = wizard.root.findAll('.van-picker-column__item').map((item) => item.text())
     expect(options).toEqual([
       '10W以下',
@@ -209,7 +216,7 @@ describe('registration wizard', () => {
   it('sets the birthday from the date picker as yyyy-mm-dd', async () => {
     service({})
     const wizard = await openWizard(3)
-    await wizard.root.get('.wizard__box').trigger('click')
+    await wizard.openBox()
     const columns = wizard.root.findAll('.van-picker-column')
     await columns[1].findAll('.van-picker-column__item')[2].trigger('click')
     await columns[2].findAll('.van-picker-column__item')[8].trigger('click')
@@ -239,7 +246,7 @@ describe('date picker bounds', () => {
   it('opens on the date 18 years ago and offers no later year', async () => {
     service({})
     const wizard = await openWizard(3)
-    await wizard.root.get('.wizard__box').trigger('click')
+    await wizard.openBox()
     const columns = wizard.root.findAll('.van-picker-column')
     const years = columns[0].findAll('.van-picker-column__item').map((item) => item.text())
     const today = new Date()

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
 import type { Activity } from '@/api/records'
 import { currentPage, stackDepth } from '@/app/navigator'
 import { permission } from '@/platform/permission'
 import { captureFeedback, mountScreen, settle } from '../helpers'
+import { allByRole, byRole, hasRole, textOf, type Scope } from '../queries'
 import { envelope, service } from '../service'
 import { activity, BY_ID, heldService, JOIN } from './fixtures'
 
@@ -13,24 +15,31 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const joinButton = (root: Scope) => byRole(root, 'button', { name: '我要参加' })
+/** The invitation's words: the paragraph of the section that heading names. */
+const invitation = (root: Scope) =>
+  textOf(byRole(root, 'region', { name: '活动邀约' }).querySelector('p')!)
+/** The publisher's place line has no role of its own: found by its class. */
+const place = (root: Pick<DOMWrapper<Element>, 'get'>) => root.get('.huodong__where').text()
+const pictures = (root: Scope) => allByRole(root, 'button', { name: /^查看第\d+张图片$/ })
+
 async function openDetails(record: Activity, join = envelope(200)) {
   const api = service({ [BY_ID]: envelope(200, record), [JOIN]: join })
   const feedback = captureFeedback()
   const { frame } = await mountScreen(SCREEN, { id: '41' })
   const root = frame()
-  const row = (label: string) =>
-    root
-      .findAll('.huodong__row')
-      .find((r) => r.text().startsWith(label))!
-      .get('.huodong__row-value')
-      .text()
+  const row = (label: string) => {
+    const rows = allByRole(byRole(root, 'list', { name: '活动信息' }), 'listitem')
+    const found = rows.find((item) => textOf(item).startsWith(label))!
+    return textOf(found).slice(label.length).trim()
+  }
   return {
     api,
     feedback,
     root,
     row,
     join: async () => {
-      await root.get('.huodong__join').trigger('click')
+      joinButton(root).click()
       await settle()
     },
   }
@@ -46,23 +55,23 @@ describe('the activity details', () => {
     expect(screen.row('邀请对象')).toBe('爱运动的人')
     expect(screen.row('活动地点')).toBe('陕西省')
     expect(screen.row('活动时间')).toBe('2027-01-09')
-    expect(screen.root.get('.huodong__where').text()).toBe('大雁塔')
-    expect(screen.root.get('.huodong__content').text()).toBe('周末去爬秦岭')
-    expect(screen.root.findAll('.huodong__photo img').map((img) => img.attributes('src'))).toEqual([
+    expect(place(screen.root)).toBe('大雁塔')
+    expect(invitation(screen.root)).toBe('周末去爬秦岭')
+    expect(pictures(screen.root).map((p) => p.querySelector('img')!.getAttribute('src'))).toEqual([
       '/files/a.jpg',
       '/files/b.jpg',
     ])
-    expect(screen.root.find('img[alt="进行中"]').exists()).toBe(true)
+    expect(hasRole(screen.root, 'img', { name: '进行中' })).toBe(true)
   })
 
   it('falls back to the fixed invitation, the city for an empty address and no empty picture', async () => {
     const screen = await openDetails(
       activity({ content: '', address: '', city: '咸阳市', imgs: '' }),
     )
-    expect(screen.root.get('.huodong__content').text()).toBe(FALLBACK)
-    expect(screen.root.get('.huodong__where').text()).toBe('咸阳市')
+    expect(invitation(screen.root)).toBe(FALLBACK)
+    expect(place(screen.root)).toBe('咸阳市')
     expect(screen.row('活动地点')).toBe('陕西省')
-    expect(screen.root.findAll('.huodong__photo')).toHaveLength(0)
+    expect(pictures(screen.root)).toHaveLength(0)
   })
 
   it('shows the same in-progress badge whatever the state, and asks no storage permission', async () => {
@@ -74,7 +83,7 @@ describe('the activity details', () => {
       },
     })
     const screen = await openDetails(activity({ status: 2 }))
-    expect(screen.root.find('img[alt="进行中"]').exists()).toBe(true)
+    expect(hasRole(screen.root, 'img', { name: '进行中' })).toBe(true)
     expect(asked).toEqual([])
     expect(currentPage().entry.path).toBe('pages/activity/particulars')
   })
@@ -84,8 +93,8 @@ describe('the activity details', () => {
     captureFeedback()
     const { frame } = await mountScreen(SCREEN, { id: '41' })
     expect(frame().text()).toContain('活动类型')
-    expect(frame().get('.huodong__content').text()).toBe(FALLBACK)
-    await frame().get('.huodong__join').trigger('click')
+    expect(invitation(frame())).toBe(FALLBACK)
+    joinButton(frame()).click()
     await settle()
     expect(api.to(JOIN).map((call) => call.params)).toEqual([{ id: '41' }])
   })
@@ -108,14 +117,17 @@ describe('the activity details', () => {
     const { frame } = await mountScreen(SCREEN, { id: '41' })
     api.to(BY_ID)[0].answer(activity())
     await settle()
-    const button = frame().get('.huodong__join')
-    await button.trigger('click')
-    await button.trigger('click')
+    const button = joinButton(frame())
+    button.click()
+    await settle()
+    button.click()
+    await settle()
     expect(api.to(JOIN)).toHaveLength(1)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     api.to(JOIN)[0].answer(null)
     await settle()
-    await button.trigger('click')
+    button.click()
+    await settle()
     expect(api.to(JOIN)).toHaveLength(1)
   })
 

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive, ref } from 'vue'
+import { ServiceRefusal } from '@/config/refusal'
+import { latestRequest, STALE } from '@/composables/latestRequest'
 import { useAction } from '@/composables/useAction'
 import { useListLoader } from '@/composables/useListLoader'
 import { useStagedList } from '@/composables/useStagedList'
@@ -15,6 +17,56 @@ function deferred<T>() {
   })
   return { promise, resolve, reject }
 }
+
+describe('latest request', () => {
+  type Settle = (request: ReturnType<typeof deferred<string>>) => void
+  const answer =
+    (reply: string): Settle =>
+    (request) =>
+      request.resolve(reply)
+  const refuse: Settle = (request) =>
+    request.reject(new ServiceRefusal({ status: 500, msg: '不行' }))
+
+  it.each([
+    ['replies after the newer one', answer('old'), 'after'],
+    ['replies before the newer one', answer('old'), 'before'],
+    ['fails after the newer one', refuse, 'after'],
+    ['fails before the newer one', refuse, 'before'],
+  ] as const)('answers STALE when an older request %s', async (_name, settleOlder, when) => {
+    const requests = latestRequest()
+    const older = deferred<string>()
+    const newer = deferred<string>()
+    const olderOutcome = requests.run(() => older.promise)
+    const newerOutcome = requests.run(() => newer.promise)
+    if (when === 'before') settleOlder(older)
+    newer.resolve('new')
+    if (when === 'after') settleOlder(older)
+    await expect(olderOutcome).resolves.toBe(STALE)
+    await expect(newerOutcome).resolves.toBe('new')
+  })
+
+  it('rejects with the failure of the latest request', async () => {
+    const requests = latestRequest()
+    const older = deferred<string>()
+    const refusal = new ServiceRefusal({ status: 500, msg: '余额不足' })
+    const olderOutcome = requests.run(() => older.promise)
+    const newest = requests.run(() => Promise.reject(refusal))
+    await expect(newest).rejects.toBe(refusal)
+    older.resolve('old')
+    await expect(olderOutcome).resolves.toBe(STALE)
+  })
+
+  it('answers each of requests that ran one after the other, and keeps apart separate helpers', async () => {
+    const requests = latestRequest()
+    const other = latestRequest()
+    expect(await requests.run(async () => 1)).toBe(1)
+    const pending = deferred<number>()
+    const outcome = requests.run(() => pending.promise)
+    expect(await other.run(async () => 'elsewhere')).toBe('elsewhere')
+    pending.resolve(2)
+    expect(await outcome).toBe(2)
+  })
+})
 
 describe('list loader', () => {
   it('keeps the latest reply when an older one arrives after it', async () => {
@@ -43,8 +95,25 @@ describe('list loader', () => {
     expect(loading.value).toBe(false)
   })
 
+  it('drops the failure of an older request: the list stays, the flag follows the latest', async () => {
+    const replies = [deferred<string[]>(), deferred<string[]>()]
+    const { list, loading, load } = useListLoader((n: number) => replies[n].promise, {
+      initial: ['kept'],
+    })
+    const first = load(0)
+    const second = load(1)
+    replies[0].reject(new ServiceRefusal({ status: 500, msg: '操作失败' }))
+    expect(await first).toBe(false)
+    expect(loading.value).toBe(true)
+    expect(list.value).toEqual(['kept'])
+    replies[1].resolve(['new'])
+    expect(await second).toBe(true)
+    expect(list.value).toEqual(['new'])
+    expect(loading.value).toBe(false)
+  })
+
   it.each([
-    ['a refusal', () => Promise.reject({ status: 500, msg: '操作失败' })],
+    ['a refusal', () => Promise.reject(new ServiceRefusal({ status: 500, msg: '操作失败' }))],
     ['a reply that is no list', () => Promise.resolve(null as unknown as string[])],
   ])('keeps what is shown after %s', async (_name, fetch) => {
     const { list, load } = useListLoader<string>(fetch, { initial: ['kept'] })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MAX_URL_LENGTH } from '@contract'
+import { failureText, ServiceRefusal } from '@/config/refusal'
 import { get, post, setShellOperations, TOO_LONG } from '@/config/request'
 import { http, TIMEOUT_MESSAGE, type HttpReply } from '@/platform/http'
 import { setStorage } from '@/platform/storage'
@@ -41,19 +42,31 @@ describe('reply envelope', () => {
     ['message before msg', { status: 500, msg: 'm', message: '服务消息' }, '服务消息'],
     ['msg when message is empty', { status: 500, msg: '余额不足', message: '' }, '余额不足'],
     ['msg of another status', { status: 401, msg: '未授权' }, '未授权'],
-  ])('toasts %s and rejects with the envelope', async (_name, body, text) => {
+  ])('toasts %s and rejects with a refusal holding the envelope', async (_name, body, text) => {
     const judge = shell()
     const seen = captureFeedback()
     fakeService(() => ({ statusCode: 200, data: body }))
-    await expect(get('/app/x')).rejects.toEqual(body)
+    const refusal = await get('/app/x').catch((error: unknown) => error)
+    expect(refusal).toBeInstanceOf(ServiceRefusal)
+    expect(refusal).toBeInstanceOf(Error)
+    expect(refusal).toMatchObject({ message: text, status: body.status, envelope: body })
+    expect(failureText(refusal)).toBe(text)
     expect(seen.toasts).toEqual([text])
     expect(judge.judgeLogin).not.toHaveBeenCalled()
+  })
+
+  it('reads a status sent as text as a number', async () => {
+    fakeService(() => ({ statusCode: 200, data: { status: '500', msg: '不行' } }))
+    await expect(get('/app/x')).rejects.toMatchObject({ status: 500, message: '不行' })
   })
 
   it('shows nothing for other statuses when toast is off, and still rejects', async () => {
     const seen = captureFeedback()
     fakeService(() => ({ statusCode: 200, data: { status: 403, msg: 'x' } }))
-    await expect(get('/app/x', {}, { toast: false })).rejects.toMatchObject({ status: 403 })
+    await expect(get('/app/x', {}, { toast: false })).rejects.toMatchObject({
+      name: 'ServiceRefusal',
+      status: 403,
+    })
     expect(seen.toasts).toEqual([])
   })
 
@@ -88,7 +101,9 @@ describe('reply envelope', () => {
   it('leads to real-name verification on its refusal', async () => {
     const operations = shell()
     fakeService(() => envelope(500, undefined, '用户暂未实名认证，不可开播'))
-    await expect(post('/app/x')).rejects.toMatchObject({ status: 500 })
+    const refusal = await post('/app/x').catch((error: unknown) => error)
+    expect(refusal).toBeInstanceOf(ServiceRefusal)
+    expect(refusal).toMatchObject({ status: 500 })
     expect(operations.goAutonym).toHaveBeenCalledTimes(1)
     expect(operations.judgeLogin).not.toHaveBeenCalled()
   })
@@ -104,10 +119,21 @@ describe('transport failures', () => {
     const operations = shell()
     const seen = captureFeedback()
     http.install({ request: async () => Promise.reject(failure) })
-    await expect(get('/app/x')).rejects.toBe(failure)
+    const rejected = await get('/app/x').catch((error: unknown) => error)
+    expect(rejected).toBe(failure)
+    expect(rejected).not.toBeInstanceOf(ServiceRefusal)
+    expect(failureText(rejected)).toBe(text)
     expect(seen.toasts).toEqual([text])
     expect(operations.judgeLogin).not.toHaveBeenCalled()
     expect(useAppStore().loadingShow).toBe(false)
+  })
+
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'socket closed'],
+    ['an empty failure', {}],
+  ])('says the network text for %s', (_name, failure) => {
+    expect(failureText(failure)).toBe('请检查网络或服务器')
   })
 
   it('treats a body that is no envelope as a transport failure', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ServiceRefusal } from '@/config/refusal'
 import { uploadFile } from '@/config/upload'
 import { uploader, type UploadReply, type UploadRequest } from '@/platform/uploader'
 import { setStorage } from '@/platform/storage'
@@ -26,6 +27,10 @@ function run(paths: string[] | undefined) {
   }
 }
 
+/** The refusal the service's reason arrives as. */
+const refusalOf = (msg: string) =>
+  expect.objectContaining({ constructor: ServiceRefusal, message: msg, status: 500 })
+
 describe('uploadFile', () => {
   it('uploads only the first path as field "file" and answers the address once', async () => {
     setStorage('userInfo', { id: 9 })
@@ -51,9 +56,9 @@ describe('uploadFile', () => {
       'an envelope refusing it',
       200,
       JSON.stringify({ status: 500, msg: '文件类型不支持' }),
-      [{ msg: '文件类型不支持' }],
+      [refusalOf('文件类型不支持')],
     ],
-    ['HTTP 413', 413, JSON.stringify({ status: 500, msg: '文件过大' }), [{ msg: '文件过大' }]],
+    ['HTTP 413', 413, JSON.stringify({ status: 500, msg: '文件过大' }), [refusalOf('文件过大')]],
     ['a body that is not JSON', 200, '<html></html>', [undefined]],
     ['an error page', 500, '<html>502</html>', [undefined]],
   ])(

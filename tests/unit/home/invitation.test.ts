@@ -8,6 +8,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import defaultHead from '@/assets/account/head.svg'
 import { invitedMember, ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
+import { allByRole, byRole, byText, hasRole, textOf, textsOf } from '../queries'
 import { envelope, service } from '../service'
 
 const USER = '/app/login/selectAppUser'
@@ -44,6 +45,14 @@ describe('invitation link', () => {
 
 type Answers = Parameters<typeof service>[0]
 
+const FIGURES = ['已邀请人数', '今日邀请奖励', '奖励总计']
+
+/** Sends one pointer event to the QR view, as a finger would. */
+async function press(view: HTMLElement, type: 'pointerdown' | 'pointerup') {
+  view.dispatchEvent(new Event(type))
+  await settle()
+}
+
 async function openInvitations(answers: Answers = {}) {
   const drawn: { text: string; size: number }[] = []
   qr.install({
@@ -57,25 +66,24 @@ async function openInvitations(answers: Answers = {}) {
   })
   const { frame } = await mountScreen('/pages/index/yaoqing')
   await settle()
-  const button = (name: string) =>
-    frame()
-      .findAll('button')
-      .find((b) => b.text() === name)!
+  const records = () => allByRole(byRole(frame(), 'list', { name: '邀请记录' }), 'listitem')
+  const QR_VIEW = { name: /返回邀请页$/ }
   return {
     api,
     drawn,
     frame,
-    figures: () =>
-      frame()
-        .findAll('.invite__value')
-        .map((v) => v.text()),
-    rows: () =>
-      frame()
-        .findAll('.invite__record')
-        .map((row) => row.text()),
-    qrView: () => frame().find('.invite-qr'),
+    /** Each figure stands above the words that say what it counts. */
+    figures: () => FIGURES.map((label) => textOf(byText(frame(), label).previousElementSibling!)),
+    records,
+    rows: () => textsOf(records()),
+    qrShown: () => hasRole(frame(), 'button', QR_VIEW),
+    qrView: () => byRole(frame(), 'button', QR_VIEW),
+    tapQr: async () => {
+      byRole(frame(), 'button', QR_VIEW).click()
+      await settle()
+    },
     tap: async (name: string) => {
-      await button(name).trigger('click')
+      byRole(frame(), 'button', { name }).click()
       await settle()
     },
   }
@@ -91,8 +99,8 @@ describe('the invitation page', () => {
       '阿乙昨天完成注册',
       '阿丙今天完成注册尚未达标',
     ])
-    const avatars = page.frame().findAll('.invite__avatar')
-    expect(avatars.map((img) => img.attributes('src'))).toEqual([
+    const avatars = page.records().map((row) => row.querySelector('img')!)
+    expect(avatars.map((img) => img.getAttribute('src'))).toEqual([
       defaultHead,
       'https://cdn.example.cn/b.jpg',
       defaultHead,
@@ -125,9 +133,10 @@ describe('the QR view', () => {
     const page = await openInvitations({ [USER]: envelope(500, undefined, '服务繁忙') })
     setStorage('userInfo', { id: 987 })
     await page.tap('点击邀请好友')
-    expect(page.qrView().text()).toBe('邀请码D10034截图二维码分享，轻点返回邀请页')
-    await page.qrView().trigger('click')
-    expect(page.qrView().exists()).toBe(false)
+    expect(textOf(page.qrView())).toBe('邀请码D10034截图二维码分享，轻点返回邀请页')
+    expect(hasRole(page.qrView(), 'img', { name: '邀请二维码' })).toBe(true)
+    await page.tapQr()
+    expect(page.qrShown()).toBe(false)
     await page.tap('点击邀请好友')
     const link = `${settings.inviteBase}register.html?userid=987`
     expect(page.drawn).toEqual([
@@ -145,21 +154,21 @@ describe('the QR view', () => {
     await page.tap('点击邀请好友')
     vi.useFakeTimers()
     try {
-      await page.qrView().trigger('pointerdown')
+      await press(page.qrView(), 'pointerdown')
       await vi.advanceTimersByTimeAsync(700)
-      await page.qrView().trigger('pointerup')
-      await page.qrView().trigger('click')
+      await press(page.qrView(), 'pointerup')
+      await page.tapQr()
     } finally {
       vi.useRealTimers()
     }
     expect(feedback.modals).toEqual([
       { title: '提示', content: '手动截图，分享给好友', showCancel: false, confirmText: '知道了' },
     ])
-    expect(page.qrView().exists()).toBe(true)
-    await page.qrView().trigger('pointerdown')
-    await page.qrView().trigger('pointerup')
-    await page.qrView().trigger('click')
-    expect(page.qrView().exists()).toBe(false)
+    expect(page.qrShown()).toBe(true)
+    await press(page.qrView(), 'pointerdown')
+    await press(page.qrView(), 'pointerup')
+    await page.tapQr()
+    expect(page.qrShown()).toBe(false)
     expect(feedback.modals).toHaveLength(1)
   })
 })

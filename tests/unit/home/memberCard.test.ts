@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import MemberCard from '@/components/member/MemberCard.vue'
 import type { MemberCard as Member } from '@/api/records'
 import defaultPhoto from '@/assets/member/default-photo.svg'
+import { accessibleName, allByRole, allByText, byLabel, byText, hasRole, textOf } from '../queries'
 
 const base: Member = {
   id: 1,
@@ -24,14 +25,17 @@ function card(changes: Partial<Member> | Record<string, unknown>) {
   const wrapper = mount(MemberCard, { props: { member: { ...base, ...changes } as Member } })
   return {
     wrapper,
-    online: () => wrapper.get('.member-card__online').text(),
-    photos: () => wrapper.get('.member-card__photos').text(),
-    vip: () => wrapper.find('.member-card__vip').exists(),
-    real: () => wrapper.find('.member-card__real').exists(),
-    age: () => wrapper.get('.member-card__age').text(),
-    woman: () => wrapper.get('.member-card__age').classes().includes('is-woman'),
-    line: () => wrapper.get('.member-card__line').text(),
-    photo: () => wrapper.get('.member-card__photo').attributes('src'),
+    online: () => textOf(byText(wrapper, /^(在线|离线)$/)),
+    photos: () => textOf(byLabel(wrapper, /张照片$/)),
+    photosName: () => accessibleName(byLabel(wrapper, /张照片$/)),
+    vip: () => hasRole(wrapper, 'img', { name: '会员' }),
+    real: () => hasRole(wrapper, 'img', { name: '真人认证' }),
+    age: () => textOf(byText(wrapper, /岁$/)),
+    /** The badge's colour follows the sex: a state class, as nothing else draws it. */
+    woman: () => byText(wrapper, /岁$/).classList.contains('is-woman'),
+    line: () => textOf(byText(wrapper, /\|/)),
+    picture: () => allByRole(wrapper, 'presentation')[0]!,
+    photo: () => allByRole(wrapper, 'presentation')[0]!.getAttribute('src'),
   }
 }
 
@@ -47,7 +51,8 @@ describe('member card texts', () => {
       true,
       '170cm | 西安市 1.20 km',
     ])
-    expect(c.wrapper.get('.member-card__name').text()).toBe('小雨')
+    expect(allByText(c.wrapper, '小雨')).toHaveLength(1)
+    expect(c.photosName()).toBe('6张照片')
   })
 
   it.each([
@@ -96,8 +101,9 @@ describe('member card picture', () => {
 
   it('falls back to the default when the photo cannot load, and lazy-loads it', async () => {
     const c = card({})
-    expect(c.wrapper.get('.member-card__photo').attributes('loading')).toBe('lazy')
-    await c.wrapper.get('.member-card__photo').trigger('error')
+    expect(c.picture().getAttribute('loading')).toBe('lazy')
+    c.picture().dispatchEvent(new Event('error'))
+    await c.wrapper.vm.$nextTick()
     expect(c.photo()).toBe(defaultPhoto)
     await c.wrapper.setProps({ member: { ...base, headImg: 'https://cdn.example.cn/b.jpg' } })
     expect(c.photo()).toBe('https://cdn.example.cn/b.jpg')
@@ -105,7 +111,7 @@ describe('member card picture', () => {
 
   it('reports a tap anywhere on the card with its member', async () => {
     const c = card({ id: 77 })
-    await c.wrapper.get('.member-card__line').trigger('click')
+    byText(c.wrapper, /\|/).click()
     expect(c.wrapper.emitted('open')?.[0]?.[0]).toMatchObject({ id: 77 })
   })
 })

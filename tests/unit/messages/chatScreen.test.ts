@@ -4,12 +4,18 @@ import { currentPage, navigateBack } from '@/app/navigator'
 import { timeMarks } from '@/components/chat/chatTime'
 import { textPieces } from '@/components/chat/textPieces'
 import { chat, type ChatConversation, type ChatMessage, type ChatStatus } from '@/platform/chat'
+import { byLabel, byPlaceholder, byRole } from '../find'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { envelope, service } from '../service'
 import { memberProfile } from '../memberFixtures'
 
 const MEMBER_PATH = '/app/home/selectAppUser'
 const at = (hour: number, minute: number) => new Date(2026, 11, 23, hour, minute).getTime()
+
+type Frame = Awaited<ReturnType<typeof mountScreen>>['frame']
+const box = (frame: Frame) => byPlaceholder(frame(), '说点什么…')
+const typed = (frame: Frame) => (box(frame).element as HTMLTextAreaElement).value
+const sendButton = (frame: Frame) => byRole(frame(), 'button', '发送')
 
 const message = (
   body: string,
@@ -116,11 +122,9 @@ describe('the chat screen', () => {
     const double = chatHolding([])
     const { frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
     const kept = '好🧑‍🤝‍🧑'.repeat(500)
-    await frame()
-      .get('textarea')
-      .setValue(kept + '好')
-    expect((frame().get('textarea').element as HTMLTextAreaElement).value).toBe(kept)
-    await frame().get('.chat__send').trigger('click')
+    await box(frame).setValue(kept + '好')
+    expect(typed(frame)).toBe(kept)
+    await sendButton(frame).trigger('click')
     expect(double.sendText).toHaveBeenCalledWith('C2C9', kept)
   })
 
@@ -129,23 +133,23 @@ describe('the chat screen', () => {
     const feedback = captureFeedback()
     const { frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
     double.state.status = 'signedOut'
-    await frame().get('textarea').setValue('等会儿发')
-    await frame().get('.chat__send').trigger('click')
+    await box(frame).setValue('等会儿发')
+    await sendButton(frame).trigger('click')
     expect(feedback.toasts).toEqual(['聊天服务未登录，请重新登录后再试'])
     expect(double.sendText).not.toHaveBeenCalled()
-    expect((frame().get('textarea').element as HTMLTextAreaElement).value).toBe('等会儿发')
+    expect(typed(frame)).toBe('等会儿发')
   })
 
   it('sends a text once, empties the box, and offers no send for blank text', async () => {
     const double = chatHolding([])
     const { frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
-    await frame().get('textarea').setValue('   ')
-    expect(frame().get('.chat__send').attributes('disabled')).toBeDefined()
-    await frame().get('textarea').setValue('周末见')
-    await frame().get('.chat__send').trigger('click')
-    await frame().get('.chat__send').trigger('click')
+    await box(frame).setValue('   ')
+    expect(sendButton(frame).attributes('disabled')).toBeDefined()
+    await box(frame).setValue('周末见')
+    await sendButton(frame).trigger('click')
+    await sendButton(frame).trigger('click')
     expect(double.sendText.mock.calls).toEqual([['C2C9', '周末见']])
-    expect((frame().get('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(typed(frame)).toBe('')
   })
 
   it.each([
@@ -156,10 +160,9 @@ describe('the chat screen', () => {
     const { page, frame } = await mountScreen('/pages/chatkit/chat', { conversationID: 'C2C9' })
     await settle()
     expect(page.title.value).toBe(name)
-    expect(frame().get('.chat__peer-name').text()).toBe(name)
-    expect(frame().get('.chat__peer img').attributes('src')).toContain(
-      asked ? 'small-nine.jpg' : 'nine.jpg',
-    )
+    const peer = byRole(frame(), 'button', name)
+    expect(peer.text()).toBe(name)
+    expect(peer.get('img').attributes('src')).toContain(asked ? 'small-nine.jpg' : 'nine.jpg')
     expect(double.members.to(MEMBER_PATH).map((c) => c.params.otherid)).toEqual(asked ? ['9'] : [])
   })
 
@@ -193,8 +196,8 @@ describe('the chat screen', () => {
         return label.exists() ? label.text() : ''
       }),
     ).toEqual(['未发送', '', '发送失败', '对方已拒收你的消息'])
-    expect(rows[1].find('[aria-label="发送中"]').exists()).toBe(true)
-    await rows[2].get('button[aria-label="重新发送"]').trigger('click')
+    expect(byLabel(rows[1], '发送中').exists()).toBe(true)
+    await byRole(rows[2], 'button', '重新发送').trigger('click')
     expect(double.resend).toHaveBeenCalledWith(failed)
   })
 

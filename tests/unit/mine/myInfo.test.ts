@@ -8,6 +8,7 @@ import { getStorage } from '@/platform/storage'
 import { useAppStore } from '@/store'
 import type { CommonSettings, UserReply } from '@/api/records'
 import { commonSettings, offContract, ownRecord } from '../accountFixtures'
+import { allByRole, allByText, byLabel, byRole, byText, queryByRole } from '../find'
 import { mountApp, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
 
@@ -49,28 +50,26 @@ async function openMine(answers: Answers = {}) {
   switchTab(`/${MINE}`)
   await waitForScreen(MINE)
   const root = () => app.get(`section.page-frame[data-page="${MINE}"]`)
-  const entry = (text: string) =>
-    root()
-      .findAll('.mine__entry')
-      .find((b) => b.text() === text)!
+  const entries = () => allByRole(byLabel(root(), '我的功能'), 'button')
+  const membership = () => byRole(root(), 'region', '会员')
+  const popup = () => queryByRole(app, 'dialog', '客服电话')
   return {
     api,
     root,
-    menu: () =>
-      root()
-        .findAll('.mine__entry')
-        .map((b) => b.text()),
-    name: () => root().get('.mine__name').text(),
-    vipDays: () => root().get('.mine__vip-days').text(),
-    counters: () =>
-      root()
-        .findAll('.mine__counter-value')
-        .map((c) => c.text()),
+    menu: () => entries().map((b) => b.text()),
+    name: () => byRole(root(), 'heading').text(),
+    vipDays: () => byText(membership(), /^会员剩余/).text(),
+    counters: () => allByText(membership(), /^\d+次$/).map((c) => c.text()),
     tap: async (text: string) => {
-      await entry(text).trigger('click')
+      await entries()
+        .find((b) => b.text() === text)!
+        .trigger('click')
       await settle()
     },
-    popup: () => document.querySelector<HTMLElement>('.mine-kf'),
+    popup,
+    /** The pop-up's display, "none" while it is closed or was never opened. */
+    popupDisplay: () => (popup()?.element as HTMLElement | undefined)?.style.display ?? 'none',
+    phone: () => byRole(popup()!, 'button', /^拨打客服电话/),
     unmount: () => app.unmount(),
   }
 }
@@ -91,7 +90,7 @@ describe('the Mine tab menu', () => {
     const screen = await openMine({ [COMMON]: envelope(500, undefined, '服务繁忙') })
     expect(screen.menu()).toEqual(SEVEN)
     await screen.tap('客服')
-    expect(screen.popup()?.querySelector('.mine-kf__phone')?.textContent?.trim()).toBe('')
+    expect(screen.phone().text()).toBe('')
     screen.unmount()
   })
 
@@ -107,7 +106,7 @@ describe('the Mine tab menu', () => {
     expect(screen.api.to(COMMON)).toHaveLength(2)
     expect(screen.menu()).toEqual(NINE)
     await screen.tap('客服')
-    expect(screen.popup()?.textContent).toContain('400-1')
+    expect(screen.popup()?.text()).toContain('400-1')
     screen.unmount()
   })
 
@@ -129,12 +128,12 @@ describe('the Mine tab menu', () => {
 
   it('opens the membership centre, the profile editor and the exposure boost', async () => {
     const screen = await openMine()
-    for (const [selector, path] of [
-      ['.mine__vip-top', 'pages/my/vip-center'],
-      ['.mine__home', 'pages/my/material'],
-      ['.mine__banner', 'pages/my/exposure'],
-    ]) {
-      await screen.root().get(selector).trigger('click')
+    for (const [name, path] of [
+      [/^会员中心/, 'pages/my/vip-center'],
+      ['我的主页', 'pages/my/material'],
+      ['超级曝光', 'pages/my/exposure'],
+    ] as const) {
+      await byRole(screen.root(), 'button', name).trigger('click')
       expect(currentPage().entry.path).toBe(path)
       barBack()
       await settle()
@@ -162,8 +161,8 @@ describe('the header and membership card', () => {
     const screen = await openMine({
       [USER]: envelope(200, ownRecord({ id: 42, nickname: '阿木' })),
     })
-    expect(screen.root().get('.mine__id').text()).toBe('ID42')
-    expect(screen.root().get('.mine__home').text()).toBe('我的主页')
+    expect(byText(screen.root(), 'ID42').text()).toBe('ID42')
+    expect(byRole(screen.root(), 'button', '我的主页').text()).toBe('我的主页')
     screen.unmount()
   })
 
@@ -173,8 +172,8 @@ describe('the header and membership card', () => {
       [COMMON]: () => new Promise(() => {}) as never,
     })
     expect(screen.name()).toBe('请先登录')
-    expect(screen.root().find('.mine__id').exists()).toBe(false)
-    expect(screen.root().find('.mine__home').exists()).toBe(false)
+    expect(allByText(screen.root(), /^ID/)).toEqual([])
+    expect(queryByRole(screen.root(), 'button', '我的主页')).toBeUndefined()
     expect(screen.menu()).toEqual(SEVEN)
     screen.unmount()
   })
@@ -208,8 +207,8 @@ describe('the header and membership card', () => {
   it('shows the days left as the record says', async () => {
     const screen = await openMine()
     expect(screen.vipDays()).toBe('会员剩余30天')
-    expect(screen.root().get('.mine__vip-title').text()).toBe('会员中心')
-    expect(screen.root().get('.mine__vip-rights').text()).toBe('会员权益')
+    expect(byText(screen.root(), '会员中心').text()).toBe('会员中心')
+    expect(byText(screen.root(), '会员权益').text()).toBe('会员权益')
     screen.unmount()
   })
 })
@@ -265,14 +264,14 @@ describe('the customer-service pop-up', () => {
     const screen = await openMine()
     await screen.tap('客服')
     const popup = screen.popup()!
-    expect(popup.style.display).not.toBe('none')
-    expect(popup.querySelector('.mine-kf__title')?.textContent).toBe('客服电话')
-    popup.querySelector<HTMLButtonElement>('.mine-kf__phone')!.click()
+    expect(screen.popupDisplay()).not.toBe('none')
+    expect(byText(popup, '客服电话').text()).toBe('客服电话')
+    await screen.phone().trigger('click')
     await settle()
     expect(calls).toEqual(['400-820-5288'])
-    expect(screen.popup()?.style.display).not.toBe('none')
-    popup.querySelector<HTMLButtonElement>('.mine-kf__cancel')!.click()
-    await vi.waitFor(() => expect(screen.popup()?.style.display ?? 'none').toBe('none'))
+    expect(screen.popupDisplay()).not.toBe('none')
+    await byRole(popup, 'button', '取消').trigger('click')
+    await vi.waitFor(() => expect(screen.popupDisplay()).toBe('none'))
     expect(currentPage().entry.path).toBe(MINE)
     screen.unmount()
   })
@@ -282,7 +281,7 @@ describe('the customer-service pop-up', () => {
     dialler.install({ makePhoneCall: (number: string) => void calls.push(number) })
     const screen = await openMine({ [COMMON]: envelope(200, commonSettings({ isShow: 2 })) })
     await screen.tap('客服')
-    screen.popup()!.querySelector<HTMLButtonElement>('.mine-kf__phone')!.click()
+    await screen.phone().trigger('click')
     await settle()
     expect(calls).toEqual([])
     screen.unmount()

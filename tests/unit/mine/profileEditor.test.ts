@@ -7,12 +7,14 @@ import { uploader } from '@/platform/uploader'
 import { location } from '@/platform/location'
 import type { UserReply } from '@/api/records'
 import { offContract, ownRecord } from '../accountFixtures'
+import { accessibleName, allByRole, byPlaceholder, byRole } from '../find'
 import { captureFeedback, mountScreen, settle, waitForScreen } from '../helpers'
 import { envelope, service } from '../service'
 
 const USER = '/app/login/selectAppUser'
 const UPDATE = '/app/user/updateAppUser'
 const EDITOR = '/pages/my/material'
+const INTRODUCTION_HINT = '想要被看见，就要努力发光！'
 
 const member = ownRecord({
   id: 151,
@@ -41,19 +43,18 @@ async function openEditor(record: UserReply = member, answers: Answers = {}) {
     root()
       .findAll('.van-cell')
       .find((cell) => cell.find('.van-cell__title').text() === label)!
-  const dialog = (title: string) =>
-    wrapper.findAll('.material-dialog').find((d) => d.attributes('aria-label') === title)!
+  const dialog = (title: string) => byRole(wrapper, 'dialog', title)
+  const basicRows = () => byRole(root(), 'region', '基本资料').findAll('.van-cell')
   return {
     api,
     feedback,
     root,
+    basicRows,
     rows: () =>
-      root()
-        .findAll('.material__rows .van-cell')
-        .map((cell) => [
-          cell.find('.van-cell__title').text(),
-          cell.find('.van-cell__value').text(),
-        ]),
+      basicRows().map((cell) => [
+        cell.find('.van-cell__title').text(),
+        cell.find('.van-cell__value').text(),
+      ]),
     tapRow: async (label: string) => {
       await row(label).trigger('click')
       await settle()
@@ -63,10 +64,7 @@ async function openEditor(record: UserReply = member, answers: Answers = {}) {
     confirm: async (title: string, text: string) => {
       const box = dialog(title)
       await box.get('textarea, input').setValue(text)
-      await box
-        .findAll('button')
-        .find((b) => b.text() === '确定')!
-        .trigger('click')
+      await byRole(box, 'button', '确定').trigger('click')
       await settle()
     },
     changes: () => api.to(UPDATE).map((call) => call.params),
@@ -88,9 +86,9 @@ describe('the profile editor rows', () => {
       ['活动城市', '成都市'],
       ['年收入', '20W-30W'],
     ])
+    // The arrow is decoration, hidden from assistive technology: it has no name to find it by.
     const arrows = screen
-      .root()
-      .findAll('.material__rows .van-cell')
+      .basicRows()
       .filter((cell) => cell.find('.material__arrow').exists())
       .map((cell) => cell.find('.van-cell__title').text())
     expect(arrows).toEqual(['职业', '活动城市'])
@@ -116,9 +114,8 @@ describe('the profile editor rows', () => {
   it('loads the record on show, fills the introduction from it and stores it', async () => {
     const screen = await openEditor()
     expect(screen.reloads()).toBe(1)
-    expect(screen.root().get<HTMLTextAreaElement>('.material__intro textarea').element.value).toBe(
-      '喜欢爬山',
-    )
+    const introduction = byPlaceholder(screen.root(), INTRODUCTION_HINT)
+    expect((introduction.element as HTMLTextAreaElement).value).toBe('喜欢爬山')
     expect(getStorage('userInfo')).toMatchObject({ nickname: '晚星', height: 176 })
   })
 
@@ -132,13 +129,13 @@ describe('the profile editor rows', () => {
 
   it('shows each non-empty label set under its heading', async () => {
     const screen = await openEditor()
-    const groups = screen
-      .root()
-      .findAll('.material__labels')
-      .map((group) => [
-        group.get('h3').text(),
-        group.findAll('.material__tag').map((tag) => tag.text()),
-      ])
+    const groups = allByRole(screen.root(), 'list').map((list) => [
+      accessibleName(list.element),
+      allByRole(list, 'listitem').map((tag) => tag.text()),
+    ])
+    expect(allByRole(screen.root(), 'heading').map((h) => h.text())).toEqual(
+      expect.arrayContaining(['关于ta', '对爱的看法']),
+    )
     expect(groups).toEqual([
       ['关于ta', ['幽默风趣', '温柔体贴']],
       ['对爱的看法', ['细水长流']],
@@ -197,7 +194,7 @@ describe('saving one field at a time', () => {
     await screen.tapRow('昵称')
     const box = screen.dialog('编辑昵称')
     await box.get('textarea').setValue('山月')
-    const confirm = box.findAll('button').find((b) => b.text() === '确定')!
+    const confirm = byRole(box, 'button', '确定')
     await confirm.trigger('click')
     await confirm.trigger('click')
     await settle()
@@ -206,7 +203,7 @@ describe('saving one field at a time', () => {
 
   it('saves the introduction when the box loses the focus, but not when it is empty', async () => {
     const screen = await openEditor()
-    const box = screen.root().get('.material__intro textarea')
+    const box = byPlaceholder(screen.root(), INTRODUCTION_HINT)
     await box.setValue('')
     await box.trigger('blur')
     await settle()
@@ -245,11 +242,11 @@ describe('saving one field at a time', () => {
       }),
     })
     const screen = await openEditor()
-    await screen.root().get('button[aria-label="更换头像"]').trigger('click')
+    await byRole(screen.root(), 'button', '更换头像').trigger('click')
     await settle()
     expect(screen.changes()).toEqual([{ head_img: '/files/new-head.png' }])
     expect(screen.reloads()).toBe(1)
-    expect(screen.root().get('img[alt="头像"]').attributes('src')).toBe('/files/new-head.png')
+    expect(byRole(screen.root(), 'img', '头像').attributes('src')).toBe('/files/new-head.png')
     expect(screen.feedback.loading).toEqual(['上传中...', '(hidden)'])
   })
 })
@@ -257,7 +254,8 @@ describe('saving one field at a time', () => {
 describe('the activity city', () => {
   it('saves the city tapped in the picker and names it beside "对Ta的期待"', async () => {
     const screen = await openEditor()
-    expect(screen.root().get('.material__expect h2').text()).toBe('对Ta的期待')
+    const expectations = () => byRole(screen.root(), 'heading', /^对Ta的期待/)
+    expect(expectations().text()).toBe('对Ta的期待')
     await screen.tapRow('活动城市')
     await waitForScreen('pages/activity/selcity')
     const picker = document.querySelector('[data-page="pages/activity/selcity"]')!
@@ -273,7 +271,7 @@ describe('the activity city', () => {
     expect(currentPage().entry.path).toBe('pages/my/material')
     expect(screen.changes()).toEqual([{ huodong_city: '成都市' }])
     expect(screen.reloads()).toBe(3)
-    expect(screen.root().get('.material__expect h2').text()).toBe('对Ta的期待成都市')
+    expect(expectations().text()).toBe('对Ta的期待成都市')
   })
 
   it("offers the stored location's city first", async () => {
@@ -291,7 +289,7 @@ describe('the activity city', () => {
 
 describe('the map', () => {
   const mapUrl = (root: ReturnType<Awaited<ReturnType<typeof openEditor>>['root']>) =>
-    new URL(root.get('.material__map-picture').attributes('src')!, 'http://localhost')
+    new URL(byRole(root, 'img', '所在地地图').get('img').attributes('src')!, 'http://localhost')
 
   it('centres the zoom-9 picture on the stored location, without the service pin', async () => {
     setStorage('myLocat', { lat: 34.3416, lng: 108.9398, province: '陕西省', city: '西安市' })
@@ -300,14 +298,15 @@ describe('the map', () => {
     expect(url.searchParams.get('location')).toBe('108.9398,34.3416')
     expect(url.searchParams.get('zoom')).toBe('9')
     expect(url.searchParams.has('markers')).toBe(false)
-    expect(screen.root().find('.material__map-pin').exists()).toBe(true)
+    // Our own pin is drawn over the picture, which has none.
+    expect(byRole(screen.root(), 'img', '所在地地图').findAll('img')).toHaveLength(2)
   })
 
   it('keeps the default centre without a stored location, and moves on "重新定位"', async () => {
     location.install({ getLocation: async () => ({ latitude: 30.66, longitude: 104.06 }) })
     const screen = await openEditor()
     expect(mapUrl(screen.root()).searchParams.get('location')).toBe('116.39742,39.909')
-    await screen.root().get('.material__relocate').trigger('click')
+    await byRole(screen.root(), 'button', '重新定位').trigger('click')
     await settle()
     expect(mapUrl(screen.root()).searchParams.get('location')).toBe('104.06,30.66')
     expect(screen.feedback.toasts).toEqual(['已刷新定位'])

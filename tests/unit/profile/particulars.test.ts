@@ -1,23 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { barBack, currentPage, navigateTo } from '@/app/navigator'
 import { getStorage, setStorage } from '@/platform/storage'
-import { settle } from '../helpers'
-import { envelope } from '../service'
+import type { UserReply } from '@/api/records'
 import defaultHead from '@/assets/account/head.svg'
 import defaultBackground from '@/assets/member/profile-bg.svg'
 import defaultImpression from '@/assets/member/impression.svg'
+import { offContract } from '../accountFixtures'
+import { settle } from '../helpers'
+import { allByText, textOf } from '../queries'
+import { envelope } from '../service'
 import {
   LIKE,
   MEMBER,
   MEMBER_PATH,
-  openProfile,
-  photo,
   TYPES_PATH,
   USER_PATH,
   VIEWER,
+  openProfile,
+  photo,
 } from './profilePage'
-import type { UserReply } from '@/api/records'
-import { offContract } from '../accountFixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -44,7 +45,7 @@ describe('loading the profile', () => {
       lng: '',
       otherid: '7',
     })
-    expect(screen.text('.profile__place')).toBe('西安市·0 m')
+    expect(screen.place()).toBe('西安市·0 m')
   })
 
   it('refetches and stores the viewer on every show, not the member', async () => {
@@ -62,28 +63,26 @@ describe('loading the profile', () => {
 describe('what the profile shows', () => {
   it('draws the header, badges, at most four photos and the data sections', async () => {
     const screen = await openProfile()
-    expect(screen.text('.profile__nickname')).toBe('小雨')
-    expect(screen.root.find('.profile-icon--female').exists()).toBe(true)
-    expect(screen.root.find('.profile-icon--vip').exists()).toBe(true)
-    expect(screen.text('.profile__place')).toBe('西安市·1.20 km')
-    expect(screen.texts('.profile__badge')).toEqual(['真人认证', '离线'])
-    expect(screen.root.findAll('.profile__photo')).toHaveLength(4)
-    expect(screen.texts('.profile__type')).toEqual(['颜值', '性格'])
-    expect(screen.text('.profile__impressions')).toContain('您还未给Ta添加印象，快来抢沙发吧~')
-    expect(screen.text('.profile__section [id="profile-impressions"]')).toBe('Ta的印象3人评价')
-    expect(screen.text('.profile__score')).toBe('96%好评')
-    expect(
-      screen.root
-        .findAll('.profile__tags')[0]
-        .findAll('li')
-        .map((li) => li.text()),
-    ).toEqual(['昵称 小雨', '性别 女', '身高 165', '职业', '活动城市 西安市'])
-    expect(screen.text('.profile__intro')).toBe('想要被看见，就要努力发光！')
-    const groups = screen.root.findAll('.profile__expect').map((group) => ({
-      title: group.get('.profile__expect-title').text(),
-      tags: group.findAll('li').map((li) => li.text()),
-    }))
-    expect(groups).toEqual([
+    expect(screen.nickname()).toBe('小雨')
+    expect(screen.hasPicture('女')).toBe(true)
+    expect(screen.hasPicture('会员')).toBe(true)
+    expect(screen.place()).toBe('西安市·1.20 km')
+    expect(screen.badges()).toEqual(['真人认证', '离线'])
+    expect(screen.photoList()).toHaveLength(1)
+    expect(screen.photos()).toHaveLength(4)
+    expect(screen.impressionTypes()).toEqual(['颜值', '性格'])
+    expect(textOf(screen.impressionHint())).toBe('您还未给Ta添加印象，快来抢沙发吧~')
+    expect(screen.impressionTitle()).toBe('Ta的印象3人评价')
+    expect(allByText(screen.impressions(), '96%好评')).toHaveLength(1)
+    expect(screen.basicTags()).toEqual([
+      '昵称 小雨',
+      '性别 女',
+      '身高 165',
+      '职业',
+      '活动城市 西安市',
+    ])
+    expect(textOf(screen.intro())).toBe('想要被看见，就要努力发光！')
+    expect(screen.expectations()).toEqual([
       { title: '关于ta', tags: ['温柔', '体贴'] },
       { title: '关于我', tags: [] },
       { title: '对爱的看法', tags: ['专一'] },
@@ -94,31 +93,36 @@ describe('what the profile shows', () => {
     const screen = await openProfile({
       [MEMBER_PATH]: envelope(200, { ...MEMBER, title: '爱<b>徒步</b>', sex: '男', isOnline: 1 }),
     })
-    expect(screen.text('.profile__intro')).toBe('爱<b>徒步</b>')
-    expect(screen.root.find('.profile__intro b').exists()).toBe(false)
-    expect(screen.root.find('.profile-icon--male').exists()).toBe(true)
-    expect(screen.texts('.profile__badge')[1]).toBe('在线')
+    expect(textOf(screen.intro())).toBe('爱<b>徒步</b>')
+    expect(screen.intro().querySelector('b')).toBeNull()
+    expect(screen.hasPicture('男')).toBe(true)
+    expect(screen.hasPicture('女')).toBe(false)
+    expect(screen.badges()[1]).toBe('在线')
   })
 
   it('shows our own pictures for a missing background and a photo that fails to load', async () => {
     const screen = await openProfile({
       [MEMBER_PATH]: envelope(200, { ...MEMBER, headImg: '', headImgList: [photo(1)] }),
     })
+    // The background is decoration without a name: found by its class.
     expect(screen.root.get('.profile__background').attributes('src')).toBe(defaultBackground)
-    const picture = screen.root.get('.profile__photo')
-    expect(picture.attributes('loading')).toBe('lazy')
-    await picture.trigger('error')
-    expect(picture.attributes('src')).toBe(defaultHead)
-    await screen.tap(screen.root.get('.profile__photo-button').element)
+    const [button] = screen.photos()
+    const picture = button!.querySelector('img')!
+    expect(picture.getAttribute('loading')).toBe('lazy')
+    picture.dispatchEvent(new Event('error'))
+    await settle()
+    expect(picture.getAttribute('src')).toBe(defaultHead)
+    await screen.tap(button!)
     expect(currentPage().entry.path).toBe('pages/information/phonto')
   })
 
   it('stays empty without the chat control when the member cannot be loaded', async () => {
     const screen = await openProfile({ [MEMBER_PATH]: envelope(500, undefined, '用户不存在') })
     expect(screen.toasts).toEqual(['用户不存在'])
-    expect(screen.text('.profile__nickname')).toBe('')
-    expect(screen.text('.profile__place')).toBe('')
-    expect(screen.root.findAll('.profile__photo')).toHaveLength(0)
+    expect(screen.nickname()).toBe('')
+    expect(screen.place()).toBe('')
+    expect(screen.photos()).toHaveLength(0)
+    expect(screen.photoList()).toHaveLength(0)
     expect(screen.barButtons()).toEqual(['解锁微信'])
   })
 })
@@ -177,14 +181,10 @@ describe('giving an impression', () => {
     const screen = await openProfile()
     await screen.openImpressions()
     await screen.chooseType('颜值')
-    const pictures = [...document.querySelectorAll('.impression-popup__picture')].map((img) =>
-      img.getAttribute('src'),
-    )
+    const pictures = screen.typePictures().map((img) => img.getAttribute('src'))
     expect(pictures[0]).toBe('https://pic.test/t1-on.png')
     expect(pictures[1]).toBe(defaultImpression)
-    expect(
-      [...document.querySelectorAll('.impression-popup__label')].map((b) => b.textContent?.trim()),
-    ).toEqual(['高颜值', '气质出众'])
+    expect(screen.labels()).toEqual(['高颜值', '气质出众'])
   })
 
   it('sends the type name and the label, not the free text, then closes and keeps the choice', async () => {
@@ -193,7 +193,7 @@ describe('giving an impression', () => {
     await screen.chooseType('颜值')
     await screen.chooseLabel('高颜值')
     await screen.chooseLabel('气质出众')
-    const box = document.querySelector<HTMLTextAreaElement>('.impression-popup__text')!
+    const box = screen.impressionText() as HTMLTextAreaElement
     box.value = '很有礼貌'
     box.dispatchEvent(new Event('input'))
     await screen.confirmImpression()
@@ -203,11 +203,8 @@ describe('giving an impression', () => {
     expect(screen.impressionOpen()).toBe(false)
     expect(screen.api.to(MEMBER_PATH)).toHaveLength(1)
     await screen.openImpressions()
-    const chosen = document.querySelector('.impression-popup__label--on')
-    expect(chosen?.textContent?.trim()).toBe('气质出众')
-    expect(document.querySelector<HTMLTextAreaElement>('.impression-popup__text')!.value).toBe(
-      '很有礼貌',
-    )
+    expect(screen.chosenLabel()).toBe('气质出众')
+    expect((screen.impressionText() as HTMLTextAreaElement).value).toBe('很有礼貌')
   })
 
   it('keeps the pop-up open when the service refuses, and sends once for a double tap', async () => {

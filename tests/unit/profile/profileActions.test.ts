@@ -158,7 +158,7 @@ describe('the more menu and the links', () => {
     expect(screen.api.to(BLOCK).map((call) => call.params)).toEqual([{ otherid: '7' }])
     expect(screen.toasts).toEqual(['已拉黑'])
     expect(currentPage().entry.path).toBe(PROFILE)
-    expect(screen.text('.profile__nickname')).toBe('小雨')
+    expect(screen.nickname()).toBe('小雨')
   })
 
   it.each([

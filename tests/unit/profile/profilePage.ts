@@ -1,8 +1,18 @@
 import type { ImpressionType } from '@/api/records'
+import { ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
 import { memberProfile } from '../memberFixtures'
+import {
+  allByRole,
+  byLabel,
+  byRole,
+  byText,
+  hasRole,
+  textOf,
+  textsOf,
+  type Scope,
+} from '../queries'
 import { envelope, service } from '../service'
-import { ownRecord } from '../accountFixtures'
 
 export const MEMBER_PATH = '/app/home/selectAppUser'
 export const TYPES_PATH = '/app/home/selectLikeTypeList'
@@ -53,9 +63,17 @@ const TYPES: ImpressionType[] = [
 
 export const VIEWER = ownRecord({ id: 42, nickname: '阿木', isShow: 1 })
 
+/** The bottom bar's controls, in the order a member meets them. */
+const BAR_ACTIONS = ['解锁微信', '去聊天']
+
 export type Answers = Parameters<typeof service>[0]
 
-/** The profile page of member 7 with a service that answers every call it makes. */
+const tap = async (element: Element) => {
+  ;(element as HTMLElement).click()
+  await settle()
+}
+
+/** Opens the profile of member 7 on the stand-in service and returns a member's view of it. */
 export async function openProfile(answers: Answers = {}) {
   const api = service({
     [MEMBER_PATH]: envelope(200, MEMBER),
@@ -69,58 +87,71 @@ export async function openProfile(answers: Answers = {}) {
   const { toasts, modals } = captureFeedback()
   const { frame, page } = await mountScreen(`/${PROFILE}`, { otherid: '7' })
   const root = frame()
-  const buttonNamed = (text: string) => {
-    const button = [...document.querySelectorAll<HTMLElement>('button')].find(
-      (b) => b.textContent?.trim() === text,
-    )
-    if (!button) throw new Error(`no button ${text}`)
-    return button
-  }
-  const tap = async (element: Element) => {
-    ;(element as HTMLElement).click()
-    await settle()
-  }
-  const impressionPopup = () => document.querySelector<HTMLElement>('.impression-popup')!
-  const wechatPopup = () => document.querySelector<HTMLElement>('.wechat-popup')
-  const isOpen = (element: HTMLElement | null) => !!element && element.style.display !== 'none'
+  const section = (name: string | RegExp) => byRole(root, 'region', { name })
+  const impressions = () => section(/^Ta的印象/)
+  const impressionPopup = () => byRole(document.body, 'dialog', { name: 'Ta的印象' })
+  const wechatPopup = () => byRole(document.body, 'dialog', { name: 'Ta的微信号' })
+  const wechatMain = () => byRole(wechatPopup(), 'button', { name: /^(解锁|复制)微信/ })
+  const radio = (group: string, name: string) =>
+    byRole(byRole(impressionPopup(), 'radiogroup', { name: group }), 'radio', { name })
   return {
     api,
     toasts,
     modals,
     page,
     root,
-    text: (selector: string) => root.get(selector).text(),
-    texts: (selector: string) => root.findAll(selector).map((node) => node.text()),
-    barButtons: () => root.findAll('.profile__action').map((b) => b.text()),
+    section,
+    impressions,
+    nickname: () => textOf(byRole(root, 'heading', { level: 1 })),
+    /** The header's line of place and distance (it has no role of its own). */
+    place: () => root.get('.profile__place').text(),
+    /** The verified and online badges (plain words, no role of their own). */
+    badges: () => root.findAll('.profile__badge').map((badge) => badge.text()),
+    hasPicture: (name: string) => hasRole(root, 'img', { name }),
+    photoList: () => allByRole(root, 'list', { name: 'Ta的照片' }),
+    photos: () => allByRole(root, 'button', { name: /^查看照片\d+$/ }),
+    impressionTypes: () => textsOf(allByRole(impressions(), 'button')),
+    impressionTitle: () => textOf(byRole(impressions(), 'heading', { level: 2 })),
+    impressionHint: () => byText(impressions(), '您还未给Ta添加印象，快来抢沙发吧~'),
+    score: () => textOf(byText(impressions(), /好评$/)),
+    basicTags: () => textsOf(allByRole(section('基本资料'), 'listitem')),
+    intro: () => section('个人介绍').querySelector('p')!,
+    expectations: () =>
+      allByRole(section('对Ta的期待'), 'heading', { level: 3 }).map((title) => ({
+        title: textOf(title),
+        tags: textsOf([...(title.parentElement?.querySelectorAll('li') ?? [])]),
+      })),
+    barButtons: () => BAR_ACTIONS.filter((name) => hasRole(root, 'button', { name })),
     tap,
-    tapText: (text: string) => tap(buttonNamed(text)),
-    openImpressions: () => tap(root.get('.profile__type').element),
-    chooseType: (name: string) =>
-      tap(
-        [...impressionPopup().querySelectorAll('.impression-popup__type')].find(
-          (b) => b.textContent?.trim() === name,
-        )!,
+    tapButton: (name: string, scope: Scope = document.body) =>
+      tap(byRole(scope, 'button', { name })),
+    tapText: (text: string) => tap(byRole(root, 'button', { name: text })),
+    openImpressions: () => tap(allByRole(impressions(), 'button')[0]!),
+    chooseType: (name: string) => tap(radio('印象类型', name)),
+    chooseLabel: (name: string) => tap(radio('印象标签', name)),
+    typePictures: () =>
+      allByRole(byRole(impressionPopup(), 'radiogroup', { name: '印象类型' }), 'radio').map(
+        (type) => type.querySelector('img')!,
       ),
-    chooseLabel: (name: string) =>
-      tap(
-        [...impressionPopup().querySelectorAll('.impression-popup__label')].find(
-          (b) => b.textContent?.trim() === name,
-        )!,
+    labels: () =>
+      textsOf(allByRole(byRole(impressionPopup(), 'radiogroup', { name: '印象标签' }), 'radio')),
+    chosenLabel: () =>
+      textOf(
+        byRole(byRole(impressionPopup(), 'radiogroup', { name: '印象标签' }), 'radio', {
+          checked: true,
+        }),
       ),
-    confirmImpression: () => tap(impressionPopup().querySelector('.impression-popup__confirm')!),
-    impressionOpen: () => isOpen(impressionPopup()),
-    openWechat: () => tap(root.get('.profile__action').element),
-    wechatOpen: () => isOpen(wechatPopup()),
-    wechatNumber: () => wechatPopup()!.querySelector('.wechat-popup__number')!.textContent!.trim(),
-    wechatButton: () =>
-      wechatPopup()!.querySelector('.wechat-popup__button--main')!.textContent!.replace(/\s/g, ''),
-    tapWechatButton: () => tap(wechatPopup()!.querySelector('.wechat-popup__button--main')!),
+    impressionText: () => byRole(impressionPopup(), 'textbox', { name: '印象描述' }),
+    confirmImpression: () => tap(byRole(impressionPopup(), 'button', { name: '确定' })),
+    impressionOpen: () => hasRole(document.body, 'dialog', { name: 'Ta的印象' }),
+    openWechat: () => tap(byRole(root, 'button', { name: '解锁微信' })),
+    wechatOpen: () => hasRole(document.body, 'dialog', { name: 'Ta的微信号' }),
+    wechatNumber: () => textOf(byLabel(wechatPopup(), /^微信号/)),
+    wechatButton: () => textOf(wechatMain()).replace(/\s/g, ''),
+    tapWechatButton: () => tap(wechatMain()),
     chooseMore: async (name: string) => {
-      await tap(root.get('[aria-label="更多"]').element)
-      const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find(
-        (b) => b.textContent?.trim() === name,
-      )!
-      await tap(item)
+      await tap(byRole(root, 'button', { name: '更多' }))
+      await tap(byRole(document.body, 'button', { name }))
     },
   }
 }

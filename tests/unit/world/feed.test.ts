@@ -5,6 +5,7 @@ import { location } from '@/platform/location'
 import { permission } from '@/platform/permission'
 import { setStorage } from '@/platform/storage'
 import { mountApp, settle, waitForScreen } from '../helpers'
+import { accessibleName, allByRole, allByText, byRole, textOf } from '../queries'
 import { envelope, service } from '../service'
 import { BANNERS, FOLLOW, LIKE, VIEWER_ID, WORDS, deferred, moment } from './fixtures'
 
@@ -32,19 +33,20 @@ async function openWorld(answers: Answers = {}, { located = false } = {}) {
   switchTab(`/${WORLD}`)
   await waitForScreen(WORLD)
   await settle()
-  const root = () => mounted.get(`section.page-frame[data-page="${WORLD}"]`)
-  const cards = () => root().findAll('.moment-card')
+  const root = () => mounted.get(`section.page-frame[data-page="${WORLD}"]`).element
+  const cards = () => allByRole(root(), 'article')
   return {
     api,
     asked,
     root,
     cards,
-    texts: () => cards().map((card) => card.get('.moment-card__text').text()),
+    /** A moment's words: a paragraph with no role of its own, found by its class. */
+    texts: () => cards().map((card) => textOf(card.querySelector('.moment-card__text')!)),
+    follow: (card: Element) => allByRole(card, 'button', { name: /^(已)?关注$/ })[0],
+    like: (card: Element) => byRole(card, 'button', { name: /^点赞/ }),
     tab: async (label: string) => {
-      await root()
-        .findAll('[role="tab"]')
-        .find((tab) => tab.text() === label)!
-        .trigger('click')
+      byRole(root(), 'tab', { name: label }).click()
+      await settle()
     },
     feedCalls: () => api.to(WORDS).map((call) => call.params),
   }
@@ -87,12 +89,12 @@ describe('World feed', () => {
 
   it('knows a member who signed in after the tab first loaded: no follow control on own moments', async () => {
     const world = await openWorld({ [WORDS]: envelope(200, [moment(1, { userid: 8 })]) })
-    expect(world.cards()[0].find('.moment-card__follow').exists()).toBe(true)
+    expect(world.follow(world.cards()[0]!)).toBeDefined()
     setStorage('userInfo', { id: 8, token: true })
     switchTab('/pages/my/myInfo')
     switchTab(`/${WORLD}`)
     await settle()
-    expect(world.cards()[0].find('.moment-card__follow').exists()).toBe(false)
+    expect(world.follow(world.cards()[0]!)).toBeUndefined()
   })
 
   it('loads the moments once the position is in, and takes the geocoded city for the nearby tab', async () => {
@@ -147,25 +149,25 @@ describe('World feed', () => {
 
   it('likes and unlikes one moment: one call each, heart and count back where they were', async () => {
     const world = await openWorld({ [LIKE]: envelope(200) })
-    const like = () => world.cards()[0].get('.moment-card__like')
-    await like().trigger('click')
+    const like = () => world.like(world.cards()[0]!)
+    like().click()
     await settle()
-    expect(like().attributes('aria-pressed')).toBe('true')
-    expect(like().get('.moment-card__count').text()).toBe('4')
-    await like().trigger('click')
+    expect(like().getAttribute('aria-pressed')).toBe('true')
+    expect(accessibleName(like())).toBe('点赞 4')
+    like().click()
     await settle()
-    expect(like().attributes('aria-pressed')).toBe('false')
-    expect(like().get('.moment-card__count').text()).toBe('3')
+    expect(like().getAttribute('aria-pressed')).toBe('false')
+    expect(accessibleName(like())).toBe('点赞 3')
     expect(world.api.to(LIKE).map((call) => call.params)).toEqual([{ id: '1' }, { id: '1' }])
     expect(currentPage().entry.path).toBe(WORLD)
   })
 
   it('changes no heart and no count when the like is refused', async () => {
     const world = await openWorld({ [LIKE]: envelope(500, undefined, '操作太频繁') })
-    await world.cards()[0].get('.moment-card__like').trigger('click')
+    world.like(world.cards()[0]!).click()
     await settle()
-    expect(world.cards()[0].get('.moment-card__like .moment-card__count').text()).toBe('3')
-    expect(world.cards()[0].get('.moment-card__like').attributes('aria-pressed')).toBe('false')
+    expect(accessibleName(world.like(world.cards()[0]!))).toBe('点赞 3')
+    expect(world.like(world.cards()[0]!).getAttribute('aria-pressed')).toBe('false')
   })
 
   it('follows from one card: only that card swaps, others by the same author keep their text', async () => {
@@ -177,11 +179,11 @@ describe('World feed', () => {
       ]),
       [FOLLOW]: envelope(200),
     })
-    const follows = () => world.cards().map((card) => card.find('.moment-card__follow'))
-    expect(follows().map((f) => (f.exists() ? f.text() : null))).toEqual(['关注', '关注', null])
-    await follows()[0].trigger('click')
+    const follows = () => world.cards().map((card) => world.follow(card))
+    expect(follows().map((f) => (f ? textOf(f) : null))).toEqual(['关注', '关注', null])
+    follows()[0]!.click()
     await settle()
-    expect(follows().map((f) => (f.exists() ? f.text() : null))).toEqual(['已关注', '关注', null])
+    expect(follows().map((f) => (f ? textOf(f) : null))).toEqual(['已关注', '关注', null])
     expect(world.api.to(FOLLOW).map((call) => call.params)).toEqual([{ otherid: '30' }])
     expect(currentPage().entry.path).toBe(WORLD)
   })
@@ -192,16 +194,17 @@ describe('World feed', () => {
       [WORDS]: envelope(200, [moment(1, { imgs: five }), moment(2, { imgs: '' })]),
     })
     const [many, none] = world.cards()
-    const pictures = many.findAll('.moment-card__picture')
-    expect(pictures.map((p) => p.get('img').attributes('src'))).toEqual([
+    const pictures = allByRole(many!, 'button', { name: /^查看第\d+张图片/ })
+    expect(pictures.map((p) => p.querySelector('img')!.getAttribute('src'))).toEqual([
       '/files/a.png',
       '/files/b.png',
       '/files/c.png',
       '/files/d.png',
     ])
-    expect(pictures[3].get('.moment-card__more').text()).toBe('+1')
-    expect(pictures[2].find('.moment-card__more').exists()).toBe(false)
-    expect(none.find('.moment-card__pictures').exists()).toBe(false)
+    expect(accessibleName(pictures[3]!)).toBe('查看第4张图片，另有1张')
+    expect(textOf(pictures[3]!)).toBe('+1')
+    expect(textOf(pictures[2]!)).toBe('')
+    expect(allByRole(none!, 'button', { name: /^查看第/ })).toHaveLength(0)
   })
 
   it('shows the default avatar, the VIP badge only for a plan, and markup as typed', async () => {
@@ -212,17 +215,19 @@ describe('World feed', () => {
       ]),
     })
     const [first, second] = world.cards()
-    expect(first.get('.moment-card__avatar').attributes('src')).toMatch(/head/)
-    expect(first.find('.moment-card__vip').text()).toBe('VIP')
-    expect(second.find('.moment-card__vip').exists()).toBe(false)
-    expect(second.get('.moment-card__avatar').attributes('src')).toBe('/files/head.png')
-    expect(first.get('.moment-card__text').text()).toBe('<img src=x onerror=alert(1)>')
-    expect(first.get('.moment-card__text').find('img').exists()).toBe(false)
+    // The avatar is decoration beside the name (no alt), found by its class.
+    const avatar = (card: Element) => card.querySelector('.moment-card__avatar')!
+    expect(avatar(first!).getAttribute('src')).toMatch(/head/)
+    expect(allByText(first!, 'VIP')).toHaveLength(1)
+    expect(allByText(second!, 'VIP')).toHaveLength(0)
+    expect(avatar(second!).getAttribute('src')).toBe('/files/head.png')
+    expect(world.texts()[0]).toBe('<img src=x onerror=alert(1)>')
+    expect(first!.querySelector('.moment-card__text img')).toBeNull()
   })
 
   it('opens the banner detail with the tapped banner id', async () => {
     const world = await openWorld()
-    await world.root().get('.world__banner').trigger('click')
+    byRole(world.root(), 'button', { name: '活动' }).click()
     expect(currentPage().entry.path).toBe('pages/world/particulars')
     expect(currentPage().params).toEqual({ id: '3' })
   })
