@@ -278,6 +278,8 @@ test('six photos hide the add tile; a moment with more than four shows "+N" and 
   await first.getByRole('button', { name: '查看第4张图片' }).click()
   const preview = page.locator('.van-image-preview')
   await expect(preview.locator('.van-image-preview__index')).toHaveText('4 / 5')
+  // A swipe that starts while the preview still fades in is not taken for one.
+  await expect(page.locator('.van-image-preview.van-fade-enter-active')).toHaveCount(0)
   const cdp = await context.newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
