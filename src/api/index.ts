@@ -6,6 +6,7 @@
  */
 
 export { failureText, ServiceRefusal } from '@/config/refusal'
+export { accepted } from './accepted'
 
 export * from './account'
 export * from './home'

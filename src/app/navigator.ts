@@ -252,6 +252,15 @@ export function navigateBack(): void {
   backBy('navigateBack')
 }
 
+/**
+ * Goes back from `page` once `delayMs` have passed (the success toast stays readable meanwhile),
+ * unless the member has left it already: then closing another screen would be wrong.
+ */
+export async function backFromAfter(page: PageInstance, delayMs: number): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, delayMs))
+  if (currentPage() === page) navigateBack()
+}
+
 /** The back arrow of a standard bar. */
 export function barBack(): void {
   backBy('backbutton')

@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import { selectAppUserInfo } from '@/api'
 import type { StoredUser } from '@/api/records'
 import { useAppStore } from '@/store'
@@ -11,4 +12,13 @@ export async function refreshUserInfo(): Promise<StoredUser> {
   const stored: StoredUser = { ...record, token: true }
   useAppStore().setUserInfo(stored)
   return stored
+}
+
+/** Refreshes the member's record into `shown`; a failed refresh leaves what it shows. */
+export function refreshUserInto(shown: Ref<StoredUser>): void {
+  refreshUserInfo()
+    .then((record) => {
+      shown.value = record
+    })
+    .catch(() => {})
 }

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { Id, OrderText, PaymentRequest, PayTypeName } from '@/api/records'
 import type { Endpoint } from '@/api/endpoint'
 import { settings } from '@/config/settings'
@@ -112,7 +112,15 @@ export function usePayment(endpoint: PayEndpoint, options: PaymentOptions) {
     await pay.run(id, itemName)
   }
 
-  return { payList, payType, showPay, paying: pay.busy, groupChangeItem, continues }
+  /** What every money screen binds on its `PayProviderPopup` besides `show` and `confirm`. */
+  const popup = computed(() => ({
+    payList,
+    payType: payType.value,
+    paying: pay.busy.value,
+    onChange: groupChangeItem,
+  }))
+
+  return { payList, payType, showPay, paying: pay.busy, groupChangeItem, continues, popup }
 }
 
 /** After-step of the membership centre: back at once, the user record is not refetched. */

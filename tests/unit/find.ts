@@ -1,15 +1,24 @@
-import type { DOMWrapper } from '@vue/test-utils'
+import { DOMWrapper } from '@vue/test-utils'
 
 /*
  * Finding elements as a member using a screen reader does: by role and accessible name, by
  * label, by text. A screen's class names are its styling and may change freely.
  */
 
-/** A mounted component, or any element found in one. */
-interface Root {
-  findAll(selector: string): DOMWrapper<Element>[]
-}
+/** A mounted component, any element found in one, or a plain DOM element. */
+export type Root = { findAll(selector: string): DOMWrapper<Element>[] } | Element
 type Name = string | RegExp
+
+/** What narrows a role query besides the name. */
+interface RoleOptions {
+  name?: Name
+  /** Headings only: 1 for h1 … 6 for h6 (or `aria-level`). */
+  level?: number
+  /** Radios, checkboxes and switches: the state of `aria-checked` or the input. */
+  checked?: boolean
+}
+
+const wrapped = (root: Root) => (root instanceof Element ? new DOMWrapper(root) : root)
 
 /** Elements whose role comes from their tag, for the roles these screens use. */
 const IMPLICIT: Record<string, string> = {
@@ -18,6 +27,7 @@ const IMPLICIT: Record<string, string> = {
   textbox:
     'textarea, input:not([type]), input[type="text"], input[type="tel"], input[type="number"], input[type="search"]',
   img: 'img[alt]:not([alt=""])',
+  presentation: 'img[alt=""]',
   heading: 'h1, h2, h3, h4, h5, h6',
   list: 'ul, ol',
   listitem: 'li',
@@ -26,6 +36,8 @@ const IMPLICIT: Record<string, string> = {
   region: 'section[aria-label], section[aria-labelledby]',
   article: 'article',
   navigation: 'nav',
+  main: 'main',
+  dialog: 'dialog',
 }
 
 /**
@@ -75,37 +87,66 @@ const named = (name: Name | undefined, actual: string) =>
   name === undefined || (typeof name === 'string' ? actual === name : name.test(actual))
 
 function roleOf(element: Element): string | undefined {
-  const explicit = element.getAttribute('role')
+  const explicit = element.getAttribute('role')?.split(' ')[0]
   if (explicit) return explicit
   return Object.keys(IMPLICIT).find((role) => element.matches(IMPLICIT[role]))
 }
 
+const HEADING = /^H([1-6])$/
+
+function isChecked(element: Element): boolean {
+  if (element instanceof HTMLInputElement) return element.checked
+  return element.getAttribute('aria-checked') === 'true'
+}
+
+/** Whether `element` has the level and state `options` ask for. */
+function inState(element: Element, { level, checked }: RoleOptions): boolean {
+  if (level !== undefined) {
+    const own = element.getAttribute('aria-level') ?? HEADING.exec(element.tagName)?.[1]
+    if (Number(own) !== level) return false
+  }
+  return checked === undefined || isChecked(element) === checked
+}
+
+const optionsOf = (name: Name | RoleOptions | undefined): RoleOptions =>
+  typeof name === 'string' || name instanceof RegExp ? { name } : (name ?? {})
+
 /** Every element of `role` under `root`, in document order, named `name` when given. */
-export function allByRole(root: Root, role: string, name?: Name): DOMWrapper<Element>[] {
+export function allByRole(
+  root: Root,
+  role: string,
+  name?: Name | RoleOptions,
+): DOMWrapper<Element>[] {
+  const options = optionsOf(name)
   const selector = IMPLICIT[role] ? `[role="${role}"], ${IMPLICIT[role]}` : `[role="${role}"]`
-  return root
+  return wrapped(root)
     .findAll(selector)
     .filter((found) => roleOf(found.element) === role)
-    .filter((found) => named(name, accessibleName(found.element)))
+    .filter((found) => named(options.name, accessibleName(found.element)))
+    .filter((found) => inState(found.element, options))
 }
+
+/** Whether an element of `role` (named `name` when given) is there. */
+export const hasRole = (root: Root, role: string, name?: Name | RoleOptions): boolean =>
+  allByRole(root, role, name).length > 0
 
 /** Every element labelled `label` (aria-label, a label element or a placeholder). */
 export function allByLabel(root: Root, label: Name): DOMWrapper<Element>[] {
-  return root
+  return wrapped(root)
     .findAll('[aria-label], [aria-labelledby], input, textarea')
     .filter((found) => named(label, accessibleName(found.element)))
 }
 
 /** Every field showing the hint `placeholder` while empty. */
 export function allByPlaceholder(root: Root, placeholder: Name): DOMWrapper<Element>[] {
-  return root
+  return wrapped(root)
     .findAll('input, textarea')
     .filter((found) => named(placeholder, found.attributes('placeholder') ?? ''))
 }
 
 /** The innermost elements whose text is `text`: the element that shows it, not its containers. */
 export function allByText(root: Root, text: Name, selector = '*'): DOMWrapper<Element>[] {
-  const matching = root
+  const matching = wrapped(root)
     .findAll(selector)
     .filter((found) => named(text, clean(found.element.textContent)))
   return matching.filter(
@@ -118,14 +159,19 @@ function single(found: DOMWrapper<Element>[], what: string): DOMWrapper<Element>
   return found[0]
 }
 
+const described = (role: string, name: Name | RoleOptions | undefined) =>
+  typeof name === 'string' || name instanceof RegExp
+    ? `${role} named ${String(name)}`
+    : `${role} ${name ? JSON.stringify(name) : 'named (any)'}`
+
 /** The one element of `role` named `name`; throws when there is none or more than one. */
-export const byRole = (root: Root, role: string, name?: Name) =>
-  single(allByRole(root, role, name), `${role} named ${String(name ?? '(any)')}`)
+export const byRole = (root: Root, role: string, name?: Name | RoleOptions) =>
+  single(allByRole(root, role, name), described(role, name))
 
 /** The element of `role` named `name` when there is one; throws when there are more. */
-export const queryByRole = (root: Root, role: string, name?: Name) => {
+export const queryByRole = (root: Root, role: string, name?: Name | RoleOptions) => {
   const found = allByRole(root, role, name)
-  return found.length ? single(found, `${role} named ${String(name ?? '(any)')}`) : undefined
+  return found.length ? single(found, described(role, name)) : undefined
 }
 
 /** The one element labelled `label`. */
@@ -139,3 +185,13 @@ export const byPlaceholder = (root: Root, placeholder: Name) =>
 /** The one innermost element showing `text`. */
 export const byText = (root: Root, text: Name, selector?: string) =>
   single(allByText(root, text, selector), `element showing ${String(text)}`)
+
+/** An element, or a test-utils wrapper of one. */
+type Shown = Element | { element: Element }
+
+/** The trimmed text of an element, one blank between words. */
+export const textOf = (found: Shown): string =>
+  clean((found instanceof Element ? found : found.element).textContent)
+
+/** The trimmed texts of elements, one blank between words. */
+export const textsOf = (found: readonly Shown[]): string[] => found.map(textOf)

@@ -24,20 +24,27 @@ export function announceFields(
   if (!draft.object_name) return { toast: '请输入邀约对象' }
   if (!place.province) return { toast: '请选择活动地点' }
   if (!draft.birthday) return { toast: '请选择活动时间' }
+  return { fields: publishedFields(draft) }
+}
+
+/**
+ * The fields a composer sends, the activity's and the moment's alike: the place as picked
+ * (blank where it has no city, name or position), the pictures joined by commas.
+ */
+export function publishedFields(draft: ActivityDraft): PublishFields {
+  const place = draft.locationObj
   return {
-    fields: {
-      province: place.province,
-      city: place.city ?? '',
-      address: place.name ?? '',
-      content: draft.introduce,
-      imgs: draft.fileList.join(','),
-      lat: place.lat ?? '',
-      lng: place.lng ?? '',
-      times: draft.birthday,
-      object_name: draft.object_name,
-      type_name: draft.typeName,
-      typeid: draft.typeid,
-    },
+    province: place.province ?? '',
+    city: place.city ?? '',
+    address: place.name ?? '',
+    content: draft.introduce,
+    imgs: draft.fileList.join(','),
+    lat: place.lat ?? '',
+    lng: place.lng ?? '',
+    times: draft.birthday,
+    object_name: draft.object_name,
+    type_name: draft.typeName,
+    typeid: draft.typeid,
   }
 }
 

@@ -4,7 +4,7 @@ import type { Activity } from '@/api/records'
 import { currentPage, stackDepth } from '@/app/navigator'
 import { permission } from '@/platform/permission'
 import { captureFeedback, mountScreen, settle } from '../helpers'
-import { allByRole, byRole, hasRole, textOf, type Scope } from '../queries'
+import { allByRole, byRole, hasRole, textOf, type Root } from '../find'
 import { envelope, service } from '../service'
 import { activity, BY_ID, heldService, JOIN } from './fixtures'
 
@@ -15,13 +15,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const joinButton = (root: Scope) => byRole(root, 'button', { name: '我要参加' })
+const joinButton = (root: Root) => byRole(root, 'button', { name: '我要参加' })
 /** The invitation's words: the paragraph of the section that heading names. */
-const invitation = (root: Scope) =>
-  textOf(byRole(root, 'region', { name: '活动邀约' }).querySelector('p')!)
+const invitation = (root: Root) => textOf(byRole(root, 'region', { name: '活动邀约' }).get('p'))
 /** The publisher's place line has no role of its own: found by its class. */
 const place = (root: Pick<DOMWrapper<Element>, 'get'>) => root.get('.huodong__where').text()
-const pictures = (root: Scope) => allByRole(root, 'button', { name: /^查看第\d+张图片$/ })
+const pictures = (root: Root) => allByRole(root, 'button', { name: /^查看第\d+张图片$/ })
 
 async function openDetails(record: Activity, join = envelope(200)) {
   const api = service({ [BY_ID]: envelope(200, record), [JOIN]: join })
@@ -39,7 +38,7 @@ async function openDetails(record: Activity, join = envelope(200)) {
     root,
     row,
     join: async () => {
-      joinButton(root).click()
+      await joinButton(root).trigger('click')
       await settle()
     },
   }
@@ -57,7 +56,7 @@ describe('the activity details', () => {
     expect(screen.row('活动时间')).toBe('2027-01-09')
     expect(place(screen.root)).toBe('大雁塔')
     expect(invitation(screen.root)).toBe('周末去爬秦岭')
-    expect(pictures(screen.root).map((p) => p.querySelector('img')!.getAttribute('src'))).toEqual([
+    expect(pictures(screen.root).map((p) => p.get('img').attributes('src'))).toEqual([
       '/files/a.jpg',
       '/files/b.jpg',
     ])
@@ -94,7 +93,7 @@ describe('the activity details', () => {
     const { frame } = await mountScreen(SCREEN, { id: '41' })
     expect(frame().text()).toContain('活动类型')
     expect(invitation(frame())).toBe(FALLBACK)
-    joinButton(frame()).click()
+    await joinButton(frame()).trigger('click')
     await settle()
     expect(api.to(JOIN).map((call) => call.params)).toEqual([{ id: '41' }])
   })
@@ -118,15 +117,15 @@ describe('the activity details', () => {
     api.to(BY_ID)[0].answer(activity())
     await settle()
     const button = joinButton(frame())
-    button.click()
+    await button.trigger('click')
     await settle()
-    button.click()
+    await button.trigger('click')
     await settle()
     expect(api.to(JOIN)).toHaveLength(1)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     api.to(JOIN)[0].answer(null)
     await settle()
-    button.click()
+    await button.trigger('click')
     await settle()
     expect(api.to(JOIN)).toHaveLength(1)
   })

@@ -8,7 +8,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import defaultHead from '@/assets/account/head.svg'
 import { invitedMember, ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
-import { allByRole, byRole, byText, hasRole, textOf, textsOf } from '../queries'
+import { allByRole, byRole, byText, hasRole, textOf, textsOf } from '../find'
 import { envelope, service } from '../service'
 
 const USER = '/app/login/selectAppUser'
@@ -48,7 +48,7 @@ type Answers = Parameters<typeof service>[0]
 const FIGURES = ['已邀请人数', '今日邀请奖励', '奖励总计']
 
 /** Sends one pointer event to the QR view, as a finger would. */
-async function press(view: HTMLElement, type: 'pointerdown' | 'pointerup') {
+async function press(view: Element, type: 'pointerdown' | 'pointerup') {
   view.dispatchEvent(new Event(type))
   await settle()
 }
@@ -73,17 +73,18 @@ async function openInvitations(answers: Answers = {}) {
     drawn,
     frame,
     /** Each figure stands above the words that say what it counts. */
-    figures: () => FIGURES.map((label) => textOf(byText(frame(), label).previousElementSibling!)),
+    figures: () =>
+      FIGURES.map((label) => textOf(byText(frame(), label).element.previousElementSibling!)),
     records,
     rows: () => textsOf(records()),
     qrShown: () => hasRole(frame(), 'button', QR_VIEW),
-    qrView: () => byRole(frame(), 'button', QR_VIEW),
+    qrView: () => byRole(frame(), 'button', QR_VIEW).element,
     tapQr: async () => {
-      byRole(frame(), 'button', QR_VIEW).click()
+      await byRole(frame(), 'button', QR_VIEW).trigger('click')
       await settle()
     },
     tap: async (name: string) => {
-      byRole(frame(), 'button', { name }).click()
+      await byRole(frame(), 'button', { name }).trigger('click')
       await settle()
     },
   }
@@ -99,7 +100,7 @@ describe('the invitation page', () => {
       '阿乙昨天完成注册',
       '阿丙今天完成注册尚未达标',
     ])
-    const avatars = page.records().map((row) => row.querySelector('img')!)
+    const avatars = page.records().map((row) => row.element.querySelector('img')!)
     expect(avatars.map((img) => img.getAttribute('src'))).toEqual([
       defaultHead,
       'https://cdn.example.cn/b.jpg',

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import MemberCard from '@/components/member/MemberCard.vue'
 import type { MemberCard as Member } from '@/api/records'
 import defaultPhoto from '@/assets/member/default-photo.svg'
-import { accessibleName, allByRole, allByText, byLabel, byText, hasRole, textOf } from '../queries'
+import { accessibleName, allByRole, allByText, byLabel, byText, hasRole, textOf } from '../find'
 
 const base: Member = {
   id: 1,
@@ -27,15 +27,15 @@ function card(changes: Partial<Member> | Record<string, unknown>) {
     wrapper,
     online: () => textOf(byText(wrapper, /^(在线|离线)$/)),
     photos: () => textOf(byLabel(wrapper, /张照片$/)),
-    photosName: () => accessibleName(byLabel(wrapper, /张照片$/)),
+    photosName: () => accessibleName(byLabel(wrapper, /张照片$/).element),
     vip: () => hasRole(wrapper, 'img', { name: '会员' }),
     real: () => hasRole(wrapper, 'img', { name: '真人认证' }),
     age: () => textOf(byText(wrapper, /岁$/)),
     /** The badge's colour follows the sex: a state class, as nothing else draws it. */
-    woman: () => byText(wrapper, /岁$/).classList.contains('is-woman'),
+    woman: () => byText(wrapper, /岁$/).classes('is-woman'),
     line: () => textOf(byText(wrapper, /\|/)),
-    picture: () => allByRole(wrapper, 'presentation')[0]!,
-    photo: () => allByRole(wrapper, 'presentation')[0]!.getAttribute('src'),
+    picture: () => allByRole(wrapper, 'presentation')[0]!.element,
+    photo: () => allByRole(wrapper, 'presentation')[0]!.attributes('src'),
   }
 }
 
@@ -111,7 +111,7 @@ describe('member card picture', () => {
 
   it('reports a tap anywhere on the card with its member', async () => {
     const c = card({ id: 77 })
-    byText(c.wrapper, /\|/).click()
+    await byText(c.wrapper, /\|/).trigger('click')
     expect(c.wrapper.emitted('open')?.[0]?.[0]).toMatchObject({ id: 77 })
   })
 })

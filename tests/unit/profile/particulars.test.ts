@@ -7,7 +7,7 @@ import defaultBackground from '@/assets/member/profile-bg.svg'
 import defaultImpression from '@/assets/member/impression.svg'
 import { offContract } from '../accountFixtures'
 import { settle } from '../helpers'
-import { allByText, textOf } from '../queries'
+import { allByText, textOf } from '../find'
 import { envelope } from '../service'
 import {
   LIKE,
@@ -107,7 +107,7 @@ describe('what the profile shows', () => {
     // The background is decoration without a name: found by its class.
     expect(screen.root.get('.profile__background').attributes('src')).toBe(defaultBackground)
     const [button] = screen.photos()
-    const picture = button!.querySelector('img')!
+    const picture = button!.get('img').element
     expect(picture.getAttribute('loading')).toBe('lazy')
     picture.dispatchEvent(new Event('error'))
     await settle()

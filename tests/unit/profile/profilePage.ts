@@ -1,3 +1,4 @@
+import type { DOMWrapper } from '@vue/test-utils'
 import type { ImpressionType } from '@/api/records'
 import { ownRecord } from '../accountFixtures'
 import { captureFeedback, mountScreen, settle } from '../helpers'
@@ -8,10 +9,11 @@ import {
   byRole,
   byText,
   hasRole,
+  queryByRole,
   textOf,
   textsOf,
-  type Scope,
-} from '../queries'
+  type Root,
+} from '../find'
 import { envelope, service } from '../service'
 
 export const MEMBER_PATH = '/app/home/selectAppUser'
@@ -68,10 +70,14 @@ const BAR_ACTIONS = ['解锁微信', '去聊天']
 
 export type Answers = Parameters<typeof service>[0]
 
-const tap = async (element: Element) => {
-  ;(element as HTMLElement).click()
+const tap = async (found: DOMWrapper<Element>) => {
+  await found.trigger('click')
   await settle()
 }
+
+/** Whether the dialog named `name` is open: a closed pop-up stays in the page, hidden. */
+const dialogOpen = (name: string) =>
+  queryByRole(document.body, 'dialog', { name })?.isVisible() ?? false
 
 /** Opens the profile of member 7 on the stand-in service and returns a member's view of it. */
 export async function openProfile(answers: Answers = {}) {
@@ -115,15 +121,15 @@ export async function openProfile(answers: Answers = {}) {
     impressionHint: () => byText(impressions(), '您还未给Ta添加印象，快来抢沙发吧~'),
     score: () => textOf(byText(impressions(), /好评$/)),
     basicTags: () => textsOf(allByRole(section('基本资料'), 'listitem')),
-    intro: () => section('个人介绍').querySelector('p')!,
+    intro: () => section('个人介绍').get('p').element,
     expectations: () =>
       allByRole(section('对Ta的期待'), 'heading', { level: 3 }).map((title) => ({
         title: textOf(title),
-        tags: textsOf([...(title.parentElement?.querySelectorAll('li') ?? [])]),
+        tags: textsOf([...(title.element.parentElement?.querySelectorAll('li') ?? [])]),
       })),
     barButtons: () => BAR_ACTIONS.filter((name) => hasRole(root, 'button', { name })),
     tap,
-    tapButton: (name: string, scope: Scope = document.body) =>
+    tapButton: (name: string, scope: Root = document.body) =>
       tap(byRole(scope, 'button', { name })),
     tapText: (text: string) => tap(byRole(root, 'button', { name: text })),
     openImpressions: () => tap(allByRole(impressions(), 'button')[0]!),
@@ -131,7 +137,7 @@ export async function openProfile(answers: Answers = {}) {
     chooseLabel: (name: string) => tap(radio('印象标签', name)),
     typePictures: () =>
       allByRole(byRole(impressionPopup(), 'radiogroup', { name: '印象类型' }), 'radio').map(
-        (type) => type.querySelector('img')!,
+        (type) => type.get('img').element,
       ),
     labels: () =>
       textsOf(allByRole(byRole(impressionPopup(), 'radiogroup', { name: '印象标签' }), 'radio')),
@@ -141,11 +147,11 @@ export async function openProfile(answers: Answers = {}) {
           checked: true,
         }),
       ),
-    impressionText: () => byRole(impressionPopup(), 'textbox', { name: '印象描述' }),
+    impressionText: () => byRole(impressionPopup(), 'textbox', { name: '印象描述' }).element,
     confirmImpression: () => tap(byRole(impressionPopup(), 'button', { name: '确定' })),
-    impressionOpen: () => hasRole(document.body, 'dialog', { name: 'Ta的印象' }),
+    impressionOpen: () => dialogOpen('Ta的印象'),
     openWechat: () => tap(byRole(root, 'button', { name: '解锁微信' })),
-    wechatOpen: () => hasRole(document.body, 'dialog', { name: 'Ta的微信号' }),
+    wechatOpen: () => dialogOpen('Ta的微信号'),
     wechatNumber: () => textOf(byLabel(wechatPopup(), /^微信号/)),
     wechatButton: () => textOf(wechatMain()).replace(/\s/g, ''),
     tapWechatButton: () => tap(wechatMain()),

@@ -5,7 +5,8 @@ import { location } from '@/platform/location'
 import { permission } from '@/platform/permission'
 import { setStorage } from '@/platform/storage'
 import { mountApp, settle, waitForScreen } from '../helpers'
-import { accessibleName, allByRole, allByText, byRole, textOf } from '../queries'
+import type { DOMWrapper } from '@vue/test-utils'
+import { accessibleName, allByRole, allByText, byRole, textOf } from '../find'
 import { envelope, service } from '../service'
 import { BANNERS, FOLLOW, LIKE, VIEWER_ID, WORDS, deferred, moment } from './fixtures'
 
@@ -33,7 +34,7 @@ async function openWorld(answers: Answers = {}, { located = false } = {}) {
   switchTab(`/${WORLD}`)
   await waitForScreen(WORLD)
   await settle()
-  const root = () => mounted.get(`section.page-frame[data-page="${WORLD}"]`).element
+  const root = () => mounted.get(`section.page-frame[data-page="${WORLD}"]`)
   const cards = () => allByRole(root(), 'article')
   return {
     api,
@@ -41,11 +42,11 @@ async function openWorld(answers: Answers = {}, { located = false } = {}) {
     root,
     cards,
     /** A moment's words: a paragraph with no role of its own, found by its class. */
-    texts: () => cards().map((card) => textOf(card.querySelector('.moment-card__text')!)),
-    follow: (card: Element) => allByRole(card, 'button', { name: /^(已)?关注$/ })[0],
-    like: (card: Element) => byRole(card, 'button', { name: /^点赞/ }),
+    texts: () => cards().map((card) => textOf(card.get('.moment-card__text'))),
+    follow: (card: DOMWrapper<Element>) => allByRole(card, 'button', { name: /^(已)?关注$/ })[0],
+    like: (card: DOMWrapper<Element>) => byRole(card, 'button', { name: /^点赞/ }),
     tab: async (label: string) => {
-      byRole(root(), 'tab', { name: label }).click()
+      await byRole(root(), 'tab', { name: label }).trigger('click')
       await settle()
     },
     feedCalls: () => api.to(WORDS).map((call) => call.params),
@@ -150,24 +151,24 @@ describe('World feed', () => {
   it('likes and unlikes one moment: one call each, heart and count back where they were', async () => {
     const world = await openWorld({ [LIKE]: envelope(200) })
     const like = () => world.like(world.cards()[0]!)
-    like().click()
+    await like().trigger('click')
     await settle()
-    expect(like().getAttribute('aria-pressed')).toBe('true')
-    expect(accessibleName(like())).toBe('点赞 4')
-    like().click()
+    expect(like().attributes('aria-pressed')).toBe('true')
+    expect(accessibleName(like().element)).toBe('点赞4')
+    await like().trigger('click')
     await settle()
-    expect(like().getAttribute('aria-pressed')).toBe('false')
-    expect(accessibleName(like())).toBe('点赞 3')
+    expect(like().attributes('aria-pressed')).toBe('false')
+    expect(accessibleName(like().element)).toBe('点赞3')
     expect(world.api.to(LIKE).map((call) => call.params)).toEqual([{ id: '1' }, { id: '1' }])
     expect(currentPage().entry.path).toBe(WORLD)
   })
 
   it('changes no heart and no count when the like is refused', async () => {
     const world = await openWorld({ [LIKE]: envelope(500, undefined, '操作太频繁') })
-    world.like(world.cards()[0]!).click()
+    await world.like(world.cards()[0]!).trigger('click')
     await settle()
-    expect(accessibleName(world.like(world.cards()[0]!))).toBe('点赞 3')
-    expect(world.like(world.cards()[0]!).getAttribute('aria-pressed')).toBe('false')
+    expect(accessibleName(world.like(world.cards()[0]!).element)).toBe('点赞3')
+    expect(world.like(world.cards()[0]!).attributes('aria-pressed')).toBe('false')
   })
 
   it('follows from one card: only that card swaps, others by the same author keep their text', async () => {
@@ -181,7 +182,7 @@ describe('World feed', () => {
     })
     const follows = () => world.cards().map((card) => world.follow(card))
     expect(follows().map((f) => (f ? textOf(f) : null))).toEqual(['关注', '关注', null])
-    follows()[0]!.click()
+    await follows()[0]!.trigger('click')
     await settle()
     expect(follows().map((f) => (f ? textOf(f) : null))).toEqual(['已关注', '关注', null])
     expect(world.api.to(FOLLOW).map((call) => call.params)).toEqual([{ otherid: '30' }])
@@ -195,13 +196,13 @@ describe('World feed', () => {
     })
     const [many, none] = world.cards()
     const pictures = allByRole(many!, 'button', { name: /^查看第\d+张图片/ })
-    expect(pictures.map((p) => p.querySelector('img')!.getAttribute('src'))).toEqual([
+    expect(pictures.map((p) => p.get('img').attributes('src'))).toEqual([
       '/files/a.png',
       '/files/b.png',
       '/files/c.png',
       '/files/d.png',
     ])
-    expect(accessibleName(pictures[3]!)).toBe('查看第4张图片，另有1张')
+    expect(accessibleName(pictures[3]!.element)).toBe('查看第4张图片，另有1张')
     expect(textOf(pictures[3]!)).toBe('+1')
     expect(textOf(pictures[2]!)).toBe('')
     expect(allByRole(none!, 'button', { name: /^查看第/ })).toHaveLength(0)
@@ -216,18 +217,18 @@ describe('World feed', () => {
     })
     const [first, second] = world.cards()
     // The avatar is decoration beside the name (no alt), found by its class.
-    const avatar = (card: Element) => card.querySelector('.moment-card__avatar')!
-    expect(avatar(first!).getAttribute('src')).toMatch(/head/)
+    const avatar = (card: DOMWrapper<Element>) => card.get('.moment-card__avatar')
+    expect(avatar(first!).attributes('src')).toMatch(/head/)
     expect(allByText(first!, 'VIP')).toHaveLength(1)
     expect(allByText(second!, 'VIP')).toHaveLength(0)
-    expect(avatar(second!).getAttribute('src')).toBe('/files/head.png')
+    expect(avatar(second!).attributes('src')).toBe('/files/head.png')
     expect(world.texts()[0]).toBe('<img src=x onerror=alert(1)>')
-    expect(first!.querySelector('.moment-card__text img')).toBeNull()
+    expect(first!.find('.moment-card__text img').exists()).toBe(false)
   })
 
   it('opens the banner detail with the tapped banner id', async () => {
     const world = await openWorld()
-    byRole(world.root(), 'button', { name: '活动' }).click()
+    await byRole(world.root(), 'button', { name: '活动' }).trigger('click')
     expect(currentPage().entry.path).toBe('pages/world/particulars')
     expect(currentPage().params).toEqual({ id: '3' })
   })
