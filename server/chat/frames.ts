@@ -1,14 +1,4 @@
-import type {
-  ConversationsFrame,
-  DeleteFrame,
-  HistoryFrame,
-  LoginFrame,
-  PinFrame,
-  ReadFrame,
-  SearchFrame,
-  SendFrame,
-  SyncFrame,
-} from '../../contract/chat'
+import type { LoginFrame, RequestFrame, SendFrame } from '../../contract/chat'
 
 /** A send of a kind the service does not take: refused once its id and conversation are checked. */
 export interface UnsupportedSend {
@@ -29,17 +19,7 @@ export interface UnknownRequest {
  * empty value the checks refuse (a blank text, no conversation), so every fault gets the reply
  * it always got.
  */
-export type RequestIn =
-  | SendFrame
-  | UnsupportedSend
-  | ConversationsFrame
-  | SyncFrame
-  | SearchFrame
-  | HistoryFrame
-  | ReadFrame
-  | PinFrame
-  | DeleteFrame
-  | UnknownRequest
+export type RequestIn = RequestFrame | UnsupportedSend | UnknownRequest
 
 /** A client frame: a JSON object, its fields not yet read. */
 export type FrameFields = Record<string, unknown>

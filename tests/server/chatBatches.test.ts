@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TestService, type Member } from './client'
 import { ChatSocket, clientId, type Frame } from './chatSocket'
+import { watchStatements } from './statementSpy'
 
 let service: TestService
 let base: string
@@ -12,27 +13,22 @@ let bob: Member
 /** What the next statements meet: a failure for one client id, or for the next commit. */
 const trouble = { clientId: '', commit: false }
 let commits = 0
-const probe = new Database(':memory:')
-const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Database.Statement
-for (const method of ['run', 'get', 'all'] as const) {
-  const original = statement[method] as (...args: unknown[]) => unknown
-  vi.spyOn(statement, method).mockImplementation(function (
-    this: Database.Statement,
-    ...args: unknown[]
+watchStatements((source, args) => {
+  if (source === 'COMMIT') {
+    commits++
+    if (trouble.commit) {
+      trouble.commit = false
+      throw new Error('disk I/O error')
+    }
+  }
+  if (
+    trouble.clientId &&
+    /INSERT INTO chat_messages/.test(source) &&
+    args.includes(trouble.clientId)
   ) {
-    if (this.source === 'COMMIT') {
-      commits++
-      if (trouble.commit) {
-        trouble.commit = false
-        throw new Error('disk I/O error')
-      }
-    }
-    if (/INSERT INTO chat_messages/.test(this.source) && args.includes(trouble.clientId)) {
-      throw new Error('constraint failed')
-    }
-    return original.apply(this, args)
-  } as never)
-}
+    throw new Error('constraint failed')
+  }
+})
 
 beforeAll(async () => {
   service = await TestService.start()
@@ -42,7 +38,6 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  probe.close()
   await service.stop()
 })
 

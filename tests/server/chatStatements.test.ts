@@ -1,28 +1,18 @@
-import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TestService, type Member } from './client'
 import { APP_ID, ChatSocket, clientId, text } from './chatSocket'
+import { watchStatements } from './statementSpy'
 
 let service: TestService
 let base: string
 let alice: Member
 let bob: Member
 
-// Every statement the service runs: its statements are compiled once and run many times.
+// Every statement the service runs; transactions and their savepoints are not reads or writes of rows.
 const ran: string[] = []
-const probe = new Database(':memory:')
-const statement = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Database.Statement
-for (const method of ['run', 'get', 'all'] as const) {
-  const original = statement[method] as (...args: unknown[]) => unknown
-  vi.spyOn(statement, method).mockImplementation(function (
-    this: Database.Statement,
-    ...args: unknown[]
-  ) {
-    // Transactions and their savepoints are not reads or writes of rows.
-    if (!/^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)/.test(this.source)) ran.push(this.source)
-    return original.apply(this, args)
-  } as never)
-}
+watchStatements((source) => {
+  if (!/^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)/.test(source)) ran.push(source)
+})
 
 /** The statements one exchange runs. */
 async function statementsOf(exchange: () => Promise<unknown>): Promise<string[]> {
@@ -39,7 +29,6 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  probe.close()
   await service.stop()
 })
 
