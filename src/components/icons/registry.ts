@@ -1,4 +1,5 @@
 import { iconMask } from './maskIcon'
+import { readShapes, type Shape } from './shapes'
 
 /**
  * Every small picture of the app, drawn once, on a 24-unit square unless `box` says otherwise.
@@ -224,6 +225,18 @@ export const ICONS = {
 export type IconName = keyof typeof ICONS
 
 const masks = new Map<IconName, string>()
+
+const drawn = new Map<IconName, readonly Shape[]>()
+
+/** The elements of an `inline` icon, read the first time a screen draws it. */
+export function shapesOf(name: IconName): readonly Shape[] {
+  let shapes = drawn.get(name)
+  if (!shapes) {
+    shapes = readShapes(ICONS[name].shapes)
+    drawn.set(name, shapes)
+  }
+  return shapes
+}
 
 /** The CSS mask of a `mask` icon, made the first time a screen draws it. */
 export function maskOf(name: IconName): string {
