@@ -1,3 +1,4 @@
+import '@/components/icons/menuIcons'
 import { flagIs, type Flag } from '@/api/records'
 import type { PageUrl } from '@/app/navigator'
 import type { StackPath } from '@/app/pages'

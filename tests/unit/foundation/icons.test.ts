@@ -1,7 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import AppIcon from '@/components/icons/AppIcon.vue'
-import { ICONS, type IconName } from '@/components/icons/registry'
+import '@/components/icons/activityIcons'
+import '@/components/icons/menuIcons'
+import '@/components/icons/momentIcons'
+import '@/components/icons/profileIcons'
+import { drawingOf, loadedIcons, type IconName } from '@/components/icons/registry'
 import { readShapes } from '@/components/icons/shapes'
 
 /** Each element's tag, attributes and children, whatever way it is written out. */
@@ -12,13 +16,15 @@ const outline = (element: Element): unknown[] =>
     outline(child),
   ])
 
-const INLINE = (Object.keys(ICONS) as IconName[]).filter((name) => ICONS[name].paint === 'inline')
+const INLINE = [...loadedIcons()]
+  .filter(([, drawing]) => drawing.paint === 'inline')
+  .map(([name]) => name as IconName)
 
 describe('inline icons', () => {
   it.each(INLINE)('%s draws the elements its markup writes, as SVG', (name) => {
     const icon = mount(AppIcon, { props: { name } })
     const written = new DOMParser().parseFromString(
-      `<svg xmlns="http://www.w3.org/2000/svg">${ICONS[name].shapes}</svg>`,
+      `<svg xmlns="http://www.w3.org/2000/svg">${drawingOf(name).shapes}</svg>`,
       'image/svg+xml',
     ).documentElement
     expect(outline(icon.element)).toEqual(outline(written))
