@@ -92,9 +92,6 @@ export function addIcons(icons: Record<string, IconDrawing>): void {
   for (const [name, drawing] of Object.entries(icons)) drawings.set(name, drawing)
 }
 
-/** Every icon added so far, by name. */
-export const loadedIcons = (): ReadonlyMap<string, IconDrawing> => drawings
-
 export function drawingOf(name: IconName): IconDrawing {
   const drawing = drawings.get(name)
   if (!drawing) throw new Error(`icon "${name}" is drawn before its area's icon module is imported`)

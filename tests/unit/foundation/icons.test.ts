@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import AppIcon from '@/components/icons/AppIcon.vue'
-import '@/components/icons/activityIcons'
-import '@/components/icons/menuIcons'
-import '@/components/icons/momentIcons'
-import '@/components/icons/profileIcons'
-import { drawingOf, loadedIcons, type IconName } from '@/components/icons/registry'
+import { ACTIVITY_ICONS } from '@/components/icons/activityIcons'
+import { MENU_ICONS } from '@/components/icons/menuIcons'
+import { MOMENT_ICONS } from '@/components/icons/momentIcons'
+import { PROFILE_ICONS } from '@/components/icons/profileIcons'
+import { drawingOf, ICONS, type IconName } from '@/components/icons/registry'
 import { readShapes } from '@/components/icons/shapes'
 
 /** Each element's tag, attributes and children, whatever way it is written out. */
@@ -16,9 +16,10 @@ const outline = (element: Element): unknown[] =>
     outline(child),
   ])
 
-const INLINE = [...loadedIcons()]
-  .filter(([, drawing]) => drawing.paint === 'inline')
-  .map(([name]) => name as IconName)
+const EVERY_ICON = { ...ICONS, ...PROFILE_ICONS, ...MENU_ICONS, ...ACTIVITY_ICONS, ...MOMENT_ICONS }
+const INLINE = (Object.keys(EVERY_ICON) as IconName[]).filter(
+  (name) => EVERY_ICON[name].paint === 'inline',
+)
 
 describe('inline icons', () => {
   it.each(INLINE)('%s draws the elements its markup writes, as SVG', (name) => {
