@@ -16,6 +16,8 @@ import type { ChatLimits } from './chat/limits'
 import { sessionLives, signedSession } from './chat/sign'
 import { registerChatSocket } from './chat/socket'
 import { openDatabase } from './db/open'
+import type { Store } from './db/sql'
+import { SqliteStore } from './db/sqliteStore'
 import { SIZE_LIMITS } from './files/kinds'
 import { serveClient } from './http/client'
 import { guardOrigins } from './http/origin'
@@ -41,6 +43,8 @@ import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './time'
 
 export interface AppOptions {
   dataDir: string
+  /** The database; default: the data folder's SQLite file. */
+  store?: Store
   /** When set, every SMS code is this value. */
   smsCode?: string
   review?: ReviewMode
@@ -74,11 +78,13 @@ export interface AppOptions {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   setServiceTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
-  const db = openDatabase(options.dataDir)
+  const store = options.store ?? new SqliteStore(openDatabase(options.dataDir))
+  const db = (store as SqliteStore).db
   const filesDir = join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true, mode: 0o700 })
   const s: Services = {
     db,
+    store,
     secret: loadSecret(options.dataDir),
     dataDir: options.dataDir,
     filesDir,
@@ -93,12 +99,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     members: options.seedMembers,
     content: options.seedContent,
   })
-  fillGridPositions(db, s.secret)
+  await fillGridPositions(store, s.secret)
   limitProfileReads(s, options.profileReadLimits ?? PROFILE_READ_LIMITS)
 
   // Warnings and errors only: request lines would carry SMS codes in their query strings.
   const app = Fastify({ logger: { level: 'warn' } })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', () => store.close())
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   guardOrigins(app, options.clientOrigins ?? [])
   // Replies worth it (JSON and text above 1 kB, SVG and text files) go out Brotli- or

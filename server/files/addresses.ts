@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import { refuse } from '../http/refusal'
 import { ownsUpload } from '../records/uploads'
 import { kindOfExtension, SEED_SVG, type MediaClass, type MediaKind } from './kinds'
@@ -21,7 +21,7 @@ const MEDIA_LABEL: Record<MediaClass, string> = { picture: '图片', video: '视
 
 /** Who a stored path may be set for: the member whose records it goes into. */
 export interface FileOwner {
-  db: Db
+  sql: Sql
   filesDir: string
   userId: number
 }
@@ -32,7 +32,11 @@ export interface FileOwner {
  * accepted, under any origin (the data folder may move
  * between ports).
  */
-export function storedPath(owner: FileOwner, address: string, media: MediaClass): string {
+export async function storedPath(
+  owner: FileOwner,
+  address: string,
+  media: MediaClass,
+): Promise<string> {
   const label = MEDIA_LABEL[media]
   let path = address
   if (/^https?:\/\//i.test(address)) {
@@ -48,18 +52,24 @@ export function storedPath(owner: FileOwner, address: string, media: MediaClass)
   if (!kind || kind.media !== media || !existsSync(join(owner.filesDir, name))) {
     refuse(`${label}地址无效`)
   }
-  if (!ownsUpload(owner.db, name, owner.userId)) refuse(`只能使用自己上传的${label}`)
+  if (!(await ownsUpload(owner.sql, name, owner.userId))) refuse(`只能使用自己上传的${label}`)
   return FILES_PREFIX + name
 }
 
 /** A comma-separated list of addresses as stored paths, at most `max` of them. */
-export function storedPathList(owner: FileOwner, text: string, max: number): string[] {
+export async function storedPathList(
+  owner: FileOwner,
+  text: string,
+  max: number,
+): Promise<string[]> {
   const addresses = text
     .split(',')
     .map((part) => part.trim())
     .filter(Boolean)
   if (addresses.length > max) refuse(`最多上传${max}张图片`)
-  return addresses.map((address) => storedPath(owner, address, 'picture'))
+  const paths: string[] = []
+  for (const address of addresses) paths.push(await storedPath(owner, address, 'picture'))
+  return paths
 }
 
 /** A stored path as the absolute address of this request's origin. */

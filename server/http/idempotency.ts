@@ -56,7 +56,7 @@ export interface OnceOptions {
   /** The body of a refusal by this layer, in the route's own reply form. */
   refusal: (status: IdempotencyRefusal, message: string) => unknown
   /** How a kept reply is answered again, when not as it was (sign-in starts a new session). */
-  replay?: (kept: StoredReply) => StoredReply
+  replay?: (kept: StoredReply) => StoredReply | Promise<StoredReply>
 }
 
 /**
@@ -76,10 +76,10 @@ export async function once(
   const refuse = (status: IdempotencyRefusal) =>
     send(reply, { status, body: options.refusal(status, IDEMPOTENCY_REFUSALS[status]) })
   if (key === 'invalid') return refuse(400)
-  const replies = idempotencyReplies(s.db)
+  const replies = idempotencyReplies(s.store)
   const scope = replyScope(options.caller)
   const route = request.routeOptions.url ?? request.url
-  const claim = replies.claim(
+  const claim = await replies.claim(
     { scope, key, fingerprint: fingerprintOf(request.method, route, options.values) },
     {
       now: s.now(),
@@ -92,16 +92,16 @@ export async function once(
   if (claim.kind === 'inFlight') return refuse(409)
   if (claim.kind === 'replay') {
     reply.header(REPLAYED_HEADER, 'true')
-    return send(reply, options.replay ? options.replay(claim.reply) : claim.reply)
+    return send(reply, options.replay ? await options.replay(claim.reply) : claim.reply)
   }
   let answer: StoredReply
   try {
     answer = await work()
   } catch (error) {
-    replies.release({ scope, key })
+    await replies.release({ scope, key })
     throw error
   }
-  replies.store({ scope, key }, answer)
+  await replies.store({ scope, key }, answer)
   return send(reply, answer)
 }
 

@@ -16,10 +16,14 @@ const hashToken = (token: string): string => createHash('sha256').update(token).
  * Starts a session for the user and hands its token to the browser as an HttpOnly cookie.
  * Answers the session's chat nonce.
  */
-export function startSession(s: Services, reply: FastifyReply, userId: number): string {
+export async function startSession(
+  s: Services,
+  reply: FastifyReply,
+  userId: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const nonce = randomBytes(16).toString('hex')
-  insertSession(s.db, hashToken(token), userId, s.now(), nonce)
+  await insertSession(s.store, hashToken(token), userId, s.now(), nonce)
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: 'strict',
@@ -29,18 +33,22 @@ export function startSession(s: Services, reply: FastifyReply, userId: number): 
   return nonce
 }
 
-export function endSessions(s: Services, reply: FastifyReply, userId: number): void {
-  deleteUserSessions(s.db, userId)
+export async function endSessions(s: Services, reply: FastifyReply, userId: number): Promise<void> {
+  await deleteUserSessions(s.store, userId)
   reply.clearCookie(SESSION_COOKIE, { path: '/' })
-  sessionsEnded(s, userId)
+  await sessionsEnded(s, userId)
 }
 
 /** Ends the one session the request's cookie names (whoever it belonged to) and clears the cookie. */
-export function endSession(s: Services, request: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(
+  s: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   const token = request.cookies[SESSION_COOKIE]
-  const ended = token ? deleteSession(s.db, hashToken(token)) : undefined
+  const ended = token ? await deleteSession(s.store, hashToken(token)) : undefined
   reply.clearCookie(SESSION_COOKIE, { path: '/' })
-  if (ended !== undefined) sessionsEnded(s, ended)
+  if (ended !== undefined) await sessionsEnded(s, ended)
 }
 
 export interface Session {
@@ -50,27 +58,31 @@ export interface Session {
 }
 
 /** The live session the request's cookie names, or null. */
-export function sessionOf(s: Services, request: FastifyRequest): Session | null {
+export async function sessionOf(s: Services, request: FastifyRequest): Promise<Session | null> {
   const token = request.cookies[SESSION_COOKIE]
   if (!token) return null
-  const row = findSession(s.db, hashToken(token))
+  const row = await findSession(s.store, hashToken(token))
   if (!row || row.created_at + SESSION_LIFETIME < s.now()) return null
   return { userId: row.user_id, imNonce: row.im_nonce }
 }
 
 /** The user whose session cookie the request carries, or null. */
-export const sessionUser = (s: Services, request: FastifyRequest): number | null =>
-  sessionOf(s, request)?.userId ?? null
+export const sessionUser = async (s: Services, request: FastifyRequest): Promise<number | null> =>
+  (await sessionOf(s, request))?.userId ?? null
 
 /**
  * The caller the request names (by the `userid` header, or `claimed` during the wizard), checked
  * against its session; null when it names nobody. Naming someone else than the session's user
  * is refused.
  */
-export function caller(s: Services, request: FastifyRequest, claimed: string): number | null {
+export async function caller(
+  s: Services,
+  request: FastifyRequest,
+  claimed: string,
+): Promise<number | null> {
   if (!claimed) return null
-  const userId = sessionUser(s, request)
+  const userId = await sessionUser(s, request)
   if (userId === null || String(userId) !== claimed.trim()) refuse(SIGN_IN_FIRST)
-  touchLastSeen(s.db, userId, s.now())
+  await touchLastSeen(s.store, userId, s.now())
   return userId
 }

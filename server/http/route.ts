@@ -36,7 +36,7 @@ export interface MemberCtx extends Ctx {
 
 /** The caller as the owner of the files its records may name. */
 export const fileOwner = (ctx: MemberCtx): FileOwner => ({
-  db: ctx.s.db,
+  sql: ctx.s.store,
   filesDir: ctx.s.filesDir,
   userId: ctx.uid,
 })
@@ -53,7 +53,7 @@ function headerUserId(request: FastifyRequest): string {
  * (default: as it was).
  */
 export interface ApiOptions {
-  replay?: (ctx: Ctx, kept: ServiceEnvelope) => ServiceEnvelope
+  replay?: (ctx: Ctx, kept: ServiceEnvelope) => ServiceEnvelope | Promise<ServiceEnvelope>
 }
 
 /** Thrown when a handler's data does not match its reply schema while replies are checked. */
@@ -68,20 +68,21 @@ function checkedData(schema: TSchema, data: unknown, path: string): unknown {
 }
 
 /** The handler's data in a success envelope, or the envelope of its refusal. */
-function answer(
+async function answer(
   handler: (ctx: MemberCtx) => unknown,
   ctx: MemberCtx,
   check: (data: unknown) => unknown,
-): ServiceEnvelope {
+): Promise<ServiceEnvelope> {
   try {
-    return success(check(handler(ctx) ?? null))
+    return success(check((await handler(ctx)) ?? null))
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.message)
     throw error
   }
 }
 
-type Rest<C, Data> = [(ctx: C) => Data] | [ApiOptions, (ctx: C) => Data]
+type Handler<C, Data> = (ctx: C) => Data | Promise<Data>
+type Rest<C, Data> = [Handler<C, Data>] | [ApiOptions, Handler<C, Data>]
 
 /** What a handler is given: a signed-in caller unless visitors are let in. */
 type CtxFor<A extends Access> = A extends 'member' | 'wizard' ? MemberCtx : Ctx
@@ -128,7 +129,7 @@ export function api(
             : access === 'wizard'
               ? p.raw('userid') || headerUserId(request)
               : headerUserId(request)
-        const uid = caller(s, request, claimed)
+        const uid = await caller(s, request, claimed)
         if (uid === null && access !== 'visitor' && access !== 'signin') refuse(SIGN_IN_FIRST)
         const now = s.now()
         const ctx = { s, p, now, uid, origin: originOf(request), request, reply } as MemberCtx
@@ -143,11 +144,14 @@ export function api(
             refusal: (_status, message) => refusal(message),
             replay:
               replay &&
-              ((kept) => ({ status: 200, body: replay(ctx, kept.body as ServiceEnvelope) })),
+              (async (kept) => ({
+                status: 200,
+                body: await replay(ctx, kept.body as ServiceEnvelope),
+              })),
           },
-          () => {
-            settleReviews(s.db, s.review, now)
-            return { status: 200, body: answer(handler, ctx, check) }
+          async () => {
+            await settleReviews(s.store, s.review, now)
+            return { status: 200, body: await answer(handler, ctx, check) }
           },
         )
       } catch (error) {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 /** A reply kept for a key: the HTTP status and the body as sent. */
 export interface StoredReply {
@@ -27,46 +27,64 @@ export const replyScope = (caller: number | null): string =>
  * Forgets every kept reply of an erased member: their own, and the sign-in replies visitors were
  * given for them (which name them).
  */
-export function forgetReplies(db: Db, member: number): void {
-  db.prepare('DELETE FROM idempotency_replies WHERE scope = ?').run(replyScope(member))
-  db.prepare(
-    "DELETE FROM idempotency_replies WHERE scope = ? AND json_extract(body, '$.data.id') = ?",
-  ).run(replyScope(null), member)
+export async function forgetReplies(sql: Sql, member: number): Promise<void> {
+  await sql.run('DELETE FROM idempotency_replies WHERE scope = ?', [replyScope(member)])
+  const namedId =
+    sql.dialect === 'postgres'
+      ? "CAST(body AS json) #>> '{data,id}' = CAST(? AS TEXT)"
+      : "json_extract(body, '$.data.id') = ?"
+  await sql.run(`DELETE FROM idempotency_replies WHERE scope = ? AND ${namedId}`, [
+    replyScope(null),
+    member,
+  ])
 }
 
+type Key = { scope: string; key: string }
+
 /** The table of first replies per caller and idempotency key. */
-export function idempotencyReplies(db: Db) {
-  const find = db.prepare(
-    'SELECT fingerprint, status, body, ctime FROM idempotency_replies WHERE scope = ? AND key = ?',
-  )
-  const insert = db.prepare(
-    `INSERT INTO idempotency_replies (scope, key, fingerprint, ctime) VALUES (?, ?, ?, ?)
-     ON CONFLICT (scope, key) DO UPDATE SET fingerprint = excluded.fingerprint,
-       status = NULL, body = NULL, ctime = excluded.ctime`,
-  )
-  const store = db.prepare(
-    'UPDATE idempotency_replies SET status = ?, body = ? WHERE scope = ? AND key = ?',
-  )
-  const release = db.prepare('DELETE FROM idempotency_replies WHERE scope = ? AND key = ?')
-  const expire = db.prepare('DELETE FROM idempotency_replies WHERE ctime < ?')
-  const trim = db.prepare(
-    `DELETE FROM idempotency_replies WHERE scope = @scope AND key IN (
-       SELECT key FROM idempotency_replies WHERE scope = @scope
-       ORDER BY ctime DESC LIMIT -1 OFFSET @keep)`,
-  )
+export function idempotencyReplies(sql: Sql) {
+  /** Takes a kept row over for a new claim, unless another request did so first. */
+  const reclaim = async (key: Key & { fingerprint: string }, was: number, now: number) =>
+    (await sql.run(
+      `UPDATE idempotency_replies SET fingerprint = ?, status = NULL, body = NULL, ctime = ?
+       WHERE scope = ? AND key = ? AND ctime = ?`,
+      [key.fingerprint, now, key.scope, key.key, was],
+    )) === 1
 
   return {
     /**
      * Claims the key for a first request, or says how to answer a repeat. A row older than
      * `keepFor` counts as gone; one whose work stopped without a reply (`status` NULL) older
-     * than `staleAfter` may be claimed again.
+     * than `staleAfter` may be claimed again. Every step is one statement that only one of
+     * two racing requests (on any instance) can win.
      */
-    claim(
-      key: { scope: string; key: string; fingerprint: string },
+    async claim(
+      key: Key & { fingerprint: string },
       at: { now: number; keepFor: number; staleAfter: number; keepPerScope: number },
-    ): KeyClaim {
-      const row = find.get(key.scope, key.key) as Row | undefined
-      if (row && row.ctime >= at.now - at.keepFor) {
+    ): Promise<KeyClaim> {
+      await sql.run('DELETE FROM idempotency_replies WHERE ctime < ?', [at.now - at.keepFor])
+      const inserted = await sql.run(
+        `INSERT INTO idempotency_replies (scope, key, fingerprint, ctime) VALUES (?, ?, ?, ?)
+         ON CONFLICT (scope, key) DO NOTHING`,
+        [key.scope, key.key, key.fingerprint, at.now],
+      )
+      if (inserted === 1) {
+        await sql.run(
+          `DELETE FROM idempotency_replies WHERE scope = @scope AND key NOT IN (
+             SELECT key FROM idempotency_replies WHERE scope = @scope
+             ORDER BY ctime DESC LIMIT @keep)`,
+          { scope: key.scope, keep: at.keepPerScope },
+        )
+        return { kind: 'claimed' }
+      }
+      const row = await sql.get<Row>(
+        'SELECT fingerprint, status, body, ctime FROM idempotency_replies WHERE scope = ? AND key = ?',
+        [key.scope, key.key],
+      )
+      // Released or expired between the two statements: the work is someone else's to redo.
+      if (!row) return { kind: 'inFlight' }
+      const expired = row.ctime < at.now - at.keepFor
+      if (!expired) {
         if (row.fingerprint !== key.fingerprint) return { kind: 'mismatch' }
         if (row.status !== null) {
           return {
@@ -76,17 +94,20 @@ export function idempotencyReplies(db: Db) {
         }
         if (row.ctime >= at.now - at.staleAfter) return { kind: 'inFlight' }
       }
-      expire.run(at.now - at.keepFor)
-      insert.run(key.scope, key.key, key.fingerprint, at.now)
-      trim.run({ scope: key.scope, keep: at.keepPerScope })
-      return { kind: 'claimed' }
+      return (await reclaim(key, row.ctime, at.now)) ? { kind: 'claimed' } : { kind: 'inFlight' }
     },
-    store(key: { scope: string; key: string }, reply: StoredReply): void {
-      store.run(reply.status, JSON.stringify(reply.body), key.scope, key.key)
+    async store(key: Key, reply: StoredReply): Promise<void> {
+      await sql.run(
+        'UPDATE idempotency_replies SET status = ?, body = ? WHERE scope = ? AND key = ?',
+        [reply.status, JSON.stringify(reply.body), key.scope, key.key],
+      )
     },
     /** Forgets a claim whose work failed, so that a retry does the work. */
-    release(key: { scope: string; key: string }): void {
-      release.run(key.scope, key.key)
+    async release(key: Key): Promise<void> {
+      await sql.run('DELETE FROM idempotency_replies WHERE scope = ? AND key = ?', [
+        key.scope,
+        key.key,
+      ])
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 /** A session as kept: the token itself is never stored, only its hash. */
 export interface SessionRow {
@@ -7,32 +7,33 @@ export interface SessionRow {
   im_nonce: string
 }
 
-export function insertSession(
-  db: Db,
+export async function insertSession(
+  sql: Sql,
   tokenHash: string,
   userId: number,
   createdAt: number,
   imNonce: string,
-): void {
-  db.prepare(
+): Promise<void> {
+  await sql.run(
     'INSERT INTO sessions (token_hash, user_id, created_at, im_nonce) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash, userId, createdAt, imNonce)
+    [tokenHash, userId, createdAt, imNonce],
+  )
 }
 
-export function findSession(db: Db, tokenHash: string): SessionRow | undefined {
-  return db
-    .prepare('SELECT user_id, created_at, im_nonce FROM sessions WHERE token_hash = ?')
-    .get(tokenHash) as SessionRow | undefined
+export function findSession(sql: Sql, tokenHash: string): Promise<SessionRow | undefined> {
+  return sql.get<SessionRow>(
+    'SELECT user_id, created_at, im_nonce FROM sessions WHERE token_hash = ?',
+    [tokenHash],
+  )
 }
 
 /** Ends one session; answers whose it was, or undefined when there was none. */
-export function deleteSession(db: Db, tokenHash: string): number | undefined {
-  return db
-    .prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id')
-    .pluck()
-    .get(tokenHash) as number | undefined
+export function deleteSession(sql: Sql, tokenHash: string): Promise<number | undefined> {
+  return sql.value<number>('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id', [
+    tokenHash,
+  ])
 }
 
-export function deleteUserSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+export async function deleteUserSessions(sql: Sql, userId: number): Promise<void> {
+  await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId])
 }

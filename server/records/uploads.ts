@@ -1,11 +1,10 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 /** Bytes the member's uploads take in all. */
-export function storedBytes(db: Db, userId: number): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE userid = ?')
-    .pluck()
-    .get(userId) as number
+export async function storedBytes(sql: Sql, userId: number): Promise<number> {
+  return (await sql.value<number>('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE userid = ?', [
+    userId,
+  ]))!
 }
 
 export interface NewUpload {
@@ -23,44 +22,53 @@ export interface NewUpload {
  * file where its name says (a failure there stores nothing). Parallel uploads of the same member
  * share the quota: answers false, storing nothing, when this one no longer fits.
  */
-export function recordUpload(db: Db, upload: NewUpload, quota: number, place: () => void): boolean {
-  return db.transaction(() => {
-    if (storedBytes(db, upload.userId) + upload.size > quota) return false
-    db.prepare('INSERT INTO uploads (name, userid, size, ctime) VALUES (?, ?, ?, ?)').run(
+export function recordUpload(
+  sql: Sql,
+  upload: NewUpload,
+  quota: number,
+  place: () => Promise<void> | void,
+): Promise<boolean> {
+  return sql.transaction(async (tx) => {
+    // The member's row is the lock parallel uploads queue on, so they see each other's sizes.
+    await tx.lockRow('users', upload.userId)
+    if ((await storedBytes(tx, upload.userId)) + upload.size > quota) return false
+    await tx.run('INSERT INTO uploads (name, userid, size, ctime) VALUES (?, ?, ?, ?)', [
       upload.name,
       upload.userId,
       upload.size,
       upload.now,
-    )
+    ])
     if (upload.posterOf) {
-      db.prepare('UPDATE uploads SET poster = ? WHERE name = ?').run(upload.name, upload.posterOf)
+      await tx.run('UPDATE uploads SET poster = ? WHERE name = ?', [upload.name, upload.posterOf])
     }
-    place()
+    await place()
     return true
-  })()
+  })
 }
 
 /** The first frame recorded for a video, if any. */
-export function posterOf(db: Db, video: string): string | null {
-  const poster = db.prepare('SELECT poster FROM uploads WHERE name = ?').pluck().get(video) as
-    string | null | undefined
-  return poster ?? null
+export async function posterOf(sql: Sql, video: string): Promise<string | null> {
+  return (
+    (await sql.value<string | null>('SELECT poster FROM uploads WHERE name = ?', [video])) ?? null
+  )
 }
 
 /** True when the member stored the file (or it was claimed as theirs). */
-export function ownsUpload(db: Db, name: string, userId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM uploads WHERE name = ? AND userid = ?').get(name, userId) !==
-    undefined
-  )
+export async function ownsUpload(sql: Sql, name: string, userId: number): Promise<boolean> {
+  const found = await sql.value('SELECT 1 FROM uploads WHERE name = ? AND userid = ?', [
+    name,
+    userId,
+  ])
+  return found !== undefined
 }
 
 /**
  * Records every file the members' records show as that member's own (the first record wins).
  * The seeded community draws its pictures instead of uploading them; this makes them theirs.
  */
-export function claimFilesInUse(db: Db): void {
-  db.exec(`
+export async function claimFilesInUse(sql: Sql): Promise<void> {
+  const position = sql.dialect === 'postgres' ? 'strpos' : 'instr'
+  await sql.run(`
   WITH RECURSIVE
     used(userid, list) AS (
       SELECT id, head_img || ',' || idcard_front_img || ',' || video_url FROM users
@@ -71,13 +79,14 @@ export function claimFilesInUse(db: Db): void {
     ),
     split(userid, item, rest) AS (
       SELECT userid, '', list || ',' FROM used
-      UNION ALL SELECT userid, substr(rest, 1, instr(rest, ',') - 1), substr(rest, instr(rest, ',') + 1)
+      UNION ALL SELECT userid, substr(rest, 1, ${position}(rest, ',') - 1),
+        substr(rest, ${position}(rest, ',') + 1)
         FROM split WHERE rest <> ''
     )
-  INSERT OR IGNORE INTO uploads (name, userid, size, ctime)
+  INSERT INTO uploads (name, userid, size, ctime)
     SELECT substr(item, 8), userid, 0, 0 FROM split
-    WHERE item LIKE '/files/%';
-  `)
+    WHERE item LIKE '/files/%'
+  ON CONFLICT DO NOTHING`)
 }
 
 /*
@@ -86,15 +95,15 @@ export function claimFilesInUse(db: Db): void {
  */
 
 /** True while the file is journalled: it is gone for everyone, swept or not. */
-export function isJournalled(db: Db, path: string): boolean {
-  return db.prepare('SELECT 1 FROM erasure_files WHERE path = ?').get(path) !== undefined
+export async function isJournalled(sql: Sql, path: string): Promise<boolean> {
+  return (await sql.value('SELECT 1 FROM erasure_files WHERE path = ?', [path])) !== undefined
 }
 
-export function journalledPaths(db: Db): string[] {
-  return db.prepare('SELECT path FROM erasure_files').pluck().all() as string[]
+export function journalledPaths(sql: Sql): Promise<string[]> {
+  return sql.column<string>('SELECT path FROM erasure_files')
 }
 
 /** Drops a path from the journal once its file is gone. */
-export function forgetJournalled(db: Db, path: string): void {
-  db.prepare('DELETE FROM erasure_files WHERE path = ?').run(path)
+export async function forgetJournalled(sql: Sql, path: string): Promise<void> {
+  await sql.run('DELETE FROM erasure_files WHERE path = ?', [path])
 }

@@ -3,7 +3,7 @@ import type { OwnRecord } from '../../contract/wire/account'
 import type { Static } from '../../contract/wire/schema'
 import { imSign } from '../chat/sign'
 import { nearestCity } from '../content/cities'
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import { absolute } from '../files/addresses'
 import { refuse } from '../http/refusal'
 import type { Ctx } from '../http/route'
@@ -73,12 +73,12 @@ export const COMPLETE_SQL =
 export const NOT_BLOCKED_SQL = `NOT EXISTS (SELECT 1 FROM user_blacks b
   WHERE (b.userid = @me AND b.otherid = u.id) OR (b.userid = u.id AND b.otherid = @me))`
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export function findUser(sql: Sql, id: number): Promise<UserRow | undefined> {
+  return sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id])
 }
 
-export function getUser(db: Db, id: number): UserRow {
-  return findUser(db, id) ?? refuse('用户不存在')
+export async function getUser(sql: Sql, id: number): Promise<UserRow> {
+  return (await findUser(sql, id)) ?? refuse('用户不存在')
 }
 
 /** Registration progress: the next wizard step (1 to 3), or 4 once the account is complete. */
@@ -89,20 +89,22 @@ export function stepNum(user: UserRow): number {
   return 4
 }
 
-export function findUserIdByPhone(db: Db, mobile: string): number | undefined {
-  return db.prepare('SELECT id FROM users WHERE userphone = ?').pluck().get(mobile) as
-    number | undefined
+export function findUserIdByPhone(sql: Sql, mobile: string): Promise<number | undefined> {
+  return sql.value<number>('SELECT id FROM users WHERE userphone = ?', [mobile])
 }
 
 /** A new account for the number, invited by `inviterId` when given; answers its id. */
-export function insertUser(db: Db, mobile: string, inviterId: number | null, now: number): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO users (userphone, inviter_id, created_at, last_seen) VALUES (?, ?, ?, ?)',
-      )
-      .run(mobile, inviterId, now, now).lastInsertRowid,
+export async function insertUser(
+  sql: Sql,
+  mobile: string,
+  inviterId: number | null,
+  now: number,
+): Promise<number> {
+  const id = await sql.value<number>(
+    'INSERT INTO users (userphone, inviter_id, created_at, last_seen) VALUES (?, ?, ?, ?) RETURNING id',
+    [mobile, inviterId, now, now],
   )
+  return id!
 }
 
 /** The columns the member may write through the wizard and the profile editor. */
@@ -122,39 +124,43 @@ export type EditableColumn =
   | 'love_labels'
 
 /** Writes the given columns of one account; the caller has checked each value. */
-export function updateUserColumns(
-  db: Db,
+export async function updateUserColumns(
+  sql: Sql,
   id: number,
   changes: Partial<Record<EditableColumn, string | number | null>>,
-): void {
+): Promise<void> {
   const columns = Object.keys(changes)
-  db.prepare(
+  await sql.run(
     `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
-  ).run({ ...changes, id })
-}
-
-/** Marks the member as seen, writing at most once a minute. */
-export function touchLastSeen(db: Db, id: number, now: number): void {
-  db.prepare('UPDATE users SET last_seen = ? WHERE id = ? AND last_seen < ?').run(
-    now,
-    id,
-    now - MINUTE,
+    { ...changes, id },
   )
 }
 
+/** Marks the member as seen, writing at most once a minute. */
+export async function touchLastSeen(sql: Sql, id: number, now: number): Promise<void> {
+  await sql.run('UPDATE users SET last_seen = ? WHERE id = ? AND last_seen < ?', [
+    now,
+    id,
+    now - MINUTE,
+  ])
+}
+
 /** Flips youth mode (1 on, 2 off); answers the state it left, or undefined for no such account. */
-export function toggleYouthMode(db: Db, id: number): number | undefined {
-  return db
-    .prepare(
-      'UPDATE users SET is_shao = CASE is_shao WHEN 1 THEN 2 ELSE 1 END WHERE id = ? RETURNING is_shao',
-    )
-    .pluck()
-    .get(id) as number | undefined
+export function toggleYouthMode(sql: Sql, id: number): Promise<number | undefined> {
+  return sql.value<number>(
+    'UPDATE users SET is_shao = CASE is_shao WHEN 1 THEN 2 ELSE 1 END WHERE id = ? RETURNING is_shao',
+    [id],
+  )
 }
 
 /** Both privacy switches (1 on, 2 off). */
-export function setPrivacy(db: Db, id: number, isJuli: number, isSee: number): void {
-  db.prepare('UPDATE users SET is_juli = ?, is_see = ? WHERE id = ?').run(isJuli, isSee, id)
+export async function setPrivacy(
+  sql: Sql,
+  id: number,
+  isJuli: number,
+  isSee: number,
+): Promise<void> {
+  await sql.run('UPDATE users SET is_juli = ?, is_see = ? WHERE id = ?', [isJuli, isSee, id])
 }
 
 export const isComplete = (user: UserRow): boolean => stepNum(user) === 4
@@ -174,12 +180,15 @@ interface Allowance {
 /** What a member without a plan may do each day. */
 const FREE_ALLOWANCE: Allowance = { boyWechat: 0, girlWechat: 0, huodong: 1 }
 
-function dailyAllowance(db: Db, user: UserRow, now: number): Allowance {
+async function dailyAllowance(sql: Sql, user: UserRow, now: number): Promise<Allowance> {
   if (!isVip(user, now)) return FREE_ALLOWANCE
-  const plan = db
-    .prepare('SELECT boy_wechat_num, girl_wechat_num, add_huodong_num FROM vip_plans WHERE id = ?')
-    .get(user.vip_id) as
-    { boy_wechat_num: number; girl_wechat_num: number; add_huodong_num: number } | undefined
+  const plan = await sql.get<{
+    boy_wechat_num: number
+    girl_wechat_num: number
+    add_huodong_num: number
+  }>('SELECT boy_wechat_num, girl_wechat_num, add_huodong_num FROM vip_plans WHERE id = ?', [
+    user.vip_id,
+  ])
   if (!plan) return FREE_ALLOWANCE
   return {
     boyWechat: plan.boy_wechat_num,
@@ -189,8 +198,8 @@ function dailyAllowance(db: Db, user: UserRow, now: number): Allowance {
 }
 
 /** What is left of today's allowance. */
-export function remainingToday(db: Db, user: UserRow, now: number): Allowance {
-  const allowance = dailyAllowance(db, user, now)
+export async function remainingToday(sql: Sql, user: UserRow, now: number): Promise<Allowance> {
+  const allowance = await dailyAllowance(sql, user, now)
   const fresh = user.quota_day !== localDay(now)
   const left = (total: number, used: number) => Math.max(0, total - (fresh ? 0 : used))
   return {
@@ -207,33 +216,37 @@ const QUOTA_COLUMNS = {
 } as const
 
 /** Uses one of today's allowance; the caller has checked that some is left. */
-export function useAllowance(db: Db, user: UserRow, now: number, kind: keyof Allowance): void {
+export async function useAllowance(
+  sql: Sql,
+  user: UserRow,
+  now: number,
+  kind: keyof Allowance,
+): Promise<void> {
   const today = localDay(now)
   if (user.quota_day !== today) {
-    db.prepare(
+    await sql.run(
       'UPDATE users SET quota_day = ?, used_boy_wechat = 0, used_girl_wechat = 0, used_huodong = 0 WHERE id = ?',
-    ).run(today, user.id)
+      [today, user.id],
+    )
   }
-  db.prepare(
+  await sql.run(
     `UPDATE users SET ${QUOTA_COLUMNS[kind]} = ${QUOTA_COLUMNS[kind]} + 1 WHERE id = ?`,
-  ).run(user.id)
+    [user.id],
+  )
 }
 
-const count = (db: Db, sql: string, ...args: unknown[]): number =>
-  (db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as number | null) ?? 0
+const count = async (sql: Sql, text: string, ...args: (string | number)[]): Promise<number> =>
+  (await sql.value<number | null>(text, args)) ?? 0
 
 /** The signed-in member's own record; `imNonce` is the chat nonce of the session it goes to. */
-export function userRecord(
+export async function userRecord(
   ctx: Pick<Ctx, 's' | 'now' | 'origin'>,
   user: UserRow,
   imNonce: string,
-): Static<typeof OwnRecord> {
-  const { db, secret } = ctx.s
+): Promise<Static<typeof OwnRecord>> {
+  const { store: db, secret } = ctx.s
   const now = ctx.now
-  const left = remainingToday(db, user, now)
+  const left = await remainingToday(db, user, now)
   const vip = isVip(user, now)
   const shareMoney = (since: number) =>
     count(
@@ -243,6 +256,14 @@ export function userRecord(
       since,
     )
   const todayStart = dayStart(now)
+  const [likeNum, likeBeiNum, footNum, shareNum, shareToday, shareTotal] = await Promise.all([
+    count(db, 'SELECT COUNT(*) FROM user_likes WHERE userid = ?', user.id),
+    count(db, 'SELECT COUNT(*) FROM user_likes WHERE otherid = ?', user.id),
+    count(db, 'SELECT COUNT(*) FROM footprints WHERE visited_id = ?', user.id),
+    count(db, 'SELECT COUNT(*) FROM users WHERE inviter_id = ?', user.id),
+    shareMoney(todayStart),
+    shareMoney(0),
+  ])
   return {
     id: user.id,
     imSign: imSign(secret, user.id, imNonce),
@@ -269,16 +290,16 @@ export function userRecord(
     vipBoyWechatNum: left.boyWechat,
     vipGirlWechatNum: left.girlWechat,
     vipAddHuodongNum: left.huodong,
-    likeNum: count(db, 'SELECT COUNT(*) FROM user_likes WHERE userid = ?', user.id),
-    likeBeiNum: count(db, 'SELECT COUNT(*) FROM user_likes WHERE otherid = ?', user.id),
-    footNum: count(db, 'SELECT COUNT(*) FROM footprints WHERE visited_id = ?', user.id),
+    likeNum,
+    likeBeiNum,
+    footNum,
     umoney: yuan(user.umoney_fen),
     tixianMoney: yuan(withdrawableFen(user)),
     baoguangNum: user.baoguang_num,
     baoguangEndTime: user.baoguang_until > now ? user.baoguang_until : 0,
-    shareNum: count(db, 'SELECT COUNT(*) FROM users WHERE inviter_id = ?', user.id),
-    shareTodayMoney: yuan(shareMoney(todayStart)),
-    shareTotalMoney: yuan(shareMoney(0)),
+    shareNum,
+    shareTodayMoney: yuan(shareToday),
+    shareTotalMoney: yuan(shareTotal),
     isShao: user.is_shao,
     isJuli: user.is_juli,
     isSee: user.is_see,
@@ -319,53 +340,56 @@ export function viewerPosition(
  * are measured from the grid cell only. Every list load resends the last fix: an unchanged
  * position writes nothing.
  */
-export function recordPosition(
-  s: { db: Db; secret: Buffer },
+export async function recordPosition(
+  s: { store: Sql; secret: Buffer },
   userId: number,
   position: Position,
-): void {
+): Promise<void> {
   const place = nearestCity(position.lat, position.lng)
   const grid = gridPosition(s.secret, userId, position)
-  s.db
-    .prepare(
-      `UPDATE users SET lat = @lat, lng = @lng, grid_lat = @gridLat, grid_lng = @gridLng,
-         province = @province, city = @city
-       WHERE id = @id AND (lat IS NOT @lat OR lng IS NOT @lng)`,
-    )
-    .run({
+  await s.store.run(
+    `UPDATE users SET lat = @lat, lng = @lng, grid_lat = @gridLat, grid_lng = @gridLng,
+       province = @province, city = @city
+     WHERE id = @id AND (lat IS DISTINCT FROM @lat OR lng IS DISTINCT FROM @lng)`,
+    {
       ...position,
       gridLat: grid.lat,
       gridLng: grid.lng,
       province: place.province,
       city: place.city,
       id: userId,
-    })
+    },
+  )
 }
 
 /**
  * The caller of a list that shows distances (none for a visitor), with the position it sent
  * remembered as theirs; `from` is where their distances are measured from.
  */
-export function locateViewer(
-  s: { db: Db; secret: Buffer },
+export async function locateViewer(
+  s: { store: Sql; secret: Buffer },
   uid: number | null,
   sent: Position | null,
-): { viewer: UserRow | undefined; from: Position | null } {
-  const viewer = uid === null ? undefined : findUser(s.db, uid)
-  if (viewer && sent) recordPosition(s, viewer.id, sent)
+): Promise<{ viewer: UserRow | undefined; from: Position | null }> {
+  const viewer = uid === null ? undefined : await findUser(s.store, uid)
+  if (viewer && sent) await recordPosition(s, viewer.id, sent)
   return { viewer, from: viewerPosition(sent, viewer) }
 }
 
 /** Snaps positions stored without their grid cell (seeded members, older data folders). */
-export function fillGridPositions(db: Db, secret: Buffer): void {
-  const rows = db
-    .prepare('SELECT id, lat, lng FROM users WHERE lat IS NOT NULL AND grid_lat IS NULL')
-    .all() as { id: number; lat: number; lng: number }[]
-  const update = db.prepare('UPDATE users SET grid_lat = ?, grid_lng = ? WHERE id = ?')
-  db.transaction(() => {
+export async function fillGridPositions(sql: Sql, secret: Buffer): Promise<void> {
+  const rows = await sql.all<{ id: number; lat: number; lng: number }>(
+    'SELECT id, lat, lng FROM users WHERE lat IS NOT NULL AND grid_lat IS NULL',
+  )
+  if (!rows.length) return
+  await sql.transaction(async (tx) => {
     for (const row of rows) {
       const grid = gridPosition(secret, row.id, row)
-      update.run(grid.lat, grid.lng, row.id)
+      await tx.run('UPDATE users SET grid_lat = ?, grid_lng = ? WHERE id = ?', [
+        grid.lat,
+        grid.lng,
+        row.id,
+      ])
     }
-  })()
+  })
 }

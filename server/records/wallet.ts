@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import type { Paging } from '../http/params'
 
 /**
@@ -7,33 +7,35 @@ import type { Paging } from '../http/params'
  * that would take the balance or its bonus below zero fails a CHECK constraint; callers test
  * the balance first.
  */
-export function addWalletEntry(
-  db: Db,
+export async function addWalletEntry(
+  sql: Sql,
   userId: number,
   fen: number,
   kind: string,
   remark: string,
   now: number,
   bonusFen = 0,
-): void {
-  db.prepare(
+): Promise<void> {
+  await sql.run(
     'UPDATE users SET umoney_fen = umoney_fen + ?, bonus_fen = bonus_fen + ? WHERE id = ?',
-  ).run(fen, bonusFen, userId)
-  db.prepare(
+    [fen, bonusFen, userId],
+  )
+  await sql.run(
     'INSERT INTO wallet_entries (userid, type, kind, money_fen, remark, ctime) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, fen >= 0 ? 1 : 2, kind, fen, remark, now)
+    [userId, fen >= 0 ? 1 : 2, kind, fen, remark, now],
+  )
 }
 
 /** Pays from the balance inside the app: bonus credit goes first, so cash stays withdrawable. */
 export function spendFromWallet(
-  db: Db,
+  sql: Sql,
   user: { id: number; bonus_fen: number },
   fen: number,
   kind: string,
   remark: string,
   now: number,
-): void {
-  addWalletEntry(db, user.id, -fen, kind, remark, now, -Math.min(user.bonus_fen, fen))
+): Promise<void> {
+  return addWalletEntry(sql, user.id, -fen, kind, remark, now, -Math.min(user.bonus_fen, fen))
 }
 
 /** What a member may withdraw: the balance less its bonus credit. */
@@ -55,15 +57,15 @@ export interface WalletPage extends Paging {
 }
 
 /** The member's wallet entries. */
-export function walletRecords(db: Db) {
-  const page = db.prepare<[{ me: number } & WalletPage], WalletEntryRow>(
-    `SELECT id, type, money_fen, remark, ctime FROM wallet_entries
-     WHERE userid = @me AND (@type = 0 OR type = @type)
-     ORDER BY ctime DESC, id DESC LIMIT @limit OFFSET @offset`,
-  )
+export function walletRecords(sql: Sql) {
   return {
     /** A page of the member's entries, newest first. */
-    entries: (userId: number, which: WalletPage): WalletEntryRow[] =>
-      page.all({ me: userId, ...which }),
+    entries: (userId: number, which: WalletPage): Promise<WalletEntryRow[]> =>
+      sql.all<WalletEntryRow>(
+        `SELECT id, type, money_fen, remark, ctime FROM wallet_entries
+         WHERE userid = @me AND (CAST(@type AS INTEGER) = 0 OR type = @type)
+         ORDER BY ctime DESC, id DESC LIMIT @limit OFFSET @offset`,
+        { me: userId, ...which },
+      ),
   }
 }

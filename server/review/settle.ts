@@ -1,5 +1,5 @@
 import type { ReviewMode } from '../config'
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import { anySubmissionDue, settleSubmissions } from '../records/reviews'
 import { SECOND } from '../time'
 
@@ -14,16 +14,20 @@ export interface SettledCounts {
 }
 
 /** Settles every album photo and real-person submission made at or before `submittedBy`. */
-export function settlePending(db: Db, outcome: ReviewOutcome, submittedBy: number): SettledCounts {
-  return settleSubmissions(db, outcome === 'approve' ? 1 : 2, submittedBy)
+export function settlePending(
+  sql: Sql,
+  outcome: ReviewOutcome,
+  submittedBy: number,
+): Promise<SettledCounts> {
+  return settleSubmissions(sql, outcome === 'approve' ? 1 : 2, submittedBy)
 }
 
 /**
  * The stand-in reviewer works lazily: whatever is read settles once it has waited long enough.
  * It runs before every call, so it only writes when something is due.
  */
-export function settleReviews(db: Db, mode: ReviewMode, now: number): void {
+export async function settleReviews(sql: Sql, mode: ReviewMode, now: number): Promise<void> {
   if (mode === 'manual') return
   const submittedBy = now - REVIEW_DELAY
-  if (anySubmissionDue(db, submittedBy)) settlePending(db, mode, submittedBy)
+  if (await anySubmissionDue(sql, submittedBy)) await settlePending(sql, mode, submittedBy)
 }

@@ -6,7 +6,9 @@ import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type AppOptions } from '../../server/app'
 import type { ImSignSource } from '../../server/chat/sign'
+import type { SqlValue, Store } from '../../server/db/sql'
 import { loadSecret } from '../../server/secret'
+import { testStore } from './stores'
 
 export const SMS_CODE = '246810'
 export const MAP_KEY = '0123456789abcdef0123456789abcdef'
@@ -31,12 +33,16 @@ export class TestService {
   private constructor(
     readonly app: FastifyInstance,
     readonly dataDir: string,
+    /** The service's own database, for fixtures the API cannot make and for checks. */
+    readonly store: Store,
   ) {}
 
   static async start(options: Partial<AppOptions> = {}): Promise<TestService> {
     const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lirune-test-'))
     const started: { service?: TestService } = {}
+    const store = options.store ?? (await testStore(dataDir))
     const app = await buildApp({
+      store,
       dataDir,
       smsCode: SMS_CODE,
       amapKey: MAP_KEY,
@@ -47,7 +53,7 @@ export class TestService {
       print: (line) => started.service?.printed.push(line),
       ...options,
     })
-    started.service = new TestService(app, dataDir)
+    started.service = new TestService(app, dataDir, store)
     return started.service
   }
 
@@ -242,12 +248,11 @@ export async function uploadPicture(member: Member): Promise<string> {
   return (reply.json() as { data: string }).data
 }
 
-/** Runs SQL on the service's data folder, for fixtures the API cannot make (balances, plans). */
-export function sql(service: TestService, statement: string, ...args: unknown[]): void {
-  const db = new Database(join(service.dataDir, 'lirune.sqlite'))
-  try {
-    db.prepare(statement).run(...args)
-  } finally {
-    db.close()
-  }
+/** Runs SQL on the service's database, for fixtures the API cannot make (balances, plans). */
+export async function sql(
+  service: TestService,
+  statement: string,
+  ...args: SqlValue[]
+): Promise<void> {
+  await service.store.run(statement, args)
 }

@@ -1,0 +1,121 @@
+import { EventEmitter } from 'node:events'
+import type Database from 'better-sqlite3'
+import type { Db } from './open'
+import { Gate, type Listener, type Sql, type SqlParams, type Store } from './sql'
+
+type Args = unknown[]
+
+const argsOf = (params: SqlParams | undefined): Args =>
+  params === undefined ? [] : Array.isArray(params) ? (params as Args) : [params]
+
+/** Statements on the one connection, outside or inside the transaction under way. */
+class SqliteStatements implements Sql {
+  readonly dialect = 'sqlite'
+  private savepoints = 0
+
+  constructor(
+    readonly db: Db,
+    /** The gate to queue behind; null inside the transaction that holds it. */
+    protected readonly gate: Gate | null,
+  ) {}
+
+  private when<T>(work: () => T): Promise<T> | T {
+    return this.gate?.busy ? this.gate.run(work) : work()
+  }
+
+  private statement(text: string): Database.Statement {
+    return this.db.prepare(text)
+  }
+
+  async all<T>(text: string, params?: SqlParams): Promise<T[]> {
+    return this.when(() => this.statement(text).all(...argsOf(params)) as T[])
+  }
+
+  async get<T>(text: string, params?: SqlParams): Promise<T | undefined> {
+    return this.when(() => this.statement(text).get(...argsOf(params)) as T | undefined)
+  }
+
+  async column<T>(text: string, params?: SqlParams): Promise<T[]> {
+    return this.when(
+      () =>
+        this.statement(text)
+          .pluck()
+          .all(...argsOf(params)) as T[],
+    )
+  }
+
+  async value<T>(text: string, params?: SqlParams): Promise<T | undefined> {
+    return this.when(
+      () =>
+        this.statement(text)
+          .pluck()
+          .get(...argsOf(params)) as T | undefined,
+    )
+  }
+
+  async run(text: string, params?: SqlParams): Promise<number> {
+    return this.when(() => this.statement(text).run(...argsOf(params)).changes)
+  }
+
+  async lockRow(): Promise<void> {}
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    if (!this.gate) return this.savepoint(work)
+    return this.gate.run(async () => {
+      const tx = new SqliteStatements(this.db, null)
+      this.db.exec('BEGIN IMMEDIATE')
+      try {
+        const result = await work(tx)
+        this.db.exec('COMMIT')
+        return result
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK')
+        throw error
+      }
+    })
+  }
+
+  private async savepoint<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`
+    this.db.exec(`SAVEPOINT ${name}`)
+    try {
+      const result = await work(this)
+      this.db.exec(`RELEASE ${name}`)
+      return result
+    } catch (error) {
+      if (this.db.inTransaction) {
+        this.db.exec(`ROLLBACK TO ${name}`)
+        this.db.exec(`RELEASE ${name}`)
+      }
+      throw error
+    } finally {
+      this.savepoints--
+    }
+  }
+}
+
+/** The embedded store: the data folder's SQLite file, one connection, one instance. */
+export class SqliteStore extends SqliteStatements implements Store {
+  private readonly events = new EventEmitter().setMaxListeners(0)
+
+  constructor(db: Db) {
+    super(db, new Gate())
+  }
+
+  get description(): string {
+    return `SQLite ${this.db.name}`
+  }
+
+  async publish(channel: string, payload: string): Promise<void> {
+    this.events.emit(channel, payload)
+  }
+
+  async subscribe(channel: string, listener: Listener): Promise<() => Promise<void>> {
+    this.events.on(channel, listener)
+    return async () => void this.events.off(channel, listener)
+  }
+
+  async close(): Promise<void> {
+    await this.gate!.run(() => this.db.close())
+  }
+}
