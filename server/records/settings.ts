@@ -1,10 +1,7 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 /** The service's settings by key. */
-export function readSettings(db: Db): Map<string, string> {
-  const rows = db.prepare('SELECT key, value FROM settings').all() as {
-    key: string
-    value: string
-  }[]
+export async function readSettings(sql: Sql): Promise<Map<string, string>> {
+  const rows = await sql.all<{ key: string; value: string }>('SELECT key, value FROM settings')
   return new Map(rows.map((row) => [row.key, row.value]))
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 /** The code a number was last sent, and the wrong tries against it. */
 export interface SmsCodeRow {
@@ -7,30 +7,33 @@ export interface SmsCodeRow {
   tries: number
 }
 
-export function findSmsCode(db: Db, mobile: string): SmsCodeRow | undefined {
-  return db
-    .prepare('SELECT code_hash, sent_at, tries FROM sms_codes WHERE mobile = ?')
-    .get(mobile) as SmsCodeRow | undefined
+export function findSmsCode(sql: Sql, mobile: string): Promise<SmsCodeRow | undefined> {
+  return sql.get<SmsCodeRow>('SELECT code_hash, sent_at, tries FROM sms_codes WHERE mobile = ?', [
+    mobile,
+  ])
 }
 
 /** When a code last went to the number, or undefined. */
-export function lastSentAt(db: Db, mobile: string): number | undefined {
-  return db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
-    number | undefined
+export function lastSentAt(sql: Sql, mobile: string): Promise<number | undefined> {
+  return sql.value<number>('SELECT sent_at FROM sms_codes WHERE mobile = ?', [mobile])
 }
 
-export function sendsToNumberSince(db: Db, mobile: string, since: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sent_at >= ?')
-    .pluck()
-    .get(mobile, since) as number
+export async function sendsToNumberSince(sql: Sql, mobile: string, since: number): Promise<number> {
+  return (await sql.value<number>(
+    'SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sent_at >= ?',
+    [mobile, since],
+  ))!
 }
 
-export function sendsFromAddressAfter(db: Db, address: string, after: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND sent_at > ?')
-    .pluck()
-    .get(address, after) as number
+export async function sendsFromAddressAfter(
+  sql: Sql,
+  address: string,
+  after: number,
+): Promise<number> {
+  return (await sql.value<number>(
+    'SELECT COUNT(*) FROM sms_sends WHERE address = ? AND sent_at > ?',
+    [address, after],
+  ))!
 }
 
 /**
@@ -38,29 +41,35 @@ export function sendsFromAddressAfter(db: Db, address: string, after: number): n
  * sends older than `forgetBefore` are no longer needed by any cap.
  */
 export function recordSend(
-  db: Db,
+  sql: Sql,
   send: { mobile: string; address: string; codeHash: string; at: number; forgetBefore: number },
-): void {
-  db.transaction(() => {
-    db.prepare(
+): Promise<void> {
+  return sql.transaction(async (tx) => {
+    await tx.run(
       `INSERT INTO sms_codes (mobile, code_hash, sent_at, tries) VALUES (?, ?, ?, 0)
        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, tries = 0`,
-    ).run(send.mobile, send.codeHash, send.at)
-    db.prepare('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)').run(
+      [send.mobile, send.codeHash, send.at],
+    )
+    await tx.run('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)', [
       send.mobile,
       send.address,
       send.at,
-    )
-    db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(send.forgetBefore)
-  })()
+    ])
+    await tx.run('DELETE FROM sms_sends WHERE sent_at < ?', [send.forgetBefore])
+  })
 }
 
 /** When the address's latest `limit` wrong codes after `after` came, newest first. */
-export function recentFailures(db: Db, address: string, after: number, limit: number): number[] {
-  return db
-    .prepare('SELECT at FROM sms_failures WHERE address = ? AND at > ? ORDER BY at DESC LIMIT ?')
-    .pluck()
-    .all(address, after, limit) as number[]
+export function recentFailures(
+  sql: Sql,
+  address: string,
+  after: number,
+  limit: number,
+): Promise<number[]> {
+  return sql.column<number>(
+    'SELECT at FROM sms_failures WHERE address = ? AND at > ? ORDER BY at DESC LIMIT ?',
+    [address, after, limit],
+  )
 }
 
 /**
@@ -68,25 +77,24 @@ export function recentFailures(db: Db, address: string, after: number, limit: nu
  * against the number's code; answers the code's wrong tries so far.
  */
 export function recordWrongCode(
-  db: Db,
+  sql: Sql,
   wrong: { mobile: string; address: string; at: number; forgetBy: number },
-): number {
-  return db.transaction(() => {
-    db.prepare('INSERT INTO sms_failures (address, at) VALUES (?, ?)').run(wrong.address, wrong.at)
-    db.prepare('DELETE FROM sms_failures WHERE at <= ?').run(wrong.forgetBy)
+): Promise<number> {
+  return sql.transaction(async (tx) => {
+    await tx.run('INSERT INTO sms_failures (address, at) VALUES (?, ?)', [wrong.address, wrong.at])
+    await tx.run('DELETE FROM sms_failures WHERE at <= ?', [wrong.forgetBy])
     // With a fixed code nothing need be sent: the first wrong try starts the count, in a row
     // that holds no code and keeps no send from going out.
-    return db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, sent_at, tries) VALUES (?, '', 0, 1)
-         ON CONFLICT (mobile) DO UPDATE SET tries = tries + 1 RETURNING tries`,
-      )
-      .pluck()
-      .get(wrong.mobile) as number
-  })()
+    const tries = await tx.value<number>(
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, tries) VALUES (?, '', 0, 1)
+       ON CONFLICT (mobile) DO UPDATE SET tries = sms_codes.tries + 1 RETURNING tries`,
+      [wrong.mobile],
+    )
+    return tries!
+  })
 }
 
 /** A code that signed in is spent. */
-export function spendSmsCode(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+export async function spendSmsCode(sql: Sql, mobile: string): Promise<void> {
+  await sql.run('DELETE FROM sms_codes WHERE mobile = ?', [mobile])
 }

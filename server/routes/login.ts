@@ -71,18 +71,21 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
   const codeHash = (mobile: string, code: string) =>
     createHmac('sha256', smsKey).update(`${mobile}:${code}`).digest()
 
-  api(app, s, 'GET', '/app/login/sendSms', 'signin', (ctx) => {
+  api(app, s, 'GET', '/app/login/sendSms', 'signin', async (ctx) => {
     const mobile = mobileParam(ctx.p, 'loginName')
-    const last = lastSentAt(s.db, mobile)
+    const last = await lastSentAt(s.store, mobile)
     if (last !== undefined && last + RESEND_INTERVAL > ctx.now)
       refuse('验证码发送太频繁，请稍后再试')
-    if (sendsToNumberSince(s.db, mobile, dayStart(ctx.now)) >= SENDS_PER_NUMBER_PER_DAY)
+    if ((await sendsToNumberSince(s.store, mobile, dayStart(ctx.now))) >= SENDS_PER_NUMBER_PER_DAY)
       refuse('该手机号今日获取验证码次数已达上限，请明天再试')
-    if (sendsFromAddressAfter(s.db, ctx.request.ip, ctx.now - HOUR) >= SENDS_PER_ADDRESS_PER_HOUR) {
+    if (
+      (await sendsFromAddressAfter(s.store, ctx.request.ip, ctx.now - HOUR)) >=
+      SENDS_PER_ADDRESS_PER_HOUR
+    ) {
       refuse('当前网络获取验证码次数过多，请一小时后再试')
     }
     const code = s.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-    recordSend(s.db, {
+    await recordSend(s.store, {
       mobile,
       address: ctx.request.ip,
       codeHash: codeHash(mobile, code).toString('hex'),
@@ -97,8 +100,13 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
    * Refuses an address that sent too many wrong codes within the hour, saying for how long.
    * Only the address waits: the numbers it tried keep working for their owners.
    */
-  function refuseBusyAddress(address: string, now: number): void {
-    const failures = recentFailures(s.db, address, now - HOUR, WRONG_CODES_PER_ADDRESS_PER_HOUR)
+  async function refuseBusyAddress(address: string, now: number): Promise<void> {
+    const failures = await recentFailures(
+      s.store,
+      address,
+      now - HOUR,
+      WRONG_CODES_PER_ADDRESS_PER_HOUR,
+    )
     if (failures.length < WRONG_CODES_PER_ADDRESS_PER_HOUR) return
     refuse(addressWaitMessage(failures[failures.length - 1] + HOUR - now))
   }
@@ -107,53 +115,53 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
    * Counts a wrong code against that code (the fifth kills it, so only a fresh one works) and
    * against the address it came from. Answers the refusal.
    */
-  function wrongCode(mobile: string, address: string, now: number): never {
-    const tries = recordWrongCode(s.db, { mobile, address, at: now, forgetBy: now - HOUR })
+  async function wrongCode(mobile: string, address: string, now: number): Promise<never> {
+    const tries = await recordWrongCode(s.store, { mobile, address, at: now, forgetBy: now - HOUR })
     refuse(tries >= TRIES_PER_CODE ? CODE_SPENT : '验证码不正确')
   }
 
   /** Checks a code; a wrong one counts against the code and the address. */
-  function checkCode(mobile: string, code: string, address: string, now: number): void {
-    refuseBusyAddress(address, now)
-    const row = findSmsCode(s.db, mobile)
+  async function checkCode(mobile: string, code: string, address: string, now: number) {
+    await refuseBusyAddress(address, now)
+    const row = await findSmsCode(s.store, mobile)
     if (row && row.tries >= TRIES_PER_CODE) refuse(CODE_SPENT)
     if (s.smsCode !== undefined) {
-      if (code !== s.smsCode) wrongCode(mobile, address, now)
+      if (code !== s.smsCode) await wrongCode(mobile, address, now)
     } else {
       if (!row || !row.code_hash || row.sent_at + CODE_LIFETIME < now) refuse(CODE_EXPIRED)
       const expected = Buffer.from(row.code_hash, 'hex')
-      if (!timingSafeEqual(expected, codeHash(mobile, code))) wrongCode(mobile, address, now)
+      if (!timingSafeEqual(expected, codeHash(mobile, code))) await wrongCode(mobile, address, now)
     }
-    spendSmsCode(s.db, mobile)
+    await spendSmsCode(s.store, mobile)
   }
 
   /** A repeated sign-in gets a session of its own: the first one's cookie was lost with its reply. */
-  function signInAgain(ctx: Ctx, kept: ServiceEnvelope): ServiceEnvelope {
+  async function signInAgain(ctx: Ctx, kept: ServiceEnvelope): Promise<ServiceEnvelope> {
     const id = (kept.data as { id?: unknown } | null)?.id
     if (kept.status !== 200 || typeof id !== 'number') return kept
-    const user = findUser(s.db, id)
+    const user = await findUser(s.store, id)
     if (!user) return refusal('用户不存在')
-    return success(userRecord(ctx, user, startSession(s, ctx.reply, id)))
+    return success(await userRecord(ctx, user, await startSession(s, ctx.reply, id)))
   }
 
-  api(app, s, 'GET', '/app/login/login', 'signin', { replay: signInAgain }, (ctx) => {
+  api(app, s, 'GET', '/app/login/login', 'signin', { replay: signInAgain }, async (ctx) => {
     const mobile = mobileParam(ctx.p, 'userphone')
     const code = ctx.p.raw('code').trim()
     if (!code) refuse('请输入验证码')
     if (ctx.p.raw('type').trim() !== '1') refuse('不支持的登录方式')
     const inviter = ctx.p.int('inviteid', { label: '邀请人', min: 1, max: Number.MAX_SAFE_INTEGER })
-    checkCode(mobile, code, ctx.request.ip, ctx.now)
-    let user = findUserIdByPhone(s.db, mobile)
+    await checkCode(mobile, code, ctx.request.ip, ctx.now)
+    let user = await findUserIdByPhone(s.store, mobile)
     if (user === undefined) {
-      const inviterId = inviter !== null && findUser(s.db, inviter) ? inviter : null
-      user = insertUser(s.db, mobile, inviterId, ctx.now)
+      const inviterId = inviter !== null && (await findUser(s.store, inviter)) ? inviter : null
+      user = await insertUser(s.store, mobile, inviterId, ctx.now)
     }
-    const imNonce = startSession(s, ctx.reply, user)
-    return userRecord(ctx, getUser(s.db, user), imNonce)
+    const imNonce = await startSession(s, ctx.reply, user)
+    return userRecord(ctx, await getUser(s.store, user), imNonce)
   })
 
-  api(app, s, 'GET', '/app/login/updateUser', 'wizard', (ctx) => {
-    const user = getUser(s.db, ctx.uid)
+  api(app, s, 'GET', '/app/login/updateUser', 'wizard', async (ctx) => {
+    const user = await getUser(s.store, ctx.uid)
     const changes: Partial<Record<EditableColumn, string>> = {}
     if (ctx.p.has('sex')) {
       const sex = ctx.p.oneOf('sex', '性别', SEXES)
@@ -168,7 +176,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
         required: true,
       })
       const head = ctx.p.raw('head_img').trim()
-      if (head) changes.head_img = storedPath(fileOwner(ctx), head, 'picture')
+      if (head) changes.head_img = await storedPath(fileOwner(ctx), head, 'picture')
     }
     if (ctx.p.has('birthday')) {
       const text = ctx.p.text('birthday', { label: '出生日期', max: 10, required: true })
@@ -180,16 +188,20 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
       changes.year_money = income
     }
     if (Object.keys(changes).length === 0) refuse('请填写资料')
-    updateUserColumns(s.db, user.id, changes)
+    await updateUserColumns(s.store, user.id, changes)
     return null
   })
 
-  api(app, s, 'GET', '/app/login/selectAppUser', 'member', (ctx) =>
-    userRecord(ctx, getUser(s.db, ctx.uid), sessionOf(s, ctx.request)?.imNonce ?? ''),
+  api(app, s, 'GET', '/app/login/selectAppUser', 'member', async (ctx) =>
+    userRecord(
+      ctx,
+      await getUser(s.store, ctx.uid),
+      (await sessionOf(s, ctx.request))?.imNonce ?? '',
+    ),
   )
 
-  api(app, s, 'GET', '/app/login/SelectAppCommon', 'signin', () => {
-    const values = readSettings(s.db)
+  api(app, s, 'GET', '/app/login/SelectAppCommon', 'signin', async () => {
+    const values = await readSettings(s.store)
     const text = (key: CommonKey) => values.get(key) ?? ''
     return {
       agreent: text('agreent'),

@@ -8,8 +8,8 @@ import type { Services } from '../services'
  * or unknown session signs out just as well, and the member's sessions on other devices stay open.
  */
 export function registerLogoutRoutes(app: FastifyInstance, s: Services): void {
-  api(app, s, 'POST', '/app/login/logout', 'signin', ({ request, reply }) => {
-    endSession(s, request, reply)
+  api(app, s, 'POST', '/app/login/logout', 'signin', async ({ request, reply }) => {
+    await endSession(s, request, reply)
     return null
   })
 }
