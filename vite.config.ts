@@ -24,6 +24,19 @@ function applyEnvDefaults(mode: string): void {
   }
 }
 
+/**
+ * Service tests the PostgreSQL run leaves out: SQLite's file, schema history, query plans and
+ * statement counts, and tests that open no database at all.
+ */
+const SQLITE_OR_NO_DATABASE = [
+  'storage',
+  'migrations',
+  'listPlans',
+  'chatStatements',
+  'lintConfig',
+  'service-time',
+]
+
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const EMBEDDED_FONT =
   /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
@@ -206,10 +219,27 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'server',
             include: ['tests/server/**/*.test.ts'],
+            exclude: ['tests/server/postgres/**'],
             environment: 'node',
             pool: 'forks',
             // Most servers run on UTC: the service must keep its own zone whatever the host's.
             env: { TZ: 'UTC' },
+          },
+        },
+        {
+          resolve: { alias },
+          test: {
+            // The same service tests on PostgreSQL: the server LIRUNE_TEST_DATABASE_URL names,
+            // else PGlite in process. Left out are the tests of SQLite's own file, plans and
+            // statements, and those that never open a database.
+            name: 'server-pg',
+            include: ['tests/server/**/*.test.ts'],
+            exclude: SQLITE_OR_NO_DATABASE.map((name) => `tests/server/${name}.test.ts`),
+            environment: 'node',
+            pool: 'forks',
+            env: { TZ: 'UTC', LIRUNE_TEST_STORE: 'postgres' },
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
           },
         },
       ],

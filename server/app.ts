@@ -15,9 +15,9 @@ import {
 import type { ChatLimits } from './chat/limits'
 import { sessionLives, signedSession } from './chat/sign'
 import { registerChatSocket } from './chat/socket'
-import { openDatabase } from './db/open'
 import type { Store } from './db/sql'
-import { SqliteStore } from './db/sqliteStore'
+import type { SqliteStore } from './db/sqliteStore'
+import { openStore } from './db/store'
 import { SIZE_LIMITS } from './files/kinds'
 import { serveClient } from './http/client'
 import { guardOrigins } from './http/origin'
@@ -43,8 +43,14 @@ import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './time'
 
 export interface AppOptions {
   dataDir: string
-  /** The database; default: the data folder's SQLite file. */
+  /** The database, already open; default: `databaseUrl`, else the data folder's SQLite file. */
   store?: Store
+  /** A PostgreSQL database shared by every instance. */
+  databaseUrl?: string
+  /** The signing key; default: the data folder's own (created on first start). */
+  secret?: Buffer
+  /** Where uploads are kept (default `<data folder>/files`). */
+  filesDir?: string
   /** When set, every SMS code is this value. */
   smsCode?: string
   review?: ReviewMode
@@ -78,14 +84,16 @@ export interface AppOptions {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   setServiceTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE)
-  const store = options.store ?? new SqliteStore(openDatabase(options.dataDir))
+  const store =
+    options.store ??
+    (await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl }))
   const db = (store as SqliteStore).db
-  const filesDir = join(options.dataDir, 'files')
+  const filesDir = options.filesDir ?? join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true, mode: 0o700 })
   const s: Services = {
     db,
     store,
-    secret: loadSecret(options.dataDir),
+    secret: options.secret ?? loadSecret(options.dataDir),
     dataDir: options.dataDir,
     filesDir,
     now: options.now ?? Date.now,

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { AppOptions } from './app'
 import type { ChatLimits } from './chat/limits'
 import { DEV_CLIENT_ORIGINS, parseOrigins } from './http/origin'
+import { parseSecret } from './secret'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time'
 import type { ContentSize } from './seed/grow'
 
@@ -30,6 +31,12 @@ export interface ServiceConfig {
   timeZone: string
   /** Moments, comments, activities and messages a new data folder is seeded with. */
   seedContent: ContentSize
+  /** A PostgreSQL database shared by every instance; unset, the data folder's SQLite file. */
+  databaseUrl: string | undefined
+  /** The key every instance signs with (64 hex digits); unset, the data folder's own. */
+  secret: Buffer | undefined
+  /** Where uploads are kept; several instances must share it. Default: `<data folder>/files`. */
+  filesDir: string | undefined
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -156,7 +163,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     chatLimits: parseChatLimits(env),
     timeZone: parseTimeZone(env.LIRUNE_TZ),
+    databaseUrl: parseDatabaseUrl(env.LIRUNE_DATABASE_URL),
+    secret: env.LIRUNE_SECRET ? parseSecret('LIRUNE_SECRET', env.LIRUNE_SECRET) : undefined,
+    filesDir: env.LIRUNE_FILES_DIR ? resolve(env.LIRUNE_FILES_DIR) : undefined,
   }
+}
+
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    // The value may hold a password: the message never repeats it.
+    throw new Error('LIRUNE_DATABASE_URL must be a postgres:// address')
+  }
+  return value
 }
 
 /** What the service is built with from its settings (the address it listens on aside). */
@@ -172,4 +191,7 @@ export const appOptions = (config: ServiceConfig): AppOptions => ({
   chatLimits: config.chatLimits,
   timeZone: config.timeZone,
   seedContent: config.seedContent,
+  databaseUrl: config.databaseUrl,
+  secret: config.secret,
+  filesDir: config.filesDir,
 })

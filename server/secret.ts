@@ -10,8 +10,12 @@ export function loadSecret(dataDir: string): Buffer {
     writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' })
     chmodSync(file, 0o600)
   }
-  const hex = readFileSync(file, 'utf8').trim()
-  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error(`${file} is not a 64-digit hex secret`)
+  return parseSecret(file, readFileSync(file, 'utf8').trim())
+}
+
+/** A secret written as 64 hex digits; `source` names where it came from (never the value). */
+export function parseSecret(source: string, hex: string): Buffer {
+  if (!/^[0-9a-f]{64}$/i.test(hex)) throw new Error(`${source} is not a 64-digit hex secret`)
   return Buffer.from(hex, 'hex')
 }
 

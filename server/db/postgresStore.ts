@@ -57,9 +57,14 @@ function translated(text: string): Positional & { name: string } {
   return found
 }
 
+/**
+ * A statement with parameters is prepared once per connection under its name; one without is
+ * sent as it is, so a script of several statements (a migration step) runs too.
+ */
 function queryOf(text: string, params: SqlParams | undefined, arrayMode: boolean): PgQuery {
   const { name, text: numbered, names } = translated(text)
-  return { name, text: numbered, values: positionalValues(names, params), arrayMode }
+  const values = positionalValues(names, params)
+  return { name: values.length ? name : '', text: numbered, values, arrayMode }
 }
 
 type Send = (query: PgQuery) => Promise<PgResult>

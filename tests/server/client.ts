@@ -8,7 +8,7 @@ import { buildApp, type AppOptions } from '../../server/app'
 import type { ImSignSource } from '../../server/chat/sign'
 import type { SqlValue, Store } from '../../server/db/sql'
 import { loadSecret } from '../../server/secret'
-import { testStore } from './stores'
+import { dropTestData, testStore } from './stores'
 
 export const SMS_CODE = '246810'
 export const MAP_KEY = '0123456789abcdef0123456789abcdef'
@@ -71,7 +71,10 @@ export class TestService {
   async stop(removeData = true): Promise<void> {
     for (const db of this.opened) db.close()
     await this.app.close()
-    if (removeData) rmSync(this.dataDir, { recursive: true, force: true })
+    if (removeData) {
+      await dropTestData(this.dataDir)
+      rmSync(this.dataDir, { recursive: true, force: true })
+    }
   }
 
   /** A request as a visitor: no header, no cookie. */
