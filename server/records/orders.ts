@@ -73,7 +73,7 @@ async function findItem(sql: Sql, kind: OrderKind, id: number): Promise<Item | u
           )
           await sql.run(
             `INSERT INTO vip_messages (nickname, name, ctime, userid)
-             SELECT nickname, CAST(? AS TEXT), CAST(? AS BIGINT), id FROM users WHERE id = ?`,
+             SELECT nickname, ?, ?, id FROM users WHERE id = ?`,
             [plan.name, now, userId],
           )
         },
