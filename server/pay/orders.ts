@@ -16,15 +16,15 @@ const sign = (key: Buffer, body: string): string =>
   createHmac('sha256', key).update(body).digest('hex')
 
 /** Creates a pending order and answers its text: `lirune-pay:v1:<no>:<kind>:<item>:<yuan>:<hmac>`. */
-export function createOrder(
+export async function createOrder(
   orders: OrderRecords,
   key: Buffer,
   order: { userId: number; kind: OrderKind; itemId: number; payType: PayTypeName; now: number },
-): string {
-  const fen = orders.price(order.kind, order.itemId)
+): Promise<string> {
+  const fen = await orders.price(order.kind, order.itemId)
   if (fen === undefined) refuse('商品不存在')
   const orderNo = randomBytes(16).toString('hex')
-  orders.insert({ ...order, orderNo, fen })
+  await orders.insert({ ...order, orderNo, fen })
   const body = [PREFIX, orderNo, order.kind, order.itemId, yuanText(fen)].join(':')
   return `${body}:${sign(key, body)}`
 }
@@ -46,16 +46,16 @@ const failure = (code: number, reason: string): Failure => ({ ok: false, reason,
 export type StateResult = { ok: true; state: OrderState } | Failure
 
 /** The state of one of the member's orders. */
-export function orderState(
+export async function orderState(
   orders: OrderRecords,
   key: Buffer,
   text: string,
   userId: number | null,
-): StateResult {
+): Promise<StateResult> {
   const orderNo = verifyOrderText(key, text)
   if (!orderNo) return failure(400, '订单无效')
   if (userId === null) return failure(401, '请先登录')
-  const order = orders.standing(orderNo)
+  const order = await orders.standing(orderNo)
   if (!order) return failure(404, '订单不存在')
   if (order.userid !== userId) return failure(403, '不是你的订单')
   return { ok: true, state: order.state }
@@ -64,18 +64,18 @@ export function orderState(
 export type SettleResult = { ok: true; state: 'paid' | 'cancelled' } | Failure
 
 /** Settles a pending order once; a paid order credits its owner in the same transaction. */
-export function settleOrder(
+export async function settleOrder(
   orders: OrderRecords,
   key: Buffer,
   request: { text: string; provider: string; result: string; userId: number | null; now: number },
-): SettleResult {
+): Promise<SettleResult> {
   const orderNo = verifyOrderText(key, request.text)
   if (!orderNo) return failure(400, '订单无效')
   if (request.result !== 'paid' && request.result !== 'cancelled') {
     return failure(400, '支付结果无效')
   }
   if (request.userId === null) return failure(401, '请先登录')
-  const outcome = orders.settle(orderNo, {
+  const outcome = await orders.settle(orderNo, {
     userId: request.userId,
     payType: payTypeOf(request.provider),
     state: request.result,

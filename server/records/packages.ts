@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 /** A membership plan; prices in fen. */
 export interface VipPlanRow {
@@ -39,34 +39,32 @@ const PLAN_COLUMNS = `id, name, days, money_fen, sell_money_fen, boy_wechat_num,
 const TICKER_LINES = 20
 
 /** What the member can buy: membership plans, recharge options and boost packages. */
-export function packageRecords(db: Db) {
-  const plans = db.prepare<[], VipPlanRow>(`SELECT ${PLAN_COLUMNS} FROM vip_plans ORDER BY id`)
-  const plan = db.prepare<[number], VipPlanRow>(
-    `SELECT ${PLAN_COLUMNS} FROM vip_plans WHERE id = ?`,
-  )
-  const purchases = db.prepare<[number], VipPurchaseRow>(
-    'SELECT nickname, name FROM vip_messages ORDER BY ctime DESC, id DESC LIMIT ?',
-  )
-  const recharges = db.prepare<[], RechargeOptionRow>(
-    'SELECT id, money_fen, pay_money_fen FROM chongzhi_options ORDER BY id',
-  )
-  const recharge = db.prepare<[number], RechargeOptionRow>(
-    'SELECT id, money_fen, pay_money_fen FROM chongzhi_options WHERE id = ?',
-  )
-  const boosts = db.prepare<[], BoostPackageRow>(
-    'SELECT id, num, money_fen FROM baoguang_packages ORDER BY id',
-  )
-  const boost = db.prepare<[number], BoostPackageRow>(
-    'SELECT id, num, money_fen FROM baoguang_packages WHERE id = ?',
-  )
+export function packageRecords(sql: Sql) {
   return {
-    vipPlans: (): VipPlanRow[] => plans.all(),
-    vipPlan: (id: number): VipPlanRow | undefined => plan.get(id),
+    vipPlans: (): Promise<VipPlanRow[]> =>
+      sql.all<VipPlanRow>(`SELECT ${PLAN_COLUMNS} FROM vip_plans ORDER BY id`),
+    vipPlan: (id: number): Promise<VipPlanRow | undefined> =>
+      sql.get<VipPlanRow>(`SELECT ${PLAN_COLUMNS} FROM vip_plans WHERE id = ?`, [id]),
     /** The latest purchases, newest first. */
-    recentPurchases: (): VipPurchaseRow[] => purchases.all(TICKER_LINES),
-    rechargeOptions: (): RechargeOptionRow[] => recharges.all(),
-    rechargeOption: (id: number): RechargeOptionRow | undefined => recharge.get(id),
-    boostPackages: (): BoostPackageRow[] => boosts.all(),
-    boostPackage: (id: number): BoostPackageRow | undefined => boost.get(id),
+    recentPurchases: (): Promise<VipPurchaseRow[]> =>
+      sql.all<VipPurchaseRow>(
+        'SELECT nickname, name FROM vip_messages ORDER BY ctime DESC, id DESC LIMIT ?',
+        [TICKER_LINES],
+      ),
+    rechargeOptions: (): Promise<RechargeOptionRow[]> =>
+      sql.all<RechargeOptionRow>(
+        'SELECT id, money_fen, pay_money_fen FROM chongzhi_options ORDER BY id',
+      ),
+    rechargeOption: (id: number): Promise<RechargeOptionRow | undefined> =>
+      sql.get<RechargeOptionRow>(
+        'SELECT id, money_fen, pay_money_fen FROM chongzhi_options WHERE id = ?',
+        [id],
+      ),
+    boostPackages: (): Promise<BoostPackageRow[]> =>
+      sql.all<BoostPackageRow>('SELECT id, num, money_fen FROM baoguang_packages ORDER BY id'),
+    boostPackage: (id: number): Promise<BoostPackageRow | undefined> =>
+      sql.get<BoostPackageRow>('SELECT id, num, money_fen FROM baoguang_packages WHERE id = ?', [
+        id,
+      ]),
   }
 }

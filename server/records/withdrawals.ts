@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import { getUser } from './users'
 import { addWalletEntry, withdrawableFen } from './wallet'
 
@@ -15,34 +15,36 @@ export type WithdrawalOutcome =
   | { kind: 'overBalance'; withdrawableFen: number; bonusFen: number }
 
 /** The member's withdrawal account and withdrawals. */
-export function withdrawalRecords(db: Db) {
-  const setAccount = db.prepare<[string, string, number]>(
-    'UPDATE users SET alipayno = ?, alipay_username = ? WHERE id = ?',
-  )
-  const insert = db.prepare<[number, number, string, string, number]>(
-    'INSERT INTO withdrawals (userid, money_fen, alipayno, alipay_username, ctime) VALUES (?, ?, ?, ?, ?)',
-  )
-  /*
-   * One transaction reads the balance, debits it and records the payout, so two requests can
-   * never both withdraw the same money.
-   */
-  const withdraw = db.transaction((userId: number, fen: number, now: number): WithdrawalOutcome => {
-    const user = getUser(db, userId)
-    if (!user.alipayno || !user.alipay_username) return { kind: 'noAccount' }
-    const withdrawable = withdrawableFen(user)
-    if (fen > withdrawable) {
-      return { kind: 'overBalance', withdrawableFen: withdrawable, bonusFen: user.bonus_fen }
-    }
-    addWalletEntry(db, user.id, -fen, 'tixian', '余额提现', now)
-    insert.run(user.id, fen, user.alipayno, user.alipay_username, now)
-    return { kind: 'done' }
-  })
+export function withdrawalRecords(sql: Sql) {
   return {
-    setAccount(userId: number, account: WithdrawalAccount): void {
-      setAccount.run(account.alipayno, account.name, userId)
+    async setAccount(userId: number, account: WithdrawalAccount): Promise<void> {
+      await sql.run('UPDATE users SET alipayno = ?, alipay_username = ? WHERE id = ?', [
+        account.alipayno,
+        account.name,
+        userId,
+      ])
     },
-    /** Pays `fen` out of the withdrawable balance to the member's account. */
-    withdraw: (userId: number, fen: number, now: number): WithdrawalOutcome =>
-      withdraw(userId, fen, now),
+    /**
+     * Pays `fen` out of the withdrawable balance to the member's account. The member's row is
+     * locked before the balance is read, so two requests (on any instance) can never both
+     * withdraw the same money.
+     */
+    withdraw: (userId: number, fen: number, now: number): Promise<WithdrawalOutcome> =>
+      sql.transaction<WithdrawalOutcome>(async (tx) => {
+        await tx.lockRow('users', userId)
+        const user = await getUser(tx, userId)
+        if (!user.alipayno || !user.alipay_username) return { kind: 'noAccount' }
+        const withdrawable = withdrawableFen(user)
+        if (fen > withdrawable) {
+          return { kind: 'overBalance', withdrawableFen: withdrawable, bonusFen: user.bonus_fen }
+        }
+        await addWalletEntry(tx, user.id, -fen, 'tixian', '余额提现', now)
+        await tx.run(
+          `INSERT INTO withdrawals (userid, money_fen, alipayno, alipay_username, ctime)
+           VALUES (?, ?, ?, ?, ?)`,
+          [user.id, fen, user.alipayno, user.alipay_username, now],
+        )
+        return { kind: 'done' }
+      }),
   }
 }

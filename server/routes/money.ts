@@ -14,16 +14,17 @@ import { formatCtime, HOUR } from '../time'
 
 const BOOST_DURATION = 5 * HOUR
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const NO_BOOSTS_LEFT = '曝光次数不足，请先购买'
 
 /** The membership centre, recharge and boost packages, the wallet and withdrawals. */
 export function registerMoneyRoutes(app: FastifyInstance, s: Services): void {
-  const { db } = s
-  const packages = packageRecords(db)
-  const boosts = boostRecords(db)
-  const wallet = walletRecords(db)
-  const withdrawals = withdrawalRecords(db)
+  const { store } = s
+  const packages = packageRecords(store)
+  const boosts = boostRecords(store)
+  const wallet = walletRecords(store)
+  const withdrawals = withdrawalRecords(store)
 
-  api(app, s, 'POST', '/app/user/updateTixianno', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/user/updateTixianno', 'member', async (ctx) => {
     const alipayno = ctx.p.text('alipayno', { label: '支付宝账号', max: TEXT_LIMITS.alipayAccount })
     if (!alipayno) refuse('请输入支付宝账号')
     if (!MOBILE_NUMBER.test(alipayno) && !EMAIL.test(alipayno)) {
@@ -32,12 +33,12 @@ export function registerMoneyRoutes(app: FastifyInstance, s: Services): void {
     const name = ctx.p.text('alipay_username', { label: '姓名', max: TEXT_LIMITS.legalName })
     if (!name) refuse('请输入真实姓名')
     if (!LEGAL_NAME.test(name)) refuse('请输入正确的真实姓名')
-    withdrawals.setAccount(ctx.uid, { alipayno, name })
+    await withdrawals.setAccount(ctx.uid, { alipayno, name })
     return null
   })
 
-  api(app, s, 'GET', '/app/user/selectVipList', 'visitor', () =>
-    packages.vipPlans().map((plan) => ({
+  api(app, s, 'GET', '/app/user/selectVipList', 'visitor', async () =>
+    (await packages.vipPlans()).map((plan) => ({
       id: plan.id,
       name: plan.name,
       days: plan.days,
@@ -51,32 +52,36 @@ export function registerMoneyRoutes(app: FastifyInstance, s: Services): void {
 
   api(app, s, 'GET', '/app/user/selectVipMessageList', 'visitor', () => packages.recentPurchases())
 
-  api(app, s, 'GET', '/app/user/selectChongzhiList', 'visitor', () =>
-    packages.rechargeOptions().map((option) => ({
+  api(app, s, 'GET', '/app/user/selectChongzhiList', 'visitor', async () =>
+    (await packages.rechargeOptions()).map((option) => ({
       id: option.id,
       money: yuan(option.money_fen),
       payMoney: yuanText(option.pay_money_fen),
     })),
   )
 
-  api(app, s, 'GET', '/app/user/selectBaoguangList', 'visitor', () =>
-    packages
-      .boostPackages()
-      .map((pack) => ({ id: pack.id, num: pack.num, money: yuan(pack.money_fen) })),
+  api(app, s, 'GET', '/app/user/selectBaoguangList', 'visitor', async () =>
+    (await packages.boostPackages()).map((pack) => ({
+      id: pack.id,
+      num: pack.num,
+      money: yuan(pack.money_fen),
+    })),
   )
 
-  api(app, s, 'POST', '/app/user/udateBaoguangNum', 'member', (ctx) => {
-    const user = getUser(db, ctx.uid)
-    if (user.baoguang_num < 1) refuse('曝光次数不足，请先购买')
+  api(app, s, 'POST', '/app/user/udateBaoguangNum', 'member', async (ctx) => {
+    const user = await getUser(store, ctx.uid)
+    if (user.baoguang_num < 1) refuse(NO_BOOSTS_LEFT)
     if (!user.head_img) refuse('请先上传头像')
-    boosts.use(ctx.uid, Math.max(user.baoguang_until, ctx.now) + BOOST_DURATION)
+    // Another request may have spent the last use since the read.
+    if (!(await boosts.use(ctx.uid, ctx.now, BOOST_DURATION))) refuse(NO_BOOSTS_LEFT)
     return null
   })
 
-  api(app, s, 'POST', '/app/user/selectUmoneyList', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/user/selectUmoneyList', 'member', async (ctx) => {
     const type = ctx.p.oneOf('type', '记录类型', ['1', '2'] as const)
     const { limit, offset } = ctx.p.paging(100)
-    return wallet.entries(ctx.uid, { type: Number(type || 0), limit, offset }).map((row) => ({
+    const entries = await wallet.entries(ctx.uid, { type: Number(type || 0), limit, offset })
+    return entries.map((row) => ({
       id: row.id,
       type: row.type,
       remark: row.remark,
@@ -85,12 +90,12 @@ export function registerMoneyRoutes(app: FastifyInstance, s: Services): void {
     }))
   })
 
-  api(app, s, 'POST', '/app/user/tixian', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/user/tixian', 'member', async (ctx) => {
     const text = ctx.p.raw('money').trim()
     if (!text) refuse('请输入提现金额')
     const fen = parseYuan(text)
     if (fen === null || fen <= 0) refuse('请输入正确的提现金额')
-    const outcome = withdrawals.withdraw(ctx.uid, fen, ctx.now)
+    const outcome = await withdrawals.withdraw(ctx.uid, fen, ctx.now)
     if (outcome.kind === 'noAccount') refuse('请先设置提现账号')
     if (outcome.kind === 'overBalance') {
       refuse(

@@ -54,7 +54,7 @@ function settlementRoute(s: Services, path: SettlementPath) {
 
 export function registerPayRoutes(app: FastifyInstance, s: Services): void {
   const key = deriveKey(s.secret, 'pay-order')
-  const orders = orderRecords(s.db)
+  const orders = orderRecords(s.store)
 
   for (const [path, kind] of ENDPOINTS) {
     api(app, s, 'POST', path, 'member', (ctx) => {
@@ -68,10 +68,10 @@ export function registerPayRoutes(app: FastifyInstance, s: Services): void {
   // The payment providers' stand-in: the client hands it the order text after the member paid.
   app.post('/pay/settle', settlementRoute(s, '/pay/settle'), async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
-    const userId = sessionUser(s, request)
+    const userId = await sessionUser(s, request)
     const options = { caller: userId, values: body, refusal: payRefusal }
-    return once(s, request, reply, options, () => {
-      const result = settleOrder(orders, key, {
+    return once(s, request, reply, options, async () => {
+      const result = await settleOrder(orders, key, {
         text: text(body.order),
         provider: text(body.provider),
         result: text(body.result),
@@ -88,7 +88,8 @@ export function registerPayRoutes(app: FastifyInstance, s: Services): void {
   // Where an order stands, for its owner: the client asks when a settlement's reply was lost.
   app.get('/pay/order', settlementRoute(s, '/pay/order'), async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>
-    const result = orderState(orders, key, text(query.order), sessionUser(s, request))
+    const userId = await sessionUser(s, request)
+    const result = await orderState(orders, key, text(query.order), userId)
     if (!result.ok) {
       reply.code(result.code)
       return payRefusal(result.code, result.reason)

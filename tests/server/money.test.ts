@@ -294,7 +294,11 @@ describe('verification', () => {
     await service.stop()
     service = await TestService.start({ review: 'manual' })
     const member = await service.member('13900000320')
-    sql(service, 'UPDATE users SET is_video = 0, video_submitted_at = 0 WHERE id = ?', member.id)
+    await sql(
+      service,
+      'UPDATE users SET is_video = 0, video_submitted_at = 0 WHERE id = ?',
+      member.id,
+    )
     service.advance(3600_000)
     expect((await member.me()).isVideo).toBe(0)
   })
@@ -327,7 +331,12 @@ describe('recharge bonus', () => {
     ['the bonus and more spent', 250, '950', null],
   ])('%s (%d yuan), withdrawing %s', async (_case, spent, money, refusal) => {
     if (spent) {
-      sql(service, 'UPDATE users SET wechatno_money_fen = ? WHERE id = ?', spent * 100, seller.id)
+      await sql(
+        service,
+        'UPDATE users SET wechatno_money_fen = ? WHERE id = ?',
+        spent * 100,
+        seller.id,
+      )
       await buyer.ok('POST', '/app/home/checkWechatno', { otherid: seller.id })
     }
     // The bonus is spent first: only spending beyond it takes from the withdrawable cash.

@@ -271,7 +271,7 @@ describe('refusals members meet', () => {
       'POST',
       '/app/user/udateBaoguangNum',
       async () => {
-        sql(service, 'UPDATE users SET baoguang_num = 1 WHERE id = ?', other.id)
+        await sql(service, 'UPDATE users SET baoguang_num = 1 WHERE id = ?', other.id)
         return {}
       },
     ],
