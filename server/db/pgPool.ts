@@ -39,11 +39,23 @@ export function safeDescription(url: string): string {
 export interface PoolOptions {
   /** Connections per instance (default 10). */
   max?: number
+  /** The schema every connection works in, instead of the server's search path. */
+  schema?: string
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]*$/
+
+/** The connection settings for `url`, confined to `schema` when one is given. */
+function connectionConfig(url: string, schema: string | undefined): pg.ClientConfig {
+  if (schema === undefined) return { connectionString: url, types }
+  if (!SCHEMA_NAME.test(schema)) throw new Error(`not a schema name: ${schema}`)
+  return { connectionString: url, types, options: `-c search_path=${schema}` }
 }
 
 /** Connections to a PostgreSQL server through `pg`'s pool. */
 export function poolSource(url: string, options: PoolOptions = {}): PgSource {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types })
+  const config = connectionConfig(url, options.schema)
+  const pool = new pg.Pool({ ...config, max: options.max ?? 10 })
   // A connection the server drops while idle is an error on the pool: the next query opens
   // another one, so it is only worth a line in the log.
   pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`))
@@ -58,7 +70,7 @@ export function poolSource(url: string, options: PoolOptions = {}): PgSource {
    */
   const listenClient = (): Promise<pg.Client> =>
     (listening ??= (async () => {
-      const client = new pg.Client({ connectionString: url, types })
+      const client = new pg.Client(config)
       client.on('notification', (message) => {
         for (const listener of listeners.get(message.channel) ?? []) listener(message.payload ?? '')
       })
