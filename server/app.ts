@@ -102,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     print: options.print ?? ((line) => console.log(line)),
     checkReplies: options.checkReplies ?? false,
   }
-  seedDataFolder(s, {
+  await seedDataFolder(s, {
     demo: options.demo ?? true,
     members: options.seedMembers,
     content: options.seedContent,

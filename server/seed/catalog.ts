@@ -11,79 +11,137 @@ import {
 } from '../content/catalog'
 import { bannerSvg, impressionIconSvg, photoSvg } from '../content/pictures'
 import { COMMON_TEXTS, CUS_PHONE } from '../content/texts'
-import type { Services } from '../services'
+import type { Sql } from '../db/sql'
 import { writeSeedPicture } from './files'
+import { insertRows } from './rows'
 
 const fen = (yuan: number): number => Math.round(yuan * 100)
 
-/** The service's fixed lists and settings texts. */
-export function seedCatalog(s: Services): void {
-  const { db, filesDir } = s
-  const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
-  for (const [key, value] of Object.entries(COMMON_TEXTS)) setting.run(key, value)
-  setting.run('cusPhone', CUS_PHONE)
-  setting.run('isShow', '1')
-
-  const plan = db.prepare(
-    `INSERT INTO vip_plans (name, days, money_fen, sell_money_fen, boy_wechat_num, girl_wechat_num, add_huodong_num)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+/**
+ * The service's settings texts and fixed lists, each numbered from 1 in list order: the demo
+ * community and the clients name plans and labels by these ids.
+ */
+export async function seedCatalog(sql: Sql, filesDir: string): Promise<void> {
+  const settings = [...Object.entries(COMMON_TEXTS), ['cusPhone', CUS_PHONE], ['isShow', '1']]
+  await insertRows(
+    sql,
+    'settings',
+    ['key', 'value'],
+    settings.map(([key, value]) => ({ key, value })),
   )
-  for (const p of VIP_PLANS) {
-    plan.run(
-      p.name,
-      p.days,
-      fen(p.money),
-      fen(p.sellMoney),
-      p.vipBoyWechatNum,
-      p.vipGirlWechatNum,
-      p.vipAddHuodongNum,
-    )
-  }
-  const option = db.prepare('INSERT INTO chongzhi_options (money_fen, pay_money_fen) VALUES (?, ?)')
-  for (const o of CHONGZHI_OPTIONS) option.run(fen(o.money), fen(o.payMoney))
-  const pack = db.prepare('INSERT INTO baoguang_packages (num, money_fen) VALUES (?, ?)')
-  for (const p of BAOGUANG_PACKAGES) pack.run(p.num, fen(p.money))
 
-  const job = db.prepare('INSERT INTO jobs (name) VALUES (?)')
-  for (const name of JOBS) job.run(name)
-  const label = db.prepare('INSERT INTO ta_labels (list, name) VALUES (?, ?)')
+  await insertRows(
+    sql,
+    'vip_plans',
+    [
+      'id',
+      'name',
+      'days',
+      'money_fen',
+      'sell_money_fen',
+      'boy_wechat_num',
+      'girl_wechat_num',
+      'add_huodong_num',
+    ],
+    VIP_PLANS.map((p, i) => ({
+      id: i + 1,
+      name: p.name,
+      days: p.days,
+      money_fen: fen(p.money),
+      sell_money_fen: fen(p.sellMoney),
+      boy_wechat_num: p.vipBoyWechatNum,
+      girl_wechat_num: p.vipGirlWechatNum,
+      add_huodong_num: p.vipAddHuodongNum,
+    })),
+  )
+  await insertRows(
+    sql,
+    'chongzhi_options',
+    ['id', 'money_fen', 'pay_money_fen'],
+    CHONGZHI_OPTIONS.map((o, i) => ({
+      id: i + 1,
+      money_fen: fen(o.money),
+      pay_money_fen: fen(o.payMoney),
+    })),
+  )
+  await insertRows(
+    sql,
+    'baoguang_packages',
+    ['id', 'num', 'money_fen'],
+    BAOGUANG_PACKAGES.map((p, i) => ({ id: i + 1, num: p.num, money_fen: fen(p.money) })),
+  )
+
+  await insertRows(
+    sql,
+    'jobs',
+    ['id', 'name'],
+    JOBS.map((name, i) => ({ id: i + 1, name })),
+  )
   const lists = [TA_LABELS.firstList, TA_LABELS.secondList, TA_LABELS.threeList]
-  lists.forEach((names, i) => names.forEach((name) => label.run(i + 1, name)))
+  await insertRows(
+    sql,
+    'ta_labels',
+    ['id', 'list', 'name'],
+    lists
+      .flatMap((names, i) => names.map((name) => ({ list: i + 1, name })))
+      .map((label, i) => ({ id: i + 1, ...label })),
+  )
 
-  const likeType = db.prepare('INSERT INTO like_types (name, img, black_img) VALUES (?, ?, ?)')
-  const likeLabel = db.prepare('INSERT INTO like_labels (type_id, name) VALUES (?, ?)')
-  LIKE_TYPES.forEach((type, i) => {
-    const img = writeSeedPicture(
-      filesDir,
-      'impressions',
-      `type-${i}-light`,
-      impressionIconSvg(i, 'light'),
-    )
-    const dark = writeSeedPicture(
-      filesDir,
-      'impressions',
-      `type-${i}-dark`,
-      impressionIconSvg(i, 'dark'),
-    )
-    const id = likeType.run(type.name, img, dark).lastInsertRowid
-    for (const name of type.labels) likeLabel.run(id, name)
-  })
+  await insertRows(
+    sql,
+    'like_types',
+    ['id', 'name', 'img', 'black_img'],
+    LIKE_TYPES.map((type, i) => ({
+      id: i + 1,
+      name: type.name,
+      img: writeSeedPicture(
+        filesDir,
+        'impressions',
+        `type-${i}-light`,
+        impressionIconSvg(i, 'light'),
+      ),
+      black_img: writeSeedPicture(
+        filesDir,
+        'impressions',
+        `type-${i}-dark`,
+        impressionIconSvg(i, 'dark'),
+      ),
+    })),
+  )
+  await insertRows(
+    sql,
+    'like_labels',
+    ['id', 'type_id', 'name'],
+    LIKE_TYPES.flatMap((type, i) => type.labels.map((name) => ({ type_id: i + 1, name }))).map(
+      (label, i) => ({ id: i + 1, ...label }),
+    ),
+  )
 
-  const feedType = db.prepare('INSERT INTO feed_types (name) VALUES (?)')
-  for (const name of FEED_TYPES) feedType.run(name)
-  const huodongType = db.prepare('INSERT INTO huodong_types (name, img) VALUES (?, ?)')
-  HUODONG_TYPES.forEach((name, i) => {
-    huodongType.run(
+  await insertRows(
+    sql,
+    'feed_types',
+    ['id', 'name'],
+    FEED_TYPES.map((name, i) => ({ id: i + 1, name })),
+  )
+  await insertRows(
+    sql,
+    'huodong_types',
+    ['id', 'name', 'img'],
+    HUODONG_TYPES.map((name, i) => ({
+      id: i + 1,
       name,
-      writeSeedPicture(filesDir, 'types', `type-${i}`, photoSvg(`huodong-type-${i}`)),
-    )
-  })
-  const banner = db.prepare('INSERT INTO banners (title, img, content) VALUES (?, ?, ?)')
-  BANNERS.forEach((b, i) => {
-    banner.run(
-      b.title,
-      writeSeedPicture(filesDir, 'banners', `banner-${i}`, bannerSvg(i, b.title)),
-      b.content,
-    )
-  })
+      img: writeSeedPicture(filesDir, 'types', `type-${i}`, photoSvg(`huodong-type-${i}`)),
+    })),
+  )
+  await insertRows(
+    sql,
+    'banners',
+    ['id', 'title', 'img', 'content'],
+    BANNERS.map((b, i) => ({
+      id: i + 1,
+      title: b.title,
+      img: writeSeedPicture(filesDir, 'banners', `banner-${i}`, bannerSvg(i, b.title)),
+      content: b.content,
+    })),
+  )
 }

@@ -14,26 +14,20 @@ beforeAll(async () => {
 })
 afterAll(() => service.stop())
 
-const count = (statement: string): number => {
-  const db = new Database(join(service.dataDir, 'lirune.sqlite'), { readonly: true })
-  try {
-    return db.prepare(statement).pluck().get() as number
-  } finally {
-    db.close()
-  }
-}
+const count = async (statement: string): Promise<number> =>
+  (await service.store.value<number>(statement)) ?? 0
 
 describe('demo seed', () => {
-  it('fills a new data folder with complete members in several cities', () => {
+  it('fills a new data folder with complete members in several cities', async () => {
     expect(
-      count("SELECT COUNT(*) FROM users WHERE nickname <> '' AND birthday <> ''"),
+      await count("SELECT COUNT(*) FROM users WHERE nickname <> '' AND birthday <> ''"),
     ).toBeGreaterThanOrEqual(150)
-    expect(count('SELECT COUNT(DISTINCT city) FROM users')).toBeGreaterThanOrEqual(6)
-    expect(count('SELECT COUNT(DISTINCT sex) FROM users')).toBe(2)
-    expect(count('SELECT COUNT(DISTINCT typeid) FROM huodong')).toBe(
-      count('SELECT COUNT(*) FROM huodong_types'),
+    expect(await count('SELECT COUNT(DISTINCT city) FROM users')).toBeGreaterThanOrEqual(6)
+    expect(await count('SELECT COUNT(DISTINCT sex) FROM users')).toBe(2)
+    expect(await count('SELECT COUNT(DISTINCT typeid) FROM huodong')).toBe(
+      await count('SELECT COUNT(*) FROM huodong_types'),
     )
-    expect(count('SELECT COUNT(*) FROM words_eva WHERE parent_id > 0')).toBeGreaterThan(0)
+    expect(await count('SELECT COUNT(*) FROM words_eva WHERE parent_id > 0')).toBeGreaterThan(0)
   })
 
   it('answers the demo account complete, with a balance, and seeded pictures that load', async () => {
@@ -57,52 +51,73 @@ describe('demo seed', () => {
   })
 
   it('keeps the data across restarts and seeds only once', async () => {
-    const before = count('SELECT COUNT(*) FROM users')
+    const before = await count('SELECT COUNT(*) FROM users')
     const demo = await service.signIn('13800138000')
     await demo.ok('POST', '/app/user/updateAppUser', { title: '重启之后还在' })
     await service.stop(false)
     service = await TestService.start({ demo: true, dataDir: service.dataDir })
-    expect(count('SELECT COUNT(*) FROM users')).toBe(before)
+    expect(await count('SELECT COUNT(*) FROM users')).toBe(before)
     expect((await (await service.signIn('13800138000')).me()).title).toBe('重启之后还在')
   })
 })
 
 describe('grown seed for benchmarks', () => {
-  it('grows members, moments, comments, activities and messages to the counts asked for', async () => {
-    const grown = await TestService.start({
+  let grown: TestService
+  const of = async (statement: string) => (await grown.store.value<number>(statement)) ?? 0
+
+  beforeAll(async () => {
+    grown = await TestService.start({
       demo: true,
       seedMembers: 300,
       seedContent: { moments: 900, comments: 1200, activities: 250, messages: 1500 },
     })
-    const db = new Database(join(grown.dataDir, 'lirune.sqlite'), { readonly: true })
-    const of = (statement: string) => db.prepare(statement).pluck().get() as number
-    try {
-      expect(of("SELECT COUNT(*) FROM users WHERE userphone LIKE '139%'")).toBe(300)
-      expect(
+  })
+  afterAll(() => grown.stop())
+
+  it('grows members, moments, comments, activities and messages to the counts asked for', async () => {
+    expect(await of("SELECT COUNT(*) FROM users WHERE userphone LIKE '139%'")).toBe(300)
+    expect(
+      await Promise.all(
         ['words', 'words_eva', 'huodong', 'chat_messages'].map((table) =>
           of(`SELECT COUNT(*) FROM ${table}`),
         ),
-      ).toEqual([900, 1200, 250, 1500])
-      expect(of('SELECT COUNT(*) FROM words_eva e JOIN words w ON w.id = e.word_id')).toBe(1200)
-      // Each member's view of a conversation ends at the pair's newest message.
-      expect(
-        of(`SELECT COUNT(*) FROM chat_conversations c WHERE c.last_message_id <>
-          (SELECT MAX(id) FROM chat_messages m WHERE (m.sender = c.owner AND m.receiver = c.peer)
-            OR (m.sender = c.peer AND m.receiver = c.owner))`),
-      ).toBe(0)
-      expect(of('SELECT SUM(unread) FROM chat_conversations')).toBe(1500)
-      const feed = await grown.call<{ ctime: string }[]>('GET', '/app/words/selectWordsList', {
-        type: 1,
-        page: 1,
-        rows: 60,
-      })
-      const times = feed.data.map((moment) => moment.ctime)
-      expect(times).toHaveLength(60)
-      expect([...times].sort().reverse()).toEqual(times)
-    } finally {
-      db.close()
-      await grown.stop()
-    }
+      ),
+    ).toEqual([900, 1200, 250, 1500])
+    expect(await of('SELECT COUNT(*) FROM words_eva e JOIN words w ON w.id = e.word_id')).toBe(1200)
+    // Each member's view of a conversation ends at the pair's newest message.
+    expect(
+      await of(`SELECT COUNT(*) FROM chat_conversations c WHERE c.last_message_id <>
+        (SELECT MAX(id) FROM chat_messages m WHERE (m.sender = c.owner AND m.receiver = c.peer)
+          OR (m.sender = c.peer AND m.receiver = c.owner))`),
+    ).toBe(0)
+    expect(await of('SELECT SUM(unread) FROM chat_conversations')).toBe(1500)
+    const feed = await grown.call<{ ctime: string }[]>('GET', '/app/words/selectWordsList', {
+      type: 1,
+      page: 1,
+      rows: 60,
+    })
+    const times = feed.data.map((moment) => moment.ctime)
+    expect(times).toHaveLength(60)
+    expect([...times].sort().reverse()).toEqual(times)
+  })
+
+  it('numbers members, moments and messages added later after the seeded ones', async () => {
+    const seeded = await Promise.all(
+      ['users', 'words', 'chat_messages'].map((table) => of(`SELECT MAX(id) FROM ${table}`)),
+    )
+    const newcomer = await grown.signIn('13700000001')
+    const moment = await grown.store.value<number>(
+      `INSERT INTO words (userid, content, imgs, province, city, address, times, object_name,
+         type_name, ctime) VALUES (?, '新来的', '', '', '', '', '', '', '', 0) RETURNING id`,
+      [newcomer.id],
+    )
+    const message = await grown.store.value<number>(
+      `INSERT INTO chat_messages (sender, receiver, client_id, kind, body, ctime)
+       VALUES (?, ?, 'after-seed', 'text', '你好', 0) RETURNING id`,
+      [newcomer.id, seeded[0]],
+    )
+    const added = [newcomer.id, moment, message]
+    added.forEach((id, i) => expect(id).toBeGreaterThan(seeded[i]))
   })
 
   it.each(['LIRUNE_SEED_MOMENTS', 'LIRUNE_SEED_MESSAGES'])(
