@@ -6,6 +6,8 @@ const INT8 = 20
 const NUMERIC = 1700
 
 let shared: Promise<PGlite> | null = null
+/** Its one session: a transaction of any store holds it until it ends. */
+const gate = new Gate()
 
 /** One in-process PostgreSQL per test worker; each test service keeps to a schema of its own. */
 const instance = (): Promise<PGlite> =>
@@ -18,7 +20,6 @@ const instance = (): Promise<PGlite> =>
  * embedded store a transaction holds it while it runs; the schema is set before each turn.
  */
 export function pgliteSource(schema: string): PgSource {
-  const gate = new Gate()
   const search = `SET search_path TO "${schema}"`
 
   const send = async (db: PGlite, query: PgQuery): Promise<PgResult> => {

@@ -17,7 +17,7 @@ export const onSqlite = TEST_STORE === 'sqlite'
  * The PostgreSQL server the tests use when one is reachable (CI sets it); without one they run
  * on PGlite, in process.
  */
-const SERVER_URL = process.env.LIRUNE_TEST_DATABASE_URL || undefined
+export const SERVER_URL = process.env.LIRUNE_TEST_DATABASE_URL || undefined
 
 /** Each data folder gets a schema of its own, so a restarted service finds its data again. */
 export const schemaOf = (dataDir: string): string =>

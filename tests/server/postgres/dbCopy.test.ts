@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { DATABASE_FILE, openDatabase } from '../../server/db/open'
-import { copyToPostgres } from '../../server/db/postgres/copy'
-import { CopyRefused, openSource } from '../../server/db/postgres/sourceTables'
-import { scratchSchema, TEST_DATABASE_URL, type ScratchSchema } from './postgresScratch'
+import { DATABASE_FILE, openDatabase } from '../../../server/db/open'
+import { copyToPostgres } from '../../../server/db/postgres/copy'
+import { CopyRefused, openSource } from '../../../server/db/postgres/sourceTables'
+import { scratchSchema, SERVER_URL, type ScratchSchema } from './scratch'
 
 const folders: string[] = []
 const schemas: ScratchSchema[] = []
@@ -174,9 +174,10 @@ describe('copying an install to PostgreSQL', () => {
 describe('npm run db:copy', () => {
   const run = promisify(execFile)
 
-  it('prints the counts, never the password, and fails when run twice', async () => {
+  // The script is a process of its own: it needs a server, not the tests' in-process PGlite.
+  it.runIf(SERVER_URL)('prints the counts, never the password, and fails when run twice', async () => {
     const target = await schema()
-    const url = new URL(TEST_DATABASE_URL)
+    const url = new URL(SERVER_URL!)
     url.password = 'not-for-the-log'
     url.searchParams.set('options', `-c search_path=${target.name}`)
     const args = ['--import', 'tsx', 'scripts/db-copy.ts', smallInstall(), url.toString()]

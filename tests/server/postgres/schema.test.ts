@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../../server/db/open'
-import { migratePostgres } from '../../server/db/postgres/migrate'
-import { POSTGRES_MIGRATIONS } from '../../server/db/postgres/migrations'
-import type { Sql, Store } from '../../server/db/sql'
-import { SqliteStore } from '../../server/db/sqliteStore'
-import { scratchSchema, type ScratchSchema } from './postgresScratch'
+import { openDatabase, type Db } from '../../../server/db/open'
+import { migratePostgres } from '../../../server/db/postgres/migrate'
+import { POSTGRES_MIGRATIONS } from '../../../server/db/postgres/migrations'
+import type { Sql, Store } from '../../../server/db/sql'
+import { SqliteStore } from '../../../server/db/sqliteStore'
+import { scratchSchema, type ScratchSchema } from './scratch'
 
 /** Indexes PostgreSQL has where SQLite's R*Tree keeps its own. */
 const POSTGRES_ONLY_INDEXES = ['user_grid_box']
