@@ -34,18 +34,18 @@ export async function deliverNotices(
     return sides.flatMap(({ userId, side }, n) => {
       const wire = viewMessage(message, userId)
       const conversation = viewConversation(userId, side, message)
-      return sockets[n].flatMap((connection): Told[] => [
-        ...(connection.id === except
-          ? []
-          : [[connection, { type: 'message', message: shown(wire, connection.origin) }] as Told]),
-        [
+      return sockets[n].flatMap((connection) => {
+        const { origin } = connection
+        const told: Told[] = []
+        if (connection.id !== except) {
+          told.push([connection, { type: 'message', message: shown(wire, origin) }])
+        }
+        told.push([
           connection,
-          {
-            type: 'conversation',
-            conversation: shownConversation(conversation, connection.origin),
-          },
-        ],
-      ])
+          { type: 'conversation', conversation: shownConversation(conversation, origin) },
+        ])
+        return told
+      })
     })
   }
 
