@@ -1,31 +1,62 @@
-import { inTransaction, type Db } from '../db/open'
-import { holdingSends } from './online'
+import type { Sql } from '../db/sql'
+
+/** One frame's answer, made of what it writes and what it then has to say. */
+export interface BatchItem<R> {
+  /** Answers the frame with `tx`, the only way it writes; it says nothing to anyone itself. */
+  answer(tx: Sql): Promise<R>
+  /** The answer when `answer` failed: its writes are undone. */
+  failed(error: unknown): R
+}
 
 /**
  * The frames that arrive in one turn of the event loop are answered together in one
  * transaction: one commit, and one sync to disk, a turn instead of one a message. Each answer
- * runs in a transaction of its own (a savepoint inside the batch), so one that fails leaves no
- * trace while the others stand. What the answers send, to the asking socket and to others, is
- * held until the commit: nobody hears of a message that is not stored. Should the commit itself
- * fail, each frame is answered again on its own, as it would have been alone.
+ * runs in a transaction of its own (a savepoint inside the batch, one after another), so one
+ * that fails leaves no trace while the others stand. What the answers say, to the asking
+ * socket and to others, is settled once the batch is committed: nobody hears of a message that
+ * is not stored. Should the commit itself fail, each frame is answered again on its own, as it
+ * would have been alone. One batch is under way at a time; frames that come meanwhile make the
+ * next, so replies keep the order of the frames.
  */
-export class FrameBatches {
-  private queue: (() => void)[] = []
+export class FrameBatches<R> {
+  private queue: BatchItem<R>[] = []
+  private draining: Promise<void> | null = null
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly store: Sql,
+    /** Says what committed answers have to say; it handles its own faults. */
+    private readonly settle: (answered: R[]) => Promise<void>,
+  ) {}
 
-  /** `answer` sends what it has to say; it must run its writes in a transaction of its own. */
-  add(answer: () => void): void {
-    this.queue.push(answer)
-    if (this.queue.length === 1) setImmediate(() => this.flush())
+  add(item: BatchItem<R>): void {
+    this.queue.push(item)
+    this.draining ??= new Promise((resolve) => setImmediate(resolve)).then(() => this.drain())
   }
 
-  private flush(): void {
-    const answers = this.queue.splice(0)
+  /** Waits until every frame added so far is answered. */
+  async idle(): Promise<void> {
+    await this.draining
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length) await this.answerTogether(this.queue.splice(0))
+    this.draining = null
+  }
+
+  private async answerTogether(items: BatchItem<R>[]): Promise<void> {
+    const attempt = (sql: Sql, item: BatchItem<R>): Promise<R> =>
+      sql.transaction((tx) => item.answer(tx)).catch((error: unknown) => item.failed(error))
+    let answered: R[]
     try {
-      holdingSends(() => inTransaction(this.db, () => answers.forEach((answer) => answer())))
+      answered = await this.store.transaction(async (tx) => {
+        const each: R[] = []
+        for (const item of items) each.push(await attempt(tx, item))
+        return each
+      })
     } catch {
-      for (const answer of answers) holdingSends(answer)
+      for (const item of items) await this.settle([await attempt(this.store, item)])
+      return
     }
+    await this.settle(answered)
   }
 }

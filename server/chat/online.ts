@@ -1,12 +1,13 @@
 import type { WebSocket } from 'ws'
 import type { ServerFrame, WireConversation, WireMessage } from '../../contract/chat'
 import { absolute } from '../files/addresses'
-import type { ChatStore } from '../records/chat'
 import type { TokenBucket } from './limits'
 import type { SignedSession } from './sign'
 
 /** One signed-in chat socket. */
 export interface Connection {
+  /** Names the socket to every instance: the one that sent a message hears of it by its ack. */
+  id: string
   socket: WebSocket
   userId: number
   /** The origin the socket was opened on; picture paths become addresses on it. */
@@ -14,28 +15,19 @@ export interface Connection {
   /** The session that signed the socket in; the socket lives no longer than it. */
   session: SignedSession
   frames: TokenBucket
+  /** What the socket was told before its `ready` went out, sent after it; null once it has. */
+  early: OutgoingFrame[] | null
 }
 
 /** A frame as sent: a reply echoes the `req` (any value) of the request it answers. */
 export type OutgoingFrame = ServerFrame & { req?: unknown }
 
-/** Frames held while a batch of answers is under way, in the order they were sent. */
-let held: [WebSocket, OutgoingFrame][] | null = null
+/** A frame for one signed-in socket. */
+export type Told = readonly [Connection, OutgoingFrame]
 
+/** Sends one frame to a socket, signed in or not. */
 export const send = (socket: WebSocket, frame: OutgoingFrame): void => {
-  if (held) held.push([socket, frame])
-  else if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
-}
-
-/** Runs `work`; when it throws, the frames it sent while they were held are dropped with it. */
-export function unsentOnFailure<T>(work: () => T): T {
-  const mark = held?.length ?? 0
-  try {
-    return work()
-  } catch (error) {
-    held?.splice(mark)
-    throw error
-  }
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
 }
 
 /** The TCP socket under a WebSocket, which `ws` keeps to itself. */
@@ -43,20 +35,15 @@ type Corkable = { cork(): void; uncork(): void }
 const tcpOf = (socket: WebSocket): Corkable | undefined =>
   (socket as unknown as { _socket?: Corkable })._socket
 
-/**
- * Runs `work` holding every frame it sends; once it returns they go out, each socket's in one
- * write. When it throws, nothing of it is sent.
- */
-export function holdingSends(work: () => void): void {
-  const frames: [WebSocket, OutgoingFrame][] = []
-  held = frames
-  try {
-    work()
-  } finally {
-    held = null
-  }
+/** Sends the frames in order, each socket's in one write. */
+export function tell(frames: Iterable<Told>): void {
   const corked = new Set<Corkable>()
-  for (const [socket, frame] of frames) {
+  for (const [connection, frame] of frames) {
+    if (connection.early) {
+      connection.early.push(frame)
+      continue
+    }
+    const { socket } = connection
     if (socket.readyState !== socket.OPEN) continue
     const tcp = tcpOf(socket)
     if (tcp && !corked.has(tcp)) {
@@ -66,6 +53,13 @@ export function holdingSends(work: () => void): void {
     socket.send(JSON.stringify(frame))
   }
   for (const tcp of corked) tcp.uncork()
+}
+
+/** Sends what a socket was told while it signed in, now that its `ready` is out. */
+export function signedIn(connection: Connection): void {
+  const early = connection.early ?? []
+  connection.early = null
+  tell(early.map((frame): Told => [connection, frame]))
 }
 
 /** A message as a socket shows it: a picture's stored path becomes an address on its origin. */
@@ -78,14 +72,17 @@ export const shownConversation = (c: WireConversation, origin: string): WireConv
   lastMessage: c.lastMessage && shown(c.lastMessage, origin),
 })
 
-/** The open chat sockets of every member, and what they are told as chats change. */
+/**
+ * The chat sockets open on this instance, by member. Each instance knows only its own: what
+ * reaches a member on another instance goes through the store's notifications (./notices.ts),
+ * and whether a member shows as online comes from the database (`users.last_seen`). The limit
+ * of sockets per member holds per instance.
+ */
 export class OnlineMembers {
   private readonly members = new Map<number, Set<Connection>>()
 
-  constructor(private readonly store: ChatStore) {}
-
-  of(userId: number): Iterable<Connection> {
-    return this.members.get(userId) ?? []
+  of(userId: number): Connection[] {
+    return [...(this.members.get(userId) ?? [])]
   }
 
   /** Adds a socket; the oldest ones beyond `limit` are answered by `evict`. */
@@ -109,44 +106,5 @@ export class OnlineMembers {
   /** Every open socket, for closing them all. */
   all(): Connection[] {
     return [...this.members.values()].flatMap((sockets) => [...sockets])
-  }
-
-  /**
-   * Tells the member's open sockets about a message and the new state of its conversation. The
-   * sending socket learns of its own message from the acknowledgement.
-   */
-  delivered(
-    userId: number,
-    message: WireMessage,
-    conversation: WireConversation,
-    except?: Connection,
-  ): void {
-    for (const connection of this.of(userId)) {
-      if (connection !== except) {
-        send(connection.socket, { type: 'message', message: shown(message, connection.origin) })
-      }
-      send(connection.socket, {
-        type: 'conversation',
-        conversation: shownConversation(conversation, connection.origin),
-      })
-    }
-  }
-
-  /** Tells the member's open sockets how a conversation stands after a read, pin or delete. */
-  conversationChanged(userId: number, peer: number, conversationID: string): void {
-    const sockets = this.members.get(userId)
-    if (!sockets) return
-    const conversation = this.store.conversation(userId, peer)
-    for (const connection of sockets) {
-      send(
-        connection.socket,
-        conversation
-          ? {
-              type: 'conversation',
-              conversation: shownConversation(conversation, connection.origin),
-            }
-          : { type: 'conversationRemoved', conversationID },
-      )
-    }
   }
 }

@@ -1,12 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import { SESSION_LIFETIME } from '../http/identity'
 import { sessionsSince, sessionWithNonce } from '../records/chatSessions'
 import { deriveKey } from '../secret'
 
-/** What checking a chat signature needs: the service's database, secret and clock. */
+/** What checking a chat signature needs: the service's store, secret and clock. */
 export interface ImSignSource {
-  db: Db
+  store: Sql
   secret: Buffer
   now(): number
 }
@@ -30,16 +30,16 @@ export interface SignedSession {
  * The live session of `userId` that issued a chat signature, or null. A session that ended
  * (sign-out, account deletion) or lapsed takes its signature with it.
  */
-export function signedSession(
+export async function signedSession(
   source: ImSignSource,
   userId: number | string,
   sig: string,
-): SignedSession | null {
+): Promise<SignedSession | null> {
   const id =
     typeof userId === 'number' ? userId : /^[1-9]\d{0,15}$/.test(userId) ? Number(userId) : 0
   if (!Number.isSafeInteger(id) || id < 1 || !/^[0-9a-f]{64}$/.test(sig)) return null
   const given = Buffer.from(sig, 'hex')
-  const sessions = sessionsSince(source.db, id, source.now() - SESSION_LIFETIME)
+  const sessions = await sessionsSince(source.store, id, source.now() - SESSION_LIFETIME)
   const session = sessions.find((row) =>
     timingSafeEqual(given, Buffer.from(imSign(source.secret, id, row.im_nonce), 'hex')),
   )
@@ -49,16 +49,23 @@ export function signedSession(
 }
 
 /** Whether a live session of `userId` issued the chat signature. */
-export const verifyImSign = (source: ImSignSource, userId: number | string, sig: string): boolean =>
-  signedSession(source, userId, sig) !== null
+export const verifyImSign = async (
+  source: ImSignSource,
+  userId: number | string,
+  sig: string,
+): Promise<boolean> => (await signedSession(source, userId, sig)) !== null
 
 /** Whether the session a chat signature came from still lives (not ended, not lapsed). */
-export function sessionLives(source: ImSignSource, userId: number, nonce: string): boolean {
-  return sessionWithNonce(source.db, userId, nonce, source.now() - SESSION_LIFETIME)
+export function sessionLives(
+  source: ImSignSource,
+  userId: number,
+  nonce: string,
+): Promise<boolean> {
+  return sessionWithNonce(source.store, userId, nonce, source.now() - SESSION_LIFETIME)
 }
 
-/** The `(userId, sig) => boolean` check a chat backend takes. */
+/** The `(userId, sig) => Promise<boolean>` check a chat backend takes. */
 export const imSignChecker =
   (source: ImSignSource) =>
-  (userId: number | string, sig: string): boolean =>
+  (userId: number | string, sig: string): Promise<boolean> =>
     verifyImSign(source, userId, sig)

@@ -5,7 +5,7 @@ import {
   type WireMessage,
   type WirePeer,
 } from '../../contract/chat'
-import { inTransaction, type Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import { ERASED_MESSAGE } from './erasure'
 
 export interface MessageRow {
@@ -42,13 +42,24 @@ export interface SendPair {
   strangers: boolean
 }
 
+/** How a conversation stands for its owner. */
+export interface ConversationState {
+  unread: number
+  pinned: number
+}
+
+/** One member's conversation after a message: the peer it shows, and how it stands. */
+export interface ConversationSide extends ConversationState {
+  peer: WirePeer
+}
+
 /** A stored message, and each member's conversation as it stands after it. */
 export interface Appended {
   row: MessageRow
   /** False when the client id was taken already: `row` is the message stored the first time. */
   created: boolean
   /** The conversations of the sender and the receiver, when the message is new. */
-  conversations?: { sender: WireConversation; receiver: WireConversation }
+  conversations?: { sender: ConversationSide; receiver: ConversationSide }
 }
 
 /**
@@ -66,8 +77,19 @@ const CONVERSATION_ROWS = `SELECT c.peer, c.unread, c.pinned, COALESCE(u.nicknam
 const UPSERT_CONVERSATION = `INSERT INTO chat_conversations (owner, peer, last_message_id, unread, opened_at)
   VALUES (?, ?, ?, ?, ?)
   ON CONFLICT (owner, peer) DO UPDATE SET last_message_id = excluded.last_message_id,
-    unread = unread + excluded.unread
+    unread = chat_conversations.unread + excluded.unread
   RETURNING unread, pinned`
+
+/**
+ * The owner's text messages holding a pattern. ASCII letters match in either case, as SQLite's
+ * LIKE has it: PostgreSQL's LIKE tells them apart, its ILIKE does not.
+ */
+const SEARCH = (like: 'LIKE' | 'ILIKE') => `SELECT m.* FROM chat_messages m
+  JOIN chat_conversations c
+    ON c.owner = ? AND c.peer = CASE WHEN m.sender = ? THEN m.receiver ELSE m.sender END
+  WHERE (m.sender = ? OR m.receiver = ?) AND m.kind = 'text' AND m.id > c.cleared_through
+    AND m.body ${like} ? ESCAPE '\\'
+  ORDER BY m.id DESC LIMIT ?`
 
 export const viewMessage = (row: MessageRow, viewer: number): WireMessage => ({
   id: row.id,
@@ -86,53 +108,56 @@ const peerCard = (id: number, card: MemberCardRow): WirePeer => ({
   headImg: card.head_img,
 })
 
-const viewConversation = (
+export const viewConversation = (
   owner: number,
-  peer: WirePeer,
-  state: { unread: number; pinned: number },
+  { peer, unread, pinned }: ConversationSide,
   last: MessageRow,
 ): WireConversation => ({
   conversationID: conversationOf(peer.userID),
   peer,
-  unread: state.unread,
-  pinned: state.pinned === 1,
+  unread,
+  pinned: pinned === 1,
   lastMessage: viewMessage(last, owner),
 })
 
 const viewConversationRow = (row: ConversationRow, owner: number): WireConversation =>
-  viewConversation(owner, peerCard(row.peer, row), row, row)
+  viewConversation(
+    owner,
+    { peer: peerCard(row.peer, row), unread: row.unread, pinned: row.pinned },
+    row,
+  )
 
 /** Chat's messages and each member's view of their conversations. */
 export class ChatStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  userExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined
+  async userExists(id: number): Promise<boolean> {
+    return (await this.sql.value('SELECT 1 FROM users WHERE id = ?', [id])) !== undefined
   }
 
   /**
    * The two members of a send and how they stand, or null when the receiver does not exist. An
    * erased sender goes by the erasure notice (storing the message then fails).
    */
-  pair(sender: number, peer: number): SendPair | null {
-    const row = this.db
-      .prepare(
-        `SELECT p.nickname, p.head_img,
-           COALESCE(s.nickname, @erased) AS sender_nickname, COALESCE(s.head_img, '') AS sender_head_img,
-           EXISTS (SELECT 1 FROM user_blacks WHERE userid = @peer AND otherid = @sender) AS blocked,
-           NOT EXISTS (SELECT 1 FROM chat_conversations WHERE owner = @sender AND peer = @peer)
-             AS strangers
-         FROM users p LEFT JOIN users s ON s.id = @sender
-         WHERE p.id = @peer`,
-      )
-      .get({ sender, peer, erased: ERASED_MESSAGE }) as
-      | (MemberCardRow & {
-          sender_nickname: string
-          sender_head_img: string
-          blocked: number
-          strangers: number
-        })
-      | undefined
+  async pair(sender: number, peer: number): Promise<SendPair | null> {
+    const row = await this.sql.get<
+      MemberCardRow & {
+        sender_nickname: string
+        sender_head_img: string
+        blocked: number
+        strangers: number
+      }
+    >(
+      `SELECT p.nickname, p.head_img,
+         COALESCE(s.nickname, @erased) AS sender_nickname, COALESCE(s.head_img, '') AS sender_head_img,
+         CASE WHEN EXISTS (SELECT 1 FROM user_blacks WHERE userid = @peer AND otherid = @sender)
+           THEN 1 ELSE 0 END AS blocked,
+         CASE WHEN EXISTS (SELECT 1 FROM chat_conversations WHERE owner = @sender AND peer = @peer)
+           THEN 0 ELSE 1 END AS strangers
+       FROM users p LEFT JOIN users s ON s.id = @sender
+       WHERE p.id = @peer`,
+      { sender, peer, erased: ERASED_MESSAGE },
+    )
     if (!row) return null
     return {
       peer: peerCard(peer, row),
@@ -144,69 +169,91 @@ export class ChatStore {
 
   /**
    * Stores a message once per sender and client id, and moves both members' conversations to
-   * it. A client id taken already answers the message stored under it the first time.
+   * it. A client id taken already answers the message stored under it the first time. Runs in
+   * the caller's transaction: the message and both conversations move together or not at all.
    */
-  append(pair: SendPair, clientId: string, kind: MessageKind, body: string, now: number): Appended {
+  async append(
+    pair: SendPair,
+    clientId: string,
+    kind: MessageKind,
+    body: string,
+    now: number,
+  ): Promise<Appended> {
     const sender = Number(pair.sender.userID)
     const receiver = Number(pair.peer.userID)
-    return inTransaction(this.db, (): Appended => {
-      const row = this.db
-        .prepare(
-          `INSERT INTO chat_messages (sender, receiver, client_id, kind, body, ctime)
-           VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (sender, client_id) DO NOTHING RETURNING *`,
-        )
-        .get(sender, receiver, clientId, kind, body, now) as MessageRow | undefined
-      // Taken since the caller looked: the unique key keeps the first one.
-      if (!row) return { row: this.find(sender, clientId) as MessageRow, created: false }
-      const upsert = this.db.prepare(UPSERT_CONVERSATION)
-      const mine = upsert.get(sender, receiver, row.id, 0, now) as ConversationRow
-      const theirs = upsert.get(receiver, sender, row.id, 1, 0) as ConversationRow
-      return {
-        row,
-        created: true,
-        conversations: {
-          sender: viewConversation(sender, pair.peer, mine, row),
-          receiver: viewConversation(receiver, pair.sender, theirs, row),
-        },
-      }
-    })
+    const row = await this.sql.get<MessageRow>(
+      `INSERT INTO chat_messages (sender, receiver, client_id, kind, body, ctime)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (sender, client_id) DO NOTHING RETURNING *`,
+      [sender, receiver, clientId, kind, body, now],
+    )
+    // Taken since the caller looked: the unique key keeps the first one.
+    if (!row) return { row: (await this.find(sender, clientId)) as MessageRow, created: false }
+    const mine = (await this.sql.get<ConversationState>(UPSERT_CONVERSATION, [
+      sender,
+      receiver,
+      row.id,
+      0,
+      now,
+    ]))!
+    const theirs = (await this.sql.get<ConversationState>(UPSERT_CONVERSATION, [
+      receiver,
+      sender,
+      row.id,
+      1,
+      0,
+    ]))!
+    return {
+      row,
+      created: true,
+      conversations: {
+        sender: { peer: pair.peer, ...mine },
+        receiver: { peer: pair.sender, ...theirs },
+      },
+    }
   }
 
   /** The message a sender stored under a client id, if any. */
-  find(sender: number, clientId: string): MessageRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM chat_messages WHERE sender = ? AND client_id = ?')
-      .get(sender, clientId) as MessageRow | undefined
+  find(sender: number, clientId: string): Promise<MessageRow | undefined> {
+    return this.sql.get<MessageRow>(
+      'SELECT * FROM chat_messages WHERE sender = ? AND client_id = ?',
+      [sender, clientId],
+    )
+  }
+
+  /** The body of a stored message, if it is still there. */
+  body(id: number): Promise<string | undefined> {
+    return this.sql.value<string>('SELECT body FROM chat_messages WHERE id = ?', [id])
   }
 
   /**
    * The owner's conversations that hold a message not cleared away: pinned first, then newest. A
    * conversation with an erased member stays, under the erasure notice as the peer's name.
    */
-  conversations(owner: number): WireConversation[] {
-    const rows = this.db
-      .prepare(`${CONVERSATION_ROWS} ORDER BY c.pinned DESC, c.last_message_id DESC`)
-      .all({ owner, erased: ERASED_MESSAGE }) as ConversationRow[]
+  async conversations(owner: number): Promise<WireConversation[]> {
+    const rows = await this.sql.all<ConversationRow>(
+      `${CONVERSATION_ROWS} ORDER BY c.pinned DESC, c.last_message_id DESC`,
+      { owner, erased: ERASED_MESSAGE },
+    )
     return rows.map((row) => viewConversationRow(row, owner))
   }
 
   /** One of the owner's conversations, read by its key; null when it holds nothing to show. */
-  conversation(owner: number, peer: number): WireConversation | null {
-    const row = this.db
-      .prepare(`${CONVERSATION_ROWS} AND c.peer = @peer`)
-      .get({ owner, peer, erased: ERASED_MESSAGE }) as ConversationRow | undefined
+  async conversation(owner: number, peer: number): Promise<WireConversation | null> {
+    const row = await this.sql.get<ConversationRow>(`${CONVERSATION_ROWS} AND c.peer = @peer`, {
+      owner,
+      peer,
+      erased: ERASED_MESSAGE,
+    })
     return row ? viewConversationRow(row, owner) : null
   }
 
   /** How many conversations `owner` started since `since`. */
-  openedSince(owner: number, since: number): number {
-    return this.db
-      .prepare(
-        'SELECT COUNT(*) FROM chat_conversations WHERE owner = ? AND opened_at > 0 AND opened_at > ?',
-      )
-      .pluck()
-      .get(owner, since) as number
+  async openedSince(owner: number, since: number): Promise<number> {
+    return (await this.sql.value<number>(
+      'SELECT COUNT(*) FROM chat_conversations WHERE owner = ? AND opened_at > 0 AND opened_at > ?',
+      [owner, since],
+    ))!
   }
 
   /**
@@ -214,94 +261,89 @@ export class ChatStore {
    * Each direction is read newest first from its index and the two are merged, so a page reads
    * no more than its own rows however long the conversation.
    */
-  history(owner: number, peer: number, before: number | null, limit: number): WireMessage[] {
-    const cleared = this.clearedThrough(owner, peer)
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM chat_messages WHERE sender = @owner AND receiver = @peer
-           AND id > @cleared AND id < @before
-         UNION ALL
-         SELECT * FROM chat_messages WHERE sender = @peer AND receiver = @owner
-           AND id > @cleared AND id < @before
-         ORDER BY id DESC LIMIT @limit`,
-      )
-      .all({
-        owner,
-        peer,
-        cleared,
-        before: before ?? Number.MAX_SAFE_INTEGER,
-        limit,
-      }) as MessageRow[]
+  async history(
+    owner: number,
+    peer: number,
+    before: number | null,
+    limit: number,
+  ): Promise<WireMessage[]> {
+    const cleared = await this.clearedThrough(owner, peer)
+    const rows = await this.sql.all<MessageRow>(
+      `SELECT * FROM chat_messages WHERE sender = @owner AND receiver = @peer
+         AND id > @cleared AND id < @before
+       UNION ALL
+       SELECT * FROM chat_messages WHERE sender = @peer AND receiver = @owner
+         AND id > @cleared AND id < @before
+       ORDER BY id DESC LIMIT @limit`,
+      { owner, peer, cleared, before: before ?? Number.MAX_SAFE_INTEGER, limit },
+    )
     return rows.reverse().map((row) => viewMessage(row, owner))
   }
 
   /** The owner's messages after `after` (a message id) in every conversation, oldest first. */
-  since(owner: number, after: number, limit: number): WireMessage[] {
-    const rows = this.db
-      .prepare(
-        `SELECT m.* FROM chat_messages m
-         LEFT JOIN chat_conversations c
-           ON c.owner = ? AND c.peer = CASE WHEN m.sender = ? THEN m.receiver ELSE m.sender END
-         WHERE (m.sender = ? OR m.receiver = ?) AND m.id > ? AND m.id > COALESCE(c.cleared_through, 0)
-         ORDER BY m.id LIMIT ?`,
-      )
-      .all(owner, owner, owner, owner, after, limit) as MessageRow[]
+  async since(owner: number, after: number, limit: number): Promise<WireMessage[]> {
+    const rows = await this.sql.all<MessageRow>(
+      `SELECT m.* FROM chat_messages m
+       LEFT JOIN chat_conversations c
+         ON c.owner = ? AND c.peer = CASE WHEN m.sender = ? THEN m.receiver ELSE m.sender END
+       WHERE (m.sender = ? OR m.receiver = ?) AND m.id > ? AND m.id > COALESCE(c.cleared_through, 0)
+       ORDER BY m.id LIMIT ?`,
+      [owner, owner, owner, owner, after, limit],
+    )
     return rows.map((row) => viewMessage(row, owner))
   }
 
   /**
-   * The owner's text messages that contain `text` (as typed, no wildcards), in every conversation
-   * and not cleared away, newest first.
+   * The owner's text messages that contain `text` (as typed, no wildcards, ASCII letters in
+   * either case), in every conversation and not cleared away, newest first.
    */
-  search(owner: number, text: string, limit: number): WireMessage[] {
+  async search(owner: number, text: string, limit: number): Promise<WireMessage[]> {
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    const rows = this.db
-      .prepare(
-        `SELECT m.* FROM chat_messages m
-         JOIN chat_conversations c
-           ON c.owner = ? AND c.peer = CASE WHEN m.sender = ? THEN m.receiver ELSE m.sender END
-         WHERE (m.sender = ? OR m.receiver = ?) AND m.kind = 'text' AND m.id > c.cleared_through
-           AND m.body LIKE ? ESCAPE '\\'
-         ORDER BY m.id DESC LIMIT ?`,
-      )
-      .all(owner, owner, owner, owner, pattern, limit) as MessageRow[]
+    const rows = await this.sql.all<MessageRow>(
+      SEARCH(this.sql.dialect === 'postgres' ? 'ILIKE' : 'LIKE'),
+      [owner, owner, owner, owner, pattern, limit],
+    )
     return rows.map((row) => viewMessage(row, owner))
   }
 
   /** The newest message the owner has sent or received: every message moves both conversations. */
-  lastMessageId(owner: number): number {
-    const row = this.db
-      .prepare('SELECT MAX(last_message_id) AS id FROM chat_conversations WHERE owner = ?')
-      .get(owner) as { id: number | null }
-    return row.id ?? 0
+  async lastMessageId(owner: number): Promise<number> {
+    const id = await this.sql.value<number | null>(
+      'SELECT MAX(last_message_id) FROM chat_conversations WHERE owner = ?',
+      [owner],
+    )
+    return id ?? 0
   }
 
-  markRead(owner: number, peer: number): void {
-    this.db
-      .prepare('UPDATE chat_conversations SET unread = 0 WHERE owner = ? AND peer = ?')
-      .run(owner, peer)
+  async markRead(owner: number, peer: number): Promise<void> {
+    await this.sql.run('UPDATE chat_conversations SET unread = 0 WHERE owner = ? AND peer = ?', [
+      owner,
+      peer,
+    ])
   }
 
-  pin(owner: number, peer: number, pinned: boolean): void {
-    this.db
-      .prepare('UPDATE chat_conversations SET pinned = ? WHERE owner = ? AND peer = ?')
-      .run(pinned ? 1 : 0, owner, peer)
+  async pin(owner: number, peer: number, pinned: boolean): Promise<void> {
+    await this.sql.run('UPDATE chat_conversations SET pinned = ? WHERE owner = ? AND peer = ?', [
+      pinned ? 1 : 0,
+      owner,
+      peer,
+    ])
   }
 
   /** Removes the conversation from the owner's list and history; the peer keeps theirs. */
-  remove(owner: number, peer: number): void {
-    this.db
-      .prepare(
-        `UPDATE chat_conversations SET cleared_through = last_message_id, unread = 0, pinned = 0
-         WHERE owner = ? AND peer = ?`,
-      )
-      .run(owner, peer)
+  async remove(owner: number, peer: number): Promise<void> {
+    await this.sql.run(
+      `UPDATE chat_conversations SET cleared_through = last_message_id, unread = 0, pinned = 0
+       WHERE owner = ? AND peer = ?`,
+      [owner, peer],
+    )
   }
 
-  private clearedThrough(owner: number, peer: number): number {
-    const row = this.db
-      .prepare('SELECT cleared_through FROM chat_conversations WHERE owner = ? AND peer = ?')
-      .get(owner, peer) as { cleared_through: number } | undefined
-    return row?.cleared_through ?? 0
+  private async clearedThrough(owner: number, peer: number): Promise<number> {
+    const cleared = await this.sql.value<number>(
+      'SELECT cleared_through FROM chat_conversations WHERE owner = ? AND peer = ?',
+      [owner, peer],
+    )
+    return cleared ?? 0
   }
 }

@@ -128,7 +128,7 @@ describe('chat delivery', () => {
     const a = await ChatSocket.signIn(alice)
     const before = clientId()
     await text(a, dave, '拉黑之前', before)
-    sql(
+    await sql(
       service,
       'INSERT INTO user_blacks (userid, otherid, ctime) VALUES (?, ?, 0)',
       dave.id,
@@ -200,7 +200,7 @@ describe('chat messages', () => {
   it('sends a picture stored here and refuses one from elsewhere', async () => {
     const name = `${'ab'.repeat(16)}.png`
     writeFileSync(join(service.dataDir, 'files', name), Buffer.from('89504e470d0a1a0a', 'hex'))
-    sql(
+    await sql(
       service,
       'INSERT INTO uploads (name, userid, size, ctime) VALUES (?, ?, 8, 0)',
       name,

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TestService, type Member } from './client'
 import { ChatSocket, clientId, type Frame } from './chatSocket'
@@ -56,20 +54,13 @@ async function sendAll(socket: ChatSocket, ids: string[]): Promise<Frame[]> {
   return Promise.all(ids.map((id) => socket.next((frame) => frame.req === id)))
 }
 
-/** The client ids of `ids` the database holds, read on a connection of its own. */
-function stored(ids: string[]): string[] {
-  const db = new Database(join(service.dataDir, 'lirune.sqlite'), { readonly: true })
-  try {
-    const marks = ids.map(() => '?').join(',')
-    return (
-      db
-        .prepare(`SELECT client_id FROM chat_messages WHERE client_id IN (${marks})`)
-        .pluck()
-        .all(...ids) as string[]
-    ).sort()
-  } finally {
-    db.close()
-  }
+/** The client ids of `ids` the database holds once the service's writes are over. */
+async function stored(ids: string[]): Promise<string[]> {
+  const held = await service.store.column<string>(
+    'SELECT client_id FROM chat_messages WHERE sender = ?',
+    [alice.id],
+  )
+  return held.filter((id) => ids.includes(id)).sort()
 }
 
 const deliveredTo = (socket: ChatSocket, id: string) =>
@@ -98,7 +89,7 @@ describe('frames that arrive together', () => {
     const replies = await sendAll(a, ids)
     trouble.clientId = ''
     expect(replies.map((reply) => reply.type)).toEqual(['ack', 'error', 'ack'])
-    expect(stored(ids)).toEqual([ids[0], ids[2]].sort())
+    expect(await stored(ids)).toEqual([ids[0], ids[2]].sort())
     await deliveredTo(b, ids[0])
     await deliveredTo(b, ids[2])
     expect(b.frames.filter((frame) => frame.type === 'message')).toEqual([])
@@ -113,7 +104,7 @@ describe('frames that arrive together', () => {
     trouble.commit = true
     const replies = await sendAll(a, ids)
     expect(replies.map((reply) => reply.type)).toEqual(['ack', 'ack', 'ack'])
-    expect(stored(ids)).toEqual([...ids].sort())
+    expect(await stored(ids)).toEqual([...ids].sort())
     for (const id of ids) await deliveredTo(b, id)
     expect(b.frames.filter((frame) => frame.type === 'message')).toEqual([])
     a.close()

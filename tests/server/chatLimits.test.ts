@@ -12,13 +12,8 @@ const member = (nickname?: string) => service.member(String(++phone), nickname ?
 const signIn = (m: Member) => ChatSocket.signIn(base, m)
 
 /** The rows the service stored for messages from `sender`. */
-const storedFrom = async (sender: Member): Promise<number> => {
-  const db = service.imSignSource().db
-  return db
-    .prepare('SELECT COUNT(*) FROM chat_messages WHERE sender = ?')
-    .pluck()
-    .get(sender.id) as number
-}
+const storedFrom = async (sender: Member): Promise<number | undefined> =>
+  service.store.value<number>('SELECT COUNT(*) FROM chat_messages WHERE sender = ?', [sender.id])
 
 beforeAll(async () => {
   service = await TestService.start({ chatAppId: APP_ID })

@@ -1,5 +1,4 @@
 import { PassThrough } from 'node:stream'
-import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -28,7 +27,6 @@ export const START = Date.parse('2025-05-20T10:00:00+08:00')
 export class TestService {
   clock = START
   printed: string[] = []
-  private opened: Database.Database[] = []
 
   private constructor(
     readonly app: FastifyInstance,
@@ -61,15 +59,12 @@ export class TestService {
     this.clock += ms
   }
 
-  /** What the chat backend checks signatures with, on a second connection to the data folder. */
+  /** What the chat backend checks signatures with: the service's store, secret and clock. */
   imSignSource(): ImSignSource {
-    const db = new Database(join(this.dataDir, 'lirune.sqlite'))
-    this.opened.push(db)
-    return { db, secret: loadSecret(this.dataDir), now: () => this.clock }
+    return { store: this.store, secret: loadSecret(this.dataDir), now: () => this.clock }
   }
 
   async stop(removeData = true): Promise<void> {
-    for (const db of this.opened) db.close()
     await this.app.close()
     if (removeData) {
       await dropTestData(this.dataDir)

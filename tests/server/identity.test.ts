@@ -36,9 +36,9 @@ describe('chat signature', () => {
     const check = imSignChecker(service.imSignSource())
     const member = await service.signIn('13900000510')
     const sig = await signatureOf(member)
-    expect(check(member.id, sig)).toBe(true)
+    expect(await check(member.id, sig)).toBe(true)
     await end(member)
-    expect(check(member.id, sig)).toBe(false)
+    expect(await check(member.id, sig)).toBe(false)
   })
 
   it('belongs to one session: a second one has its own, and an id taken over gets neither', async () => {
@@ -48,14 +48,14 @@ describe('chat signature', () => {
     const tablet = await service.signIn('13900000520')
     const [first, second] = [await signatureOf(phone), await signatureOf(tablet)]
     expect(first).not.toBe(second)
-    expect([check(phone.id, first), check(phone.id, second)]).toEqual([true, true])
+    expect([await check(phone.id, first), await check(phone.id, second)]).toEqual([true, true])
     await phone.ok('GET', '/app/login/delAppUser')
     const newcomer = await service.signIn('13900000521')
     for (const sig of [first, second, await signatureOf(newcomer)]) {
-      expect(check(phone.id, sig)).toBe(false)
+      expect(await check(phone.id, sig)).toBe(false)
     }
-    expect(check(newcomer.id, first)).toBe(false)
-    expect(check(newcomer.id, await signatureOf(newcomer))).toBe(true)
+    expect(await check(newcomer.id, first)).toBe(false)
+    expect(await check(newcomer.id, await signatureOf(newcomer))).toBe(true)
   })
 
   type Forge = (id: number, sig: string) => [number | string, string]
@@ -69,7 +69,7 @@ describe('chat signature', () => {
     const check = imSignChecker(service.imSignSource())
     const member = await service.signIn('13900000530')
     const [userId, sig] = forge(member.id, await signatureOf(member))
-    expect(check(userId, sig)).toBe(false)
+    expect(await check(userId, sig)).toBe(false)
   })
 })
 

@@ -214,7 +214,7 @@ describe('identity', () => {
     const member = await service.signIn('13900000040')
     const sig = (await member.me()).imSign as string
     const check = imSignChecker(service.imSignSource())
-    expect(check(member.id, sig)).toBe(true)
-    expect(check(member.id + 1, sig)).toBe(false)
+    expect(await check(member.id, sig)).toBe(true)
+    expect(await check(member.id + 1, sig)).toBe(false)
   })
 })

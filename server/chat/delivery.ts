@@ -1,0 +1,84 @@
+import { conversationOf } from '../../contract/chat'
+import type { Store } from '../db/sql'
+import { ChatStore, viewConversation, viewMessage } from '../records/chat'
+import {
+  CHAT_CHANNEL,
+  type ChatNotice,
+  type ConversationNotice,
+  type MessageNotice,
+} from './notices'
+import { shown, shownConversation, tell, type OnlineMembers, type Told } from './online'
+
+/**
+ * Tells this instance's sockets what every instance announces on the chat channel. Payloads
+ * are handled one after another, so a socket hears of changes in the order they were told.
+ * Answers the way to stop, which waits for the payloads under way.
+ */
+export async function deliverNotices(
+  store: Store,
+  online: OnlineMembers,
+  fault: (error: unknown) => void,
+): Promise<() => Promise<void>> {
+  const chat = new ChatStore(store)
+
+  async function messageFrames({ row, except, sender, receiver }: MessageNotice): Promise<Told[]> {
+    const sides = [
+      { userId: row.receiver, side: receiver },
+      { userId: row.sender, side: sender },
+    ]
+    const sockets = sides.map(({ userId }) => online.of(userId))
+    if (!sockets.some((some) => some.length)) return []
+    const body = row.body ?? (await chat.body(row.id))
+    if (body === undefined) return []
+    const message = { ...row, body }
+    return sides.flatMap(({ userId, side }, n) => {
+      const wire = viewMessage(message, userId)
+      const conversation = viewConversation(userId, side, message)
+      return sockets[n].flatMap((connection) => {
+        const { origin } = connection
+        const told: Told[] = []
+        if (connection.id !== except) {
+          told.push([connection, { type: 'message', message: shown(wire, origin) }])
+        }
+        told.push([
+          connection,
+          { type: 'conversation', conversation: shownConversation(conversation, origin) },
+        ])
+        return told
+      })
+    })
+  }
+
+  async function conversationFrames({ userId, peer }: ConversationNotice): Promise<Told[]> {
+    const sockets = online.of(userId)
+    if (!sockets.length) return []
+    const conversation = await chat.conversation(userId, peer)
+    return sockets.map((connection): Told => [
+      connection,
+      conversation
+        ? { type: 'conversation', conversation: shownConversation(conversation, connection.origin) }
+        : { type: 'conversationRemoved', conversationID: conversationOf(peer) },
+    ])
+  }
+
+  async function deliver(payload: string): Promise<void> {
+    const frames: Told[] = []
+    for (const notice of JSON.parse(payload) as ChatNotice[]) {
+      frames.push(
+        ...(notice.type === 'message'
+          ? await messageFrames(notice)
+          : await conversationFrames(notice)),
+      )
+    }
+    tell(frames)
+  }
+
+  let heard = Promise.resolve()
+  const stop = await store.subscribe(CHAT_CHANNEL, (payload) => {
+    heard = heard.then(() => deliver(payload)).catch(fault)
+  })
+  return async () => {
+    await stop()
+    await heard
+  }
+}
