@@ -77,7 +77,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
 
   api(app, s, 'GET', '/app/home/selectAppUser', 'member', async (ctx) => {
     const otherid = ctx.p.id('otherid', '用户')
-    countProfileRead(ctx, otherid)
+    await countProfileRead(ctx, otherid)
     const member = await findUser(store, otherid)
     if (!member || (!isComplete(member) && otherid !== ctx.uid)) refuse('用户不存在')
     if (await relations.blockedEitherWay(ctx.uid, otherid)) refuse('你们之间存在拉黑关系，无法查看')
