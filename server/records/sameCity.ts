@@ -51,9 +51,9 @@ interface CityDensity {
 }
 
 /**
- * The members whose grid cell lies in the search box `@minLat`…`@maxLng`, as `u`. SQLite finds
- * them in an R*Tree (`user_grid`), kept outermost: its planner would rather walk the whole city.
- * PostgreSQL reads the users' grid columns.
+ * The members whose grid cell lies in the search box `@minLat`…`@maxLng`, as `u`, found in the
+ * index of grid cells (`user_grid`) and kept outermost: the planner would rather walk the whole
+ * city. SQLite's is an R*Tree; PostgreSQL's a GiST index over each cell's box.
  */
 function inBox(dialect: Dialect): { from: string; where: string } {
   if (dialect === 'sqlite') {
@@ -64,8 +64,9 @@ function inBox(dialect: Dialect): { from: string; where: string } {
     }
   }
   return {
-    from: 'users u',
-    where: 'u.grid_lat BETWEEN @minLat AND @maxLat AND u.grid_lng BETWEEN @minLng AND @maxLng',
+    from: 'user_grid g JOIN users u ON u.id = g.id',
+    where: `box(point(g.min_lat, g.min_lng), point(g.max_lat, g.max_lng))
+      && box(point(@minLat, @minLng), point(@maxLat, @maxLng))`,
   }
 }
 
