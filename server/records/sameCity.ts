@@ -52,8 +52,9 @@ interface CityDensity {
 
 /**
  * The members whose grid cell lies in the search box `@minLat`…`@maxLng`, as `u`, found in the
- * index of grid cells (`user_grid`) and kept outermost: the planner would rather walk the whole
- * city. SQLite's is an R*Tree; PostgreSQL's a GiST index over each cell's box.
+ * index of grid cells (`user_grid`) and kept outermost: either planner would rather walk the
+ * whole city. SQLite's index is an R*Tree, kept first by CROSS JOIN; PostgreSQL's a GiST index
+ * over each cell's box, kept first by a lateral subquery it cannot fold into the join.
  */
 function inBox(dialect: Dialect): { from: string; where: string } {
   if (dialect === 'sqlite') {
@@ -64,7 +65,7 @@ function inBox(dialect: Dialect): { from: string; where: string } {
     }
   }
   return {
-    from: 'user_grid g JOIN users u ON u.id = g.id',
+    from: 'user_grid g CROSS JOIN LATERAL (SELECT * FROM users WHERE id = g.id OFFSET 0) u',
     where: `box(point(g.min_lat, g.min_lng), point(g.max_lat, g.max_lng))
       && box(point(@minLat, @minLng), point(@maxLat, @maxLng))`,
   }
