@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 /** A photo of a member's album as kept: `img` is the stored path. */
 export interface AlbumPhotoRow {
@@ -10,33 +10,32 @@ export interface AlbumPhotoRow {
 }
 
 /** The member's album, newest first. */
-export function albumPhotos(db: Db, userId: number): AlbumPhotoRow[] {
-  return db
-    .prepare(
-      'SELECT id, img, audit_status, ctime FROM user_photos WHERE userid = ? ORDER BY ctime DESC, id DESC',
-    )
-    .all(userId) as AlbumPhotoRow[]
+export function albumPhotos(sql: Sql, userId: number): Promise<AlbumPhotoRow[]> {
+  return sql.all<AlbumPhotoRow>(
+    'SELECT id, img, audit_status, ctime FROM user_photos WHERE userid = ? ORDER BY ctime DESC, id DESC',
+    [userId],
+  )
 }
 
-export function albumSize(db: Db, userId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM user_photos WHERE userid = ?')
-    .pluck()
-    .get(userId) as number
+export async function albumSize(sql: Sql, userId: number): Promise<number> {
+  return (await sql.value<number>('SELECT COUNT(*) FROM user_photos WHERE userid = ?', [userId]))!
 }
 
 /** Adds a photo under review. */
-export function insertAlbumPhoto(db: Db, userId: number, path: string, now: number): void {
-  db.prepare('INSERT INTO user_photos (userid, img, audit_status, ctime) VALUES (?, ?, 0, ?)').run(
+export async function insertAlbumPhoto(
+  sql: Sql,
+  userId: number,
+  path: string,
+  now: number,
+): Promise<void> {
+  await sql.run('INSERT INTO user_photos (userid, img, audit_status, ctime) VALUES (?, ?, 0, ?)', [
     userId,
     path,
     now,
-  )
+  ])
 }
 
 /** Removes one of the member's own photos; false when the member holds no such photo. */
-export function deleteAlbumPhoto(db: Db, userId: number, id: number): boolean {
-  return (
-    db.prepare('DELETE FROM user_photos WHERE id = ? AND userid = ?').run(id, userId).changes > 0
-  )
+export async function deleteAlbumPhoto(sql: Sql, userId: number, id: number): Promise<boolean> {
+  return (await sql.run('DELETE FROM user_photos WHERE id = ? AND userid = ?', [id, userId])) > 0
 }

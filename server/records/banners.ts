@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 export interface BannerRow {
   id: number
@@ -11,10 +11,9 @@ export interface BannerDetailRow extends BannerRow {
 }
 
 /** The World feed's carousel. */
-export function bannerRecords(db: Db) {
+export function bannerRecords(sql: Sql) {
   return {
-    list: () => db.prepare('SELECT id, title, img FROM banners ORDER BY id').all() as BannerRow[],
-    find: (id: number) =>
-      db.prepare('SELECT * FROM banners WHERE id = ?').get(id) as BannerDetailRow | undefined,
+    list: () => sql.all<BannerRow>('SELECT id, title, img FROM banners ORDER BY id'),
+    find: (id: number) => sql.get<BannerDetailRow>('SELECT * FROM banners WHERE id = ?', [id]),
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 export interface FeedTypeRow {
   id: number
@@ -13,15 +13,16 @@ export interface FeedbackFields {
 }
 
 /** The feedback types offered and the feedback members send. */
-export function feedbackRecords(db: Db) {
+export function feedbackRecords(sql: Sql) {
   return {
-    types: () => db.prepare('SELECT id, name FROM feed_types ORDER BY id').all() as FeedTypeRow[],
-    isType: (name: string) =>
-      db.prepare('SELECT 1 FROM feed_types WHERE name = ?').get(name) !== undefined,
-    insert(userid: number, feedback: FeedbackFields, now: number): void {
-      db.prepare(
+    types: () => sql.all<FeedTypeRow>('SELECT id, name FROM feed_types ORDER BY id'),
+    isType: async (name: string) =>
+      (await sql.get('SELECT 1 FROM feed_types WHERE name = ?', [name])) !== undefined,
+    async insert(userid: number, feedback: FeedbackFields, now: number): Promise<void> {
+      await sql.run(
         'INSERT INTO feedbacks (userid, type, content, imgs, ctime) VALUES (?, ?, ?, ?, ?)',
-      ).run(userid, feedback.type, feedback.content, feedback.imgs.join(','), now)
+        [userid, feedback.type, feedback.content, feedback.imgs.join(','), now],
+      )
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 /** A member who registered through another's invitation, with the profiles they have looked at. */
 export interface InvitedRow {
@@ -11,15 +11,14 @@ export interface InvitedRow {
 
 /** The members `inviterId` invited, newest first, one page. */
 export function invitedMembers(
-  db: Db,
+  sql: Sql,
   inviterId: number,
   page: { limit: number; offset: number },
-): InvitedRow[] {
-  return db
-    .prepare(
-      `SELECT u.id, u.nickname, u.head_img, u.created_at,
-         (SELECT COUNT(*) FROM footprints f WHERE f.visitor_id = u.id) AS visits
-       FROM users u WHERE u.inviter_id = ? ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(inviterId, page.limit, page.offset) as InvitedRow[]
+): Promise<InvitedRow[]> {
+  return sql.all<InvitedRow>(
+    `SELECT u.id, u.nickname, u.head_img, u.created_at,
+       (SELECT COUNT(*) FROM footprints f WHERE f.visitor_id = u.id) AS visits
+     FROM users u WHERE u.inviter_id = ? ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+    [inviterId, page.limit, page.offset],
+  )
 }

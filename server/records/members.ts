@@ -84,29 +84,26 @@ export function memberCard(
 }
 
 /** Another member in full, for the profile page: their age, never their birth date. */
-export function memberProfile(
+export async function memberProfile(
   ctx: Pick<Ctx, 's' | 'now' | 'origin'>,
   member: UserRow,
   options: MemberOptions,
 ) {
-  const { db } = ctx.s
+  const { store } = ctx.s
   const viewer = options.viewer
-  const unlocked =
-    viewer === member.id || (viewer !== null && wechatRecords(db).isUnlocked(viewer, member.id))
-  const photos = db
-    .prepare(
+  const [unlocked, photos, evaNum, isCollect] = await Promise.all([
+    viewer === member.id || (viewer !== null && wechatRecords(store).isUnlocked(viewer, member.id)),
+    store.all<{ id: number; img: string }>(
       'SELECT id, img FROM user_photos WHERE userid = ? AND audit_status = 1 ORDER BY ctime DESC, id DESC',
-    )
-    .all(member.id) as { id: number; img: string }[]
-  const evaNum = db
-    .prepare('SELECT COUNT(*) FROM user_likes WHERE otherid = ?')
-    .pluck()
-    .get(member.id) as number
-  const isCollect = viewer !== null && relationRecords(db).isFollowing(viewer, member.id)
+      [member.id],
+    ),
+    store.value<number>('SELECT COUNT(*) FROM user_likes WHERE otherid = ?', [member.id]),
+    viewer !== null && relationRecords(store).isFollowing(viewer, member.id),
+  ])
   return {
     ...memberCard(ctx, { ...member, imgs_num: photos.length }, options.from),
     headImgList: photos.map((photo) => ({ id: photo.id, img: absolute(ctx.origin, photo.img) })),
-    evaNum,
+    evaNum: evaNum!,
     evaScore: `${member.eva_score}%`,
     job: member.job,
     title: member.title,

@@ -13,7 +13,7 @@ import { api, fileOwner, type MemberCtx } from '../http/route'
 import { albumPhotos, albumSize, deleteAlbumPhoto, insertAlbumPhoto } from '../records/album'
 import { idcardProblem, LEGAL_NAME } from '../records/idcard'
 import { invitedMembers } from '../records/invitations'
-import { jobNames, jobs, labelNames, labels } from '../records/profileChoices'
+import { jobNames, jobs, labelNames, labels, type LabelList } from '../records/profileChoices'
 import {
   getUser,
   setPrivacy,
@@ -44,17 +44,17 @@ const WECHAT_ID = /^[A-Za-z0-9_-]{5,20}$/
 export const REALNAME_TRIES_PER_DAY = 5
 
 export function registerUserRoutes(app: FastifyInstance, s: Services): void {
-  const { db } = s
+  const { store } = s
   const idcardKey = deriveKey(s.secret, 'idcard')
   const idcardHash = (idcard: string) =>
     createHmac('sha256', idcardKey).update(idcard).digest('hex')
 
   /** Names joined by `separator`, each one of `known`, at most `max` of them. */
-  function namesFrom(
+  async function namesFrom(
     ctx: MemberCtx,
     field: string,
     separator: string,
-    known: Set<string>,
+    known: () => Promise<Set<string>>,
     max: number,
   ) {
     const text = ctx.p.text(field, { label: '标签', max: 400 })
@@ -63,11 +63,14 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
       .map((name) => name.trim())
       .filter(Boolean)
     if (names.length > max) refuse(`最多选择${max}个`)
-    if (names.some((name) => !known.has(name))) refuse('选择的标签不存在')
+    if (names.length) {
+      const choices = await known()
+      if (names.some((name) => !choices.has(name))) refuse('选择的标签不存在')
+    }
     return [...new Set(names)].join(separator)
   }
 
-  api(app, s, 'POST', '/app/user/updateAppUser', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/user/updateAppUser', 'member', async (ctx) => {
     const changes: Partial<Record<EditableColumn, string | number | null>> = {}
     const { p } = ctx
     if (p.has('nickname')) {
@@ -91,37 +94,38 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     if (p.has('head_img')) {
       const head = p.raw('head_img').trim()
       if (!head) refuse('请上传头像')
-      changes.head_img = storedPath(fileOwner(ctx), head, 'picture')
+      changes.head_img = await storedPath(fileOwner(ctx), head, 'picture')
     }
     if (p.has('huodong_city')) {
       changes.huodong_city = p.text('huodong_city', { label: '活动城市', max: 20 })
     }
-    if (p.has('job')) changes.job = namesFrom(ctx, 'job', ',', jobNames(db), 5)
+    if (p.has('job')) changes.job = await namesFrom(ctx, 'job', ',', () => jobNames(store), 5)
     if (p.has('other_labels') || p.has('my_labels') || p.has('love_labels')) {
-      changes.other_labels = namesFrom(ctx, 'other_labels', ' ', labelNames(db, 1), 10)
-      changes.my_labels = namesFrom(ctx, 'my_labels', ' ', labelNames(db, 2), 10)
-      changes.love_labels = namesFrom(ctx, 'love_labels', ' ', labelNames(db, 3), 10)
+      const list = (list: LabelList) => () => labelNames(store, list)
+      changes.other_labels = await namesFrom(ctx, 'other_labels', ' ', list(1), 10)
+      changes.my_labels = await namesFrom(ctx, 'my_labels', ' ', list(2), 10)
+      changes.love_labels = await namesFrom(ctx, 'love_labels', ' ', list(3), 10)
     }
     if (Object.keys(changes).length === 0) refuse('请填写要修改的资料')
-    updateUserColumns(db, ctx.uid, changes)
+    await updateUserColumns(store, ctx.uid, changes)
     return null
   })
 
-  api(app, s, 'POST', '/app/user/updateAppUserIsShao', 'member', (ctx) => {
-    const isShao = toggleYouthMode(db, ctx.uid) ?? refuse('用户不存在')
+  api(app, s, 'POST', '/app/user/updateAppUserIsShao', 'member', async (ctx) => {
+    const isShao = (await toggleYouthMode(store, ctx.uid)) ?? refuse('用户不存在')
     return { isShao }
   })
 
-  api(app, s, 'POST', '/app/user/updateUserJuliSee', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/user/updateUserJuliSee', 'member', async (ctx) => {
     const isJuli = ctx.p.oneOf('is_juli', '距离设置', ['1', '2'] as const)
     const isSee = ctx.p.oneOf('is_see', '隐身访问设置', ['1', '2'] as const)
     if (!isJuli || !isSee) refuse('隐私设置不正确')
-    setPrivacy(db, ctx.uid, Number(isJuli), Number(isSee))
+    await setPrivacy(store, ctx.uid, Number(isJuli), Number(isSee))
     return null
   })
 
-  api(app, s, 'POST', '/app/user/updateUserReal', 'member', (ctx) => {
-    const user = getUser(db, ctx.uid)
+  api(app, s, 'POST', '/app/user/updateUserReal', 'member', async (ctx) => {
+    const user = await getUser(store, ctx.uid)
     if (user.is_auth === 1) refuse('您已完成实名认证')
     const name = ctx.p.text('username', { label: '姓名', max: TEXT_LIMITS.legalName })
     if (!name) refuse('请填写姓名')
@@ -129,43 +133,50 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     const idcard = ctx.p.raw('idcard').trim()
     const problem = idcardProblem(idcard, ctx.now, REAL_NAME_MIN_AGE)
     if (problem) refuse(problem)
-    if (realNameTriesSince(db, ctx.uid, dayStart(ctx.now)) >= REALNAME_TRIES_PER_DAY) {
+    if ((await realNameTriesSince(store, ctx.uid, dayStart(ctx.now))) >= REALNAME_TRIES_PER_DAY) {
       refuse('今日实名认证次数已达上限，请明天再试')
     }
-    recordRealNameTry(db, ctx.uid, ctx.now)
+    await recordRealNameTry(store, ctx.uid, ctx.now)
     const hash = idcardHash(idcard)
     // The same answer as for any number that cannot be verified: whose number it is stays unsaid.
-    if (idcardHeldByOther(db, hash, ctx.uid)) refuse('该身份证无法认证')
-    setRealName(db, ctx.uid, { username: name, idcardMasked: maskIdcard(idcard), idcardHash: hash })
+    if (await idcardHeldByOther(store, hash, ctx.uid)) refuse('该身份证无法认证')
+    await setRealName(store, ctx.uid, {
+      username: name,
+      idcardMasked: maskIdcard(idcard),
+      idcardHash: hash,
+    })
     return null
   })
 
-  api(app, s, 'POST', '/app/user/updateUserVideoReal', 'member', (ctx) => {
-    const user = getUser(db, ctx.uid)
+  api(app, s, 'POST', '/app/user/updateUserVideoReal', 'member', async (ctx) => {
+    const user = await getUser(store, ctx.uid)
     if (user.is_video === 0) refuse('真人认证审核中，请耐心等待')
     if (user.is_video === 1) refuse('您已通过真人认证')
     const photo = ctx.p.raw('idcard_front_img').trim()
     if (!photo) refuse('请上传头像')
     const video = ctx.p.raw('video_url').trim()
     if (!video) refuse('请上传视频')
-    submitRealPerson(db, ctx.uid, {
-      photo: storedPath(fileOwner(ctx), photo, 'picture'),
-      video: storedPath(fileOwner(ctx), video, 'video'),
+    await submitRealPerson(store, ctx.uid, {
+      photo: await storedPath(fileOwner(ctx), photo, 'picture'),
+      video: await storedPath(fileOwner(ctx), video, 'video'),
       now: ctx.now,
     })
     return null
   })
 
-  api(app, s, 'GET', '/app/user/selectJobList', 'visitor', () => jobs(db))
+  api(app, s, 'GET', '/app/user/selectJobList', 'visitor', () => jobs(store))
 
-  api(app, s, 'GET', '/app/user/selectTaList', 'visitor', () => ({
-    firstList: labels(db, 1),
-    secondList: labels(db, 2),
-    threeList: labels(db, 3),
-  }))
+  api(app, s, 'GET', '/app/user/selectTaList', 'visitor', async () => {
+    const [firstList, secondList, threeList] = await Promise.all([
+      labels(store, 1),
+      labels(store, 2),
+      labels(store, 3),
+    ])
+    return { firstList, secondList, threeList }
+  })
 
-  api(app, s, 'GET', '/app/user/selectUserHeadImgList', 'member', (ctx) =>
-    albumPhotos(db, ctx.uid).map((photo) => ({
+  api(app, s, 'GET', '/app/user/selectUserHeadImgList', 'member', async (ctx) =>
+    (await albumPhotos(store, ctx.uid)).map((photo) => ({
       id: photo.id,
       img: ctx.origin + photo.img,
       auditStatus: photo.audit_status,
@@ -173,22 +184,22 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     })),
   )
 
-  api(app, s, 'POST', '/app/user/addUserHeadImg', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/user/addUserHeadImg', 'member', async (ctx) => {
     const url = ctx.p.raw('url').trim()
     if (!url) refuse('请上传照片')
-    const path = storedPath(fileOwner(ctx), url, 'picture')
-    if (albumSize(db, ctx.uid) >= MAX_PHOTOS) refuse(`相册最多${MAX_PHOTOS}张照片`)
-    insertAlbumPhoto(db, ctx.uid, path, ctx.now)
+    const path = await storedPath(fileOwner(ctx), url, 'picture')
+    if ((await albumSize(store, ctx.uid)) >= MAX_PHOTOS) refuse(`相册最多${MAX_PHOTOS}张照片`)
+    await insertAlbumPhoto(store, ctx.uid, path, ctx.now)
     return null
   })
 
-  api(app, s, 'POST', '/app/user/delUserHeadImg', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/user/delUserHeadImg', 'member', async (ctx) => {
     const id = ctx.p.id('id', '照片')
-    if (!deleteAlbumPhoto(db, ctx.uid, id)) refuse('照片不存在')
+    if (!(await deleteAlbumPhoto(store, ctx.uid, id))) refuse('照片不存在')
     return null
   })
 
-  api(app, s, 'POST', '/app/user/addUserDaili', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/user/addUserDaili', 'member', async (ctx) => {
     const name = ctx.p.text('username', { label: '真实姓名', max: TEXT_LIMITS.legalName })
     if (!name) refuse('请输入您的真实姓名')
     if (!LEGAL_NAME.test(name)) refuse('请输入正确的真实姓名')
@@ -199,8 +210,8 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     if (!idcard) refuse('请输入您的身份证号码')
     const problem = idcardProblem(idcard, ctx.now, ADULT_AGE)
     if (problem) refuse(problem)
-    if (hasPendingPartnerApplication(db, ctx.uid)) refuse('您已提交申请，请耐心等待审核')
-    insertPartnerApplication(db, ctx.uid, {
+    if (await hasPendingPartnerApplication(store, ctx.uid)) refuse('您已提交申请，请耐心等待审核')
+    await insertPartnerApplication(store, ctx.uid, {
       username: name,
       userphone: phone,
       idcardMasked: maskIdcard(idcard),
@@ -209,9 +220,10 @@ export function registerUserRoutes(app: FastifyInstance, s: Services): void {
     return null
   })
 
-  api(app, s, 'POST', '/app/user/selectUserListByUserid', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/user/selectUserListByUserid', 'member', async (ctx) => {
     const { limit, offset } = ctx.p.paging(20)
-    return invitedMembers(db, ctx.uid, { limit, offset }).map((row) => ({
+    const rows = await invitedMembers(store, ctx.uid, { limit, offset })
+    return rows.map((row) => ({
       id: row.id,
       nickname: row.nickname,
       headImg: row.head_img ? ctx.origin + row.head_img : '',

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getUser } from '../../server/records/users'
+import { wechatRecords } from '../../server/records/wechat'
 import { sql, TestService, type Member } from './client'
 
 // Xi'an centre and a point about 1.1 km north of it.
@@ -92,7 +94,7 @@ describe('selectUserList', () => {
     const unboosted = (await list(1)).map((c) => c.id)
     const last = unboosted[unboosted.length - 1]
     const member = last === nearby.id ? nearby : faraway
-    sql(
+    await sql(
       service,
       "UPDATE users SET baoguang_num = 1, head_img = '/files/seed/x/y.svg' WHERE id = ?",
       last,
@@ -175,7 +177,7 @@ describe('selectAppUser and footprints', () => {
 describe('WeChat number unlock', () => {
   beforeEach(async () => {
     await nearby.ok('POST', '/app/user/updateAppUser', { wechatno: 'nearby_wx' })
-    sql(service, 'UPDATE users SET wechatno_money_fen = 1000 WHERE id = ?', nearby.id)
+    await sql(service, 'UPDATE users SET wechatno_money_fen = 1000 WHERE id = ?', nearby.id)
   })
 
   const profile = () =>
@@ -186,7 +188,7 @@ describe('WeChat number unlock', () => {
     expect(await viewer.refused('POST', '/app/home/checkWechatno', { otherid: nearby.id })).toBe(
       '余额不足，请先充值',
     )
-    sql(service, 'UPDATE users SET umoney_fen = 1500 WHERE id = ?', viewer.id)
+    await sql(service, 'UPDATE users SET umoney_fen = 1500 WHERE id = ?', viewer.id)
     // The open profile was loaded without the number: the unlock itself must answer it.
     expect(await viewer.ok('POST', '/app/home/checkWechatno', { otherid: nearby.id })).toEqual({
       wechatno: 'nearby_wx',
@@ -206,13 +208,13 @@ describe('WeChat number unlock', () => {
   })
 
   it("uses the allowance for the member's sex before the balance", async () => {
-    sql(
+    await sql(
       service,
       'UPDATE users SET umoney_fen = 1500, vip_id = 1, vip_until = ? WHERE id = ?',
       service.clock + 86_400_000,
       viewer.id,
     )
-    sql(service, 'UPDATE vip_plans SET girl_wechat_num = 1, boy_wechat_num = 0 WHERE id = 1')
+    await sql(service, 'UPDATE vip_plans SET girl_wechat_num = 1, boy_wechat_num = 0 WHERE id = 1')
     expect((await viewer.me()).vipGirlWechatNum).toBe(1)
     await viewer.ok('POST', '/app/home/checkWechatno', { otherid: nearby.id })
     const me = await viewer.me()
@@ -220,11 +222,33 @@ describe('WeChat number unlock', () => {
   })
 
   it('refuses when the member has no number, charging nothing', async () => {
-    sql(service, 'UPDATE users SET umoney_fen = 1500 WHERE id = ?', viewer.id)
+    await sql(service, 'UPDATE users SET umoney_fen = 1500 WHERE id = ?', viewer.id)
     expect(await viewer.refused('POST', '/app/home/checkWechatno', { otherid: faraway.id })).toBe(
       '对方暂未填写微信号',
     )
     expect((await viewer.me()).umoney).toBe(15)
+  })
+
+  it('spends the balance once when two unlocks it pays for only one run at once', async () => {
+    await faraway.ok('POST', '/app/user/updateAppUser', { wechatno: 'faraway_wx' })
+    await sql(
+      service,
+      'UPDATE users SET wechatno_money_fen = 1000 WHERE id IN (?, ?)',
+      nearby.id,
+      faraway.id,
+    )
+    await sql(service, 'UPDATE users SET umoney_fen = 1500 WHERE id = ?', viewer.id)
+    const members = await Promise.all([nearby, faraway].map((m) => getUser(service.store, m.id)))
+    const wechat = wechatRecords(service.store)
+    const outcomes = await Promise.allSettled(
+      members.map((member) => wechat.unlock(viewer.id, member, service.clock)),
+    )
+    expect(
+      outcomes.map((outcome) =>
+        outcome.status === 'fulfilled' ? 'unlocked' : (outcome.reason as Error).message,
+      ),
+    ).toEqual(['unlocked', '余额不足，请先充值'])
+    expect((await viewer.me()).umoney).toBe(5)
   })
 })
 

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { SqliteStore } from '../../server/db/sqliteStore'
 import { ChatStore } from '../../server/records/chat'
 import { sql, TestService, type Fields, type Member } from './client'
 
-// Every list the service reads, in order, whether its statement was prepared for the request
-// or once beforehand.
+// SQLite's own plans: every list the service reads, in order, as the SQLite store prepares it
+// on its connection.
 const ran: string[] = []
 const scratch = new Database(':memory:')
 const statements: Database.Statement = Object.getPrototypeOf(scratch.prepare('SELECT 1'))
@@ -46,20 +46,17 @@ beforeAll(async () => {
   viewer = await service.member('13900000100')
   other = await service.member('13900000101', { sex: '男' })
   const now = service.clock
-  sql(
+  await sql(
     service,
     `INSERT INTO words (id, userid, content, imgs, province, city, address, times, object_name,
        type_name, ctime) VALUES (1, ?, '你好', '', '陕西省', '西安市', '', '', '', '', ?)`,
     other.id,
     now,
   )
-  probe = new Database(join(service.dataDir, 'lirune.sqlite'), { readonly: true })
+  probe = (service.store as SqliteStore).db
 })
 
-afterAll(async () => {
-  probe.close()
-  await service.stop()
-})
+afterAll(() => service.stop())
 
 const ask = (method: 'GET' | 'POST', url: string, fields: Fields) => () =>
   viewer.ok(method, url, fields)

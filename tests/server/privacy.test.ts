@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -55,19 +54,17 @@ async function distancesFrom(visitors: Position[], read = memberDistance): Promi
   return seen
 }
 
-/** The first activity of the fresh data folder, the target's, at `where`; answers its id. */
-function storeActivity(where: Position): number {
-  sql(
-    service,
+/** An activity of the target's at `where`; answers its id. */
+async function storeActivity(where: Position): Promise<number> {
+  const id = await service.store.value<number>(
     `INSERT INTO huodong (userid, typeid, type_name, content, imgs, object_name, province, city,
        address, lat, lng, times, ctime)
      SELECT ?, id, name, '爬山', '', '不限', '陕西省', '西安市', '大雁塔', ?, ?,
-       '2025-06-01', 0 FROM huodong_types LIMIT 1`,
-    target.id,
-    where.lat,
-    where.lng,
+       '2025-06-01', 0 FROM huodong_types ORDER BY id LIMIT 1
+     RETURNING id`,
+    [target.id, where.lat, where.lng],
   )
-  return 1
+  return id!
 }
 
 /** The least-squares fit of a position to distances answered from known points. */
@@ -150,10 +147,16 @@ describe('distances between members', () => {
   })
 
   it('of activities cannot be turned into their place finer than its grid cell', async () => {
-    const id = storeActivity({ lat: 0, lng: 0 })
+    const id = await storeActivity({ lat: 0, lng: 0 })
     const centre = gridPosition(secret(), `huodong:${id}`, { lat: 34.3521, lng: 108.9642 })
     const actual = offsetBy(centre, 300, 300)
-    sql(service, 'UPDATE huodong SET lat = ?, lng = ? WHERE id = ?', actual.lat, actual.lng, id)
+    await sql(
+      service,
+      'UPDATE huodong SET lat = ?, lng = ? WHERE id = ?',
+      actual.lat,
+      actual.lng,
+      id,
+    )
     const visitors = VISITOR_OFFSETS.map(([north, east]) => offsetBy(actual, north, east))
     const distances = await distancesFrom(visitors, activityDistance)
     for (const distance of distances) expect(distance % 100).toBe(0)
@@ -231,13 +234,13 @@ describe('visitors', () => {
       lat: 34.34,
       lng: 108.94,
     })
-    storeActivity({ lat: 34.35, lng: 108.96 })
+    const activity = await storeActivity({ lat: 34.35, lng: 108.96 })
     const at = { lat: 34.3, lng: 108.9 }
     const replies = [
       await service.call<object[]>('GET', '/app/home/selectUserList', { type: 1, ...at }),
       await service.call<object[]>('GET', '/app/home/selectUserList', { type: 2, ...at, ...XIAN }),
       await service.call<object[]>('GET', '/app/huodong/selectHuodongList', at),
-      await service.call<object>('GET', '/app/huodong/selectHuodongById', { id: 1, ...at }),
+      await service.call<object>('GET', '/app/huodong/selectHuodongById', { id: activity, ...at }),
     ]
     for (const { data } of replies) {
       const records = Array.isArray(data) ? data : [data]
@@ -315,12 +318,7 @@ describe('member-written text', () => {
       content: `闪退${hidden}\r\n两次 🙃`,
       imgs: '',
     })
-    const db = new Database(join(service.dataDir, 'lirune.sqlite'))
-    try {
-      expect(db.prepare('SELECT content FROM feedbacks').pluck().get()).toBe('闪退\n两次 🙃')
-    } finally {
-      db.close()
-    }
+    expect(await service.store.value('SELECT content FROM feedbacks')).toBe('闪退\n两次 🙃')
   })
 })
 

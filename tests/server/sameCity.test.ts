@@ -4,15 +4,18 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MIGRATIONS } from '../../server/db/migrations'
-import { openDatabase, type Db } from '../../server/db/open'
+import { openDatabase } from '../../server/db/open'
+import { SqliteStore } from '../../server/db/sqliteStore'
 import { sameCityQueries, type SameCityArgs } from '../../server/records/sameCity'
+
+// The search around the viewer against ranking the whole city, on SQLite's R*Tree of grid cells.
 
 const XIAN = { lat: 34.3416, lng: 108.9398 }
 const NOW = 1_800_000_000_000
 const CITY = '西安市'
 
 let dir: string
-let db: Db
+let store: SqliteStore
 let lists: ReturnType<typeof sameCityQueries>
 let viewer: number
 
@@ -35,31 +38,30 @@ interface Fixture {
 }
 
 let phones = 0
-function addMember(member: Fixture): number {
+async function addMember(member: Fixture): Promise<number> {
   phones++
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO users (userphone, nickname, sex, birthday, year_money, city, grid_lat, grid_lng,
-           baoguang_until, is_juli, created_at)
-         VALUES (@phone, @nickname, '女', '1995-01-01', '10-20万', @city, @lat, @lng, @until, @juli, 0)`,
-      )
-      .run({
-        phone: `1380000${String(phones).padStart(4, '0')}`,
-        nickname: member.incomplete ? '' : `会员${phones}`,
-        city: member.city ?? CITY,
-        lat: member.lat === undefined ? null : member.lat,
-        lng: member.lng === undefined ? null : member.lng,
-        until: member.boosted ? NOW + 3_600_000 : 0,
-        juli: member.hidden ? 1 : 2,
-      }).lastInsertRowid,
+  const id = await store.value<number>(
+    `INSERT INTO users (userphone, nickname, sex, birthday, year_money, city, grid_lat, grid_lng,
+       baoguang_until, is_juli, created_at)
+     VALUES (@phone, @nickname, '女', '1995-01-01', '10-20万', @city, @lat, @lng, @until, @juli, 0)
+     RETURNING id`,
+    {
+      phone: `1380000${String(phones).padStart(4, '0')}`,
+      nickname: member.incomplete ? '' : `会员${phones}`,
+      city: member.city ?? CITY,
+      lat: member.lat === undefined ? null : member.lat,
+      lng: member.lng === undefined ? null : member.lng,
+      until: member.boosted ? NOW + 3_600_000 : 0,
+      juli: member.hidden ? 1 : 2,
+    },
   )
+  return id!
 }
 
 const block = (userid: number, otherid: number) =>
-  db
-    .prepare('INSERT INTO user_blacks (userid, otherid, ctime) VALUES (?, ?, 0)')
-    .run(userid, otherid)
+  store.run('INSERT INTO user_blacks (userid, otherid, ctime) VALUES (?, ?, 0)', [userid, otherid])
+
+const count = (text: string) => store.value<number>(text)
 
 /**
  * A busy city around Xi'an's centre, denser in the middle: members at scattered points and
@@ -67,25 +69,25 @@ const block = (userid: number, otherid: number) =>
  * hidden ones, some without a position, unfinished ones, another city's members among them,
  * and members blocked by the viewer or blocking the viewer.
  */
-function buildCity(): void {
+async function buildCity(): Promise<void> {
   const random = rng(7)
   const spread = () => (random() - 0.5) * 0.16 * random()
-  viewer = addMember({ ...XIAN })
+  viewer = await addMember({ ...XIAN })
   for (let i = 0; i < 700; i++) {
     const at = { lat: XIAN.lat + spread(), lng: XIAN.lng + spread() }
     const kind = i % 20
-    if (i % 60 === 0) addMember({ ...at, boosted: true })
-    else if (kind === 1) addMember({ ...at, hidden: true })
-    else if (kind === 2) addMember({})
-    else if (kind === 3) addMember({ ...at, incomplete: true })
-    else if (kind === 4) addMember({ ...at, city: '咸阳市' })
-    else if (kind === 5) block(viewer, addMember(at))
-    else if (kind === 6) block(addMember(at), viewer)
-    else addMember(at)
+    if (i % 60 === 0) await addMember({ ...at, boosted: true })
+    else if (kind === 1) await addMember({ ...at, hidden: true })
+    else if (kind === 2) await addMember({})
+    else if (kind === 3) await addMember({ ...at, incomplete: true })
+    else if (kind === 4) await addMember({ ...at, city: '咸阳市' })
+    else if (kind === 5) await block(viewer, await addMember(at))
+    else if (kind === 6) await block(await addMember(at), viewer)
+    else await addMember(at)
   }
-  addMember({ boosted: true, hidden: true, ...XIAN })
-  addMember({ boosted: true })
-  for (let i = 0; i < 6; i++) addMember({ lat: XIAN.lat + 0.004, lng: XIAN.lng - 0.003 })
+  await addMember({ boosted: true, hidden: true, ...XIAN })
+  await addMember({ boosted: true })
+  for (let i = 0; i < 6; i++) await addMember({ lat: XIAN.lat + 0.004, lng: XIAN.lng - 0.003 })
 }
 
 const ids = (rows: { id: number }[]) => rows.map((row) => row.id)
@@ -95,23 +97,23 @@ function ask(from: SameCityArgs['from'], offset: number, limit: number): SameCit
 }
 
 /** The page from the circles around the viewer, which must be the whole city's page. */
-function expectSamePage(args: SameCityArgs, settled = true): void {
-  const whole = lists.wholeCity(args)
-  const near = lists.nearest(args)
+async function expectSamePage(args: SameCityArgs, settled = true): Promise<void> {
+  const whole = await lists.wholeCity(args)
+  const near = await lists.nearest(args)
   if (settled) expect(near).toEqual(whole)
   else expect(near).toBeNull()
-  expect(lists.page(args)).toEqual(whole)
+  expect(await lists.page(args)).toEqual(whole)
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lirune-same-city-'))
-  db = openDatabase(dir)
+  store = new SqliteStore(openDatabase(dir))
   phones = 0
-  buildCity()
-  lists = sameCityQueries(db)
+  await buildCity()
+  lists = sameCityQueries(store)
 })
-afterEach(() => {
-  db.close()
+afterEach(async () => {
+  await store.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -128,10 +130,10 @@ describe('the same-city list near the viewer', () => {
     ['north of the centre', near(0.05, 0.01), 10, 25],
     ['the thinner outskirts', near(-0.03, 0.03), 0, 40],
     ['the thinner outskirts, a deep page', near(-0.03, 0.03), 60, 30],
-  ])('from %s answers the page of the whole city', (_, from, offset, limit) => {
-    expectSamePage(ask(from, offset, limit))
+  ])('from %s answers the page of the whole city', async (_, from, offset, limit) => {
+    await expectSamePage(ask(from, offset, limit))
     // Again with what the first search taught it about the city's density.
-    expectSamePage(ask(from, offset, limit))
+    await expectSamePage(ask(from, offset, limit))
   })
 
   it.each([
@@ -139,61 +141,62 @@ describe('the same-city list near the viewer', () => {
     ['a viewer in another city', { lat: 39.9042, lng: 116.4074 }, 0, 20],
     ['pages reaching past a fifth of the city', near(0, 0), 100, 40],
     ['a page past the end', near(0, 0), 400, 80],
-  ])('ranks the whole city for %s', (_, from, offset, limit) => {
-    expectSamePage(ask(from, offset, limit), false)
+  ])('ranks the whole city for %s', async (_, from, offset, limit) => {
+    await expectSamePage(ask(from, offset, limit), false)
   })
 
-  it('ranks the whole city for a visitor, who blocks nobody', () => {
-    expectSamePage({ ...ask(near(0, 0), 0, 20), me: 0 })
+  it('ranks the whole city for a visitor, who blocks nobody', async () => {
+    await expectSamePage({ ...ask(near(0, 0), 0, 20), me: 0 })
   })
 
-  it('follows moves, deletions, blocks, boosts and hidden distances', () => {
+  it('follows moves, deletions, blocks, boosts and hidden distances', async () => {
     const args = ask(near(0.01, 0.01), 0, 30)
-    const before = ids(lists.nearest(args)!)
+    const before = ids((await lists.nearest(args))!)
     const [first, second, third, fourth, fifth, sixth] = before.slice(20)
-    const move = db.prepare('UPDATE users SET grid_lat = ?, grid_lng = ? WHERE id = ?')
-    move.run(XIAN.lat + 0.3, XIAN.lng, first)
-    move.run(null, null, second)
-    const outsider = addMember({ lat: 40, lng: 100 })
-    move.run(XIAN.lat + 0.0101, XIAN.lng + 0.0101, outsider)
-    db.prepare('DELETE FROM users WHERE id = ?').run(third)
-    block(viewer, fourth)
-    db.prepare('UPDATE users SET baoguang_until = ? WHERE id = ?').run(NOW + 1, fifth)
-    db.prepare('UPDATE users SET is_juli = 1 WHERE id = ?').run(sixth)
-    const after = ids(lists.nearest(args)!)
+    const move = (id: number, lat: number | null, lng: number | null) =>
+      store.run('UPDATE users SET grid_lat = ?, grid_lng = ? WHERE id = ?', [lat, lng, id])
+    await move(first, XIAN.lat + 0.3, XIAN.lng)
+    await move(second, null, null)
+    const outsider = await addMember({ lat: 40, lng: 100 })
+    await move(outsider, XIAN.lat + 0.0101, XIAN.lng + 0.0101)
+    await store.run('DELETE FROM users WHERE id = ?', [third])
+    await block(viewer, fourth)
+    await store.run('UPDATE users SET baoguang_until = ? WHERE id = ?', [NOW + 1, fifth])
+    await store.run('UPDATE users SET is_juli = 1 WHERE id = ?', [sixth])
+    const after = ids((await lists.nearest(args))!)
     expect(after).not.toContain(first)
     expect(after).not.toContain(second)
     expect(after).not.toContain(third)
     expect(after).not.toContain(fourth)
     expect(after.indexOf(fifth)).toBeLessThan(after.indexOf(outsider))
     expect(after).toContain(outsider)
-    expectSamePage(args)
-    expect(db.prepare('SELECT COUNT(*) FROM users WHERE grid_lat IS NOT NULL').pluck().get()).toBe(
-      db.prepare('SELECT COUNT(*) FROM user_grid').pluck().get(),
+    await expectSamePage(args)
+    expect(await count('SELECT COUNT(*) FROM users WHERE grid_lat IS NOT NULL')).toBe(
+      await count('SELECT COUNT(*) FROM user_grid'),
     )
   })
 })
 
 describe('the grid index', () => {
-  it('is filled from the positions a data folder already holds', () => {
+  it('is filled from the positions a data folder already holds', async () => {
     // The same city in a folder written before the grid step, opened by today's service.
     const grid = MIGRATIONS.findIndex((step) => step.includes('USING rtree'))
-    db.close()
+    await store.close()
     rmSync(dir, { recursive: true, force: true })
     dir = mkdtempSync(join(tmpdir(), 'lirune-same-city-'))
     const older = new Database(join(dir, 'lirune.sqlite'))
     for (const step of MIGRATIONS.slice(0, grid)) older.exec(step)
     older.pragma(`user_version = ${grid}`)
-    db = older
+    store = new SqliteStore(older)
     phones = 0
-    buildCity()
-    older.close()
-    db = openDatabase(dir)
-    lists = sameCityQueries(db)
-    expect(db.prepare('SELECT COUNT(*) FROM user_grid').pluck().get()).toBe(
-      db.prepare('SELECT COUNT(*) FROM users WHERE grid_lat IS NOT NULL').pluck().get(),
+    await buildCity()
+    await store.close()
+    store = new SqliteStore(openDatabase(dir))
+    lists = sameCityQueries(store)
+    expect(await count('SELECT COUNT(*) FROM user_grid')).toBe(
+      await count('SELECT COUNT(*) FROM users WHERE grid_lat IS NOT NULL'),
     )
-    expectSamePage(ask(near(0, 0), 0, 30))
+    await expectSamePage(ask(near(0, 0), 0, 30))
     // Thousands of writes to a file of its own: seconds on a busy disk.
   }, 20_000)
 })
