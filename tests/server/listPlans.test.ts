@@ -114,7 +114,7 @@ describe('every list reads its page in order from an index', () => {
     [
       'chat history',
       'chat_messages_pair',
-      () => new ChatStore(probe).history(viewer.id, other.id, null, 30),
+      () => new ChatStore(service.store).history(viewer.id, other.id, null, 30),
     ],
   ])('%s by %s, with no sort', async (_, index, run) => {
     const plans = await pagePlans(run)
