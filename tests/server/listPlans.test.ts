@@ -46,7 +46,7 @@ beforeAll(async () => {
   viewer = await service.member('13900000100')
   other = await service.member('13900000101', { sex: '男' })
   const now = service.clock
-  sql(
+  await sql(
     service,
     `INSERT INTO words (id, userid, content, imgs, province, city, address, times, object_name,
        type_name, ctime) VALUES (1, ?, '你好', '', '陕西省', '西安市', '', '', '', '', ?)`,
