@@ -75,7 +75,7 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
   // moments id by id.
   api(app, s, 'GET', '/app/home/selectWordsList', 'member', async (ctx) => {
     const otherid = ctx.p.id('otherid', '用户')
-    countProfileRead(ctx, otherid)
+    await countProfileRead(ctx, otherid)
     const rows = await memberMoments(store, ctx.uid, otherid, ctx.p.paging(40))
     return rows.map((row) => momentRecord(ctx, row, 'member'))
   })

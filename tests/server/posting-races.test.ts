@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TestService, uploadPicture, type Member } from './client'
 
 // Requests of one member that arrive together, as from a double tap or two devices: each must
-// see what the others did, whichever store and however many instances serve them.
+// see what the others did. On the embedded store one request's statements end before the next
+// request's begin; on PostgreSQL they overlap, and only the member's row lock and the
+// conflict-ignoring sign-up keep these outcomes.
 
 const place = { province: '陕西省', city: '西安市', address: '大雁塔', lat: 34.2186, lng: 108.9647 }
 
