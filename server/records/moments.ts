@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import type { Paging } from '../http/params'
 import type { EmbeddedMemberRow } from './members'
 import { NOT_BLOCKED_SQL } from './users'
@@ -44,8 +44,10 @@ export interface NewMoment extends MomentFields {
 const MOMENT_SELECT = `SELECT w.*, u.nickname, u.head_img, u.sex, u.vip_id, u.vip_until,
   (SELECT COUNT(*) FROM words_parise p WHERE p.word_id = w.id) AS parise_num,
   (SELECT COUNT(*) FROM words_eva e WHERE e.word_id = w.id) AS eva_num,
-  EXISTS (SELECT 1 FROM words_parise p WHERE p.word_id = w.id AND p.userid = @me) AS is_parise,
-  EXISTS (SELECT 1 FROM user_collects c WHERE c.userid = @me AND c.otherid = w.userid) AS followed
+  CASE WHEN EXISTS (SELECT 1 FROM words_parise p WHERE p.word_id = w.id AND p.userid = @me)
+    THEN 1 ELSE 0 END AS is_parise,
+  CASE WHEN EXISTS (SELECT 1 FROM user_collects c WHERE c.userid = @me AND c.otherid = w.userid)
+    THEN 1 ELSE 0 END AS followed
   FROM words w JOIN users u ON u.id = w.userid WHERE ${NOT_BLOCKED_SQL}`
 
 const MOMENT_ORDER = 'ORDER BY w.ctime DESC, w.id DESC LIMIT @limit OFFSET @offset'
@@ -66,45 +68,69 @@ const SCOPE_FILTER: Record<FeedScope['kind'], string> = {
 }
 
 /** A page of the feed, newest first, as `viewer` (0 for a visitor) may see it. */
-export function feedPage(db: Db, viewer: number, scope: FeedScope, page: Paging): MomentRow[] {
+export function feedPage(
+  sql: Sql,
+  viewer: number,
+  scope: FeedScope,
+  page: Paging,
+): Promise<MomentRow[]> {
   const { kind, ...filter } = scope
-  return db
-    .prepare(`${MOMENT_SELECT} ${SCOPE_FILTER[kind]} ${MOMENT_ORDER}`)
-    .all({ me: viewer, ...filter, ...page }) as MomentRow[]
+  return sql.all<MomentRow>(`${MOMENT_SELECT} ${SCOPE_FILTER[kind]} ${MOMENT_ORDER}`, {
+    me: viewer,
+    ...filter,
+    ...page,
+  })
 }
 
 /** A page of one member's moments, newest first. */
-export function memberMoments(db: Db, viewer: number, author: number, page: Paging): MomentRow[] {
-  return db
-    .prepare(`${MOMENT_SELECT} AND w.userid = @otherid ${MOMENT_ORDER}`)
-    .all({ me: viewer, otherid: author, ...page }) as MomentRow[]
+export function memberMoments(
+  sql: Sql,
+  viewer: number,
+  author: number,
+  page: Paging,
+): Promise<MomentRow[]> {
+  return sql.all<MomentRow>(`${MOMENT_SELECT} AND w.userid = @otherid ${MOMENT_ORDER}`, {
+    me: viewer,
+    otherid: author,
+    ...page,
+  })
 }
 
 /** A moment the viewer may see: none when it is gone or a block stands between them. */
-export function findMoment(db: Db, id: number, viewer: number): MomentRow | undefined {
-  return db.prepare(`${MOMENT_SELECT} AND w.id = @id`).get({ me: viewer, id }) as
-    MomentRow | undefined
+export function findMoment(sql: Sql, id: number, viewer: number): Promise<MomentRow | undefined> {
+  return sql.get<MomentRow>(`${MOMENT_SELECT} AND w.id = @id`, { me: viewer, id })
 }
 
-export function insertMoment(db: Db, moment: NewMoment): void {
-  db.prepare(
+export async function insertMoment(sql: Sql, moment: NewMoment): Promise<void> {
+  await sql.run(
     `INSERT INTO words (userid, content, imgs, province, city, address, lat, lng, times, object_name,
        type_name, typeid, ctime)
      VALUES (@userid, @content, @imgs, @province, @city, @address, @lat, @lng, @times, @object_name,
        @type_name, @typeid, @ctime)`,
-  ).run({ ...moment, imgs: moment.imgs.join(',') })
+    { ...moment, imgs: moment.imgs.join(',') },
+  )
 }
 
 /** Takes the member's like back, or gives it when there was none; answers 1 when now liked. */
-export function toggleLike(db: Db, momentId: number, userId: number, now: number): 0 | 1 {
-  const removed = db
-    .prepare('DELETE FROM words_parise WHERE word_id = ? AND userid = ?')
-    .run(momentId, userId).changes
-  if (removed) return 0
-  db.prepare('INSERT INTO words_parise (word_id, userid, ctime) VALUES (?, ?, ?)').run(
-    momentId,
-    userId,
-    now,
-  )
-  return 1
+export function toggleLike(
+  sql: Sql,
+  momentId: number,
+  userId: number,
+  now: number,
+): Promise<0 | 1> {
+  return sql.transaction(async (tx) => {
+    // Two taps of the same member take turns on their row, so each flips what the other left.
+    await tx.lockRow('users', userId)
+    const removed = await tx.run('DELETE FROM words_parise WHERE word_id = ? AND userid = ?', [
+      momentId,
+      userId,
+    ])
+    if (removed) return 0
+    await tx.run('INSERT INTO words_parise (word_id, userid, ctime) VALUES (?, ?, ?)', [
+      momentId,
+      userId,
+      now,
+    ])
+    return 1
+  })
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream, existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
-import { open, type FileHandle } from 'node:fs/promises'
+import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { open, rename, type FileHandle } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { UploadReply } from '../../contract/wire/world'
@@ -113,12 +113,16 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
   const running = new Map<number, number>()
 
   /** The stored video a picture part says it is the first frame of (a field before the file). */
-  function framedVideo(userId: number, fields: Record<string, unknown>): string | null {
+  async function framedVideo(
+    userId: number,
+    fields: Record<string, unknown>,
+  ): Promise<string | null> {
     const field = fields[POSTER_OF] as { value?: unknown } | undefined
     if (!field) return null
     if (typeof field.value !== 'string') throw new UploadRefused(400, '视频地址无效')
     try {
-      const path = storedPath({ db: s.db, filesDir: s.filesDir, userId }, field.value, 'video')
+      const owner = { sql: s.store, filesDir: s.filesDir, userId }
+      const path = await storedPath(owner, field.value, 'video')
       return path.slice(FILES_PREFIX.length)
     } catch (error) {
       if (error instanceof Refusal) throw new UploadRefused(400, error.message)
@@ -127,8 +131,8 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
   }
 
   /** A video's snapshot: the first frame its uploader sent, else the generic poster. */
-  function sendSnapshot(reply: FastifyReply, video: string) {
-    const poster = posterOf(s.db, video)
+  async function sendSnapshot(reply: FastifyReply, video: string) {
+    const poster = await posterOf(s.store, video)
     const kind = poster ? kindOfStoredName(poster) : undefined
     const path = poster && join(s.filesDir, poster)
     if (path && kind && existsSync(path)) return reply.type(kind.mime).send(createReadStream(path))
@@ -141,7 +145,7 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
     '/app/user/upload',
     { schema: { response: { default: UploadReply } } },
     async (request, reply) => {
-      const userId = sessionUser(s, request)
+      const userId = await sessionUser(s, request)
       if (userId === null) return refusal(SIGN_IN_FIRST)
       const under = running.get(userId) ?? 0
       if (under >= PARALLEL_UPLOADS) {
@@ -153,15 +157,15 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
       try {
         const part = await request.file()
         if (!part || part.fieldname !== 'file') return refusal('请选择要上传的文件')
-        const free = STORAGE_QUOTA - storedBytes(s.db, userId)
+        const free = STORAGE_QUOTA - (await storedBytes(s.store, userId))
         const { kind, size } = await receive(part.file, temp, free)
         if (part.file.truncated) throw new UploadRefused(413, TOO_LARGE[kind.media])
-        const video = framedVideo(userId, part.fields)
+        const video = await framedVideo(userId, part.fields)
         if (video && kind.media !== 'picture') throw new UploadRefused(415, '视频首帧只能是图片')
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
         const upload = { name, userId, size, now: s.now(), posterOf: video }
-        const stored = recordUpload(s.db, upload, STORAGE_QUOTA, () =>
-          renameSync(temp, join(s.filesDir, name)),
+        const stored = await recordUpload(s.store, upload, STORAGE_QUOTA, () =>
+          rename(temp, join(s.filesDir, name)),
         )
         if (!stored) throw new UploadRefused(413, QUOTA_FULL)
         return success(originOf(request) + FILES_PREFIX + name)
@@ -187,7 +191,7 @@ export function registerFileRoutes(app: FastifyInstance, s: Services): void {
   // A file of an erased account is gone from the moment the erasure commits, swept or not.
   app.get('/files/*', async (request, reply) => {
     const name = (request.params as { '*': string })['*']
-    const kind = isJournalled(s.db, `files/${name}`) ? undefined : kindOfStoredName(name)
+    const kind = (await isJournalled(s.store, `files/${name}`)) ? undefined : kindOfStoredName(name)
     const path = join(s.filesDir, name)
     let size: number
     try {

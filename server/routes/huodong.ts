@@ -57,20 +57,20 @@ function huodongRecord(ctx: Ctx, row: ActivityRow, from: Position | null) {
 }
 
 export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
-  const { db } = s
+  const { store } = s
 
-  api(app, s, 'GET', '/app/huodong/selectHuodongTypeList', 'visitor', (ctx) =>
-    activityTypes(db).map((type) => ({ ...type, img: absolute(ctx.origin, type.img) })),
+  api(app, s, 'GET', '/app/huodong/selectHuodongTypeList', 'visitor', async (ctx) =>
+    (await activityTypes(store)).map((type) => ({ ...type, img: absolute(ctx.origin, type.img) })),
   )
 
   /**
    * The position distances are measured from, remembered as the caller's own when sent; none
    * for a visitor.
    */
-  const fromPosition = (ctx: Ctx): Position | null =>
-    locateViewer(s, ctx.uid, ctx.p.position()).from
+  const fromPosition = async (ctx: Ctx): Promise<Position | null> =>
+    (await locateViewer(s, ctx.uid, ctx.p.position())).from
 
-  api(app, s, 'GET', '/app/huodong/selectHuodongList', 'visitor', (ctx) => {
+  api(app, s, 'GET', '/app/huodong/selectHuodongList', 'visitor', async (ctx) => {
     const page = ctx.p.paging(80)
     const filter = {
       city: ctx.p.text('city', { label: '城市', max: 40 }),
@@ -78,34 +78,35 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
       sex: ctx.p.oneOf('sex', '性别', SEXES),
       typeid: ctx.p.int('typeid', { label: '活动类型', min: 1, max: Number.MAX_SAFE_INTEGER }),
     }
-    const from = fromPosition(ctx)
-    return activityPage(db, ctx.uid ?? 0, filter, page).map((row) => huodongRecord(ctx, row, from))
+    const from = await fromPosition(ctx)
+    const rows = await activityPage(store, ctx.uid ?? 0, filter, page)
+    return rows.map((row) => huodongRecord(ctx, row, from))
   })
 
-  api(app, s, 'GET', '/app/huodong/selectHuodongById', 'visitor', (ctx) => {
-    const row = findActivity(db, ctx.p.id('id', '活动'), ctx.uid ?? 0)
+  api(app, s, 'GET', '/app/huodong/selectHuodongById', 'visitor', async (ctx) => {
+    const row = await findActivity(store, ctx.p.id('id', '活动'), ctx.uid ?? 0)
     if (!row) refuse('活动不存在')
-    return huodongRecord(ctx, row, fromPosition(ctx))
+    return huodongRecord(ctx, row, await fromPosition(ctx))
   })
 
-  api(app, s, 'POST', '/app/huodong/addHuodongUser', 'member', (ctx) => {
-    const row = findActivity(db, ctx.p.id('id', '活动'), ctx.uid)
+  api(app, s, 'POST', '/app/huodong/addHuodongUser', 'member', async (ctx) => {
+    const row = await findActivity(store, ctx.p.id('id', '活动'), ctx.uid)
     if (!row) refuse('活动不存在')
     if (row.userid === ctx.uid) refuse('不能报名自己发布的活动')
     if (row.is_add) refuse('您已报名该活动')
     if (row.times < localDay(ctx.now)) refuse('活动已结束')
-    joinActivity(db, row.id, ctx.uid, ctx.now)
+    if (!(await joinActivity(store, row.id, ctx.uid, ctx.now))) refuse('您已报名该活动')
     return null
   })
 
-  api(app, s, 'POST', '/app/huodong/addHuodong', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/huodong/addHuodong', 'member', async (ctx) => {
     const content = ctx.p.text('content', {
       label: '活动内容',
       max: TEXT_LIMITS.activity,
       multiline: true,
       required: true,
     })
-    const imgs = postPictures(ctx)
+    const imgs = await postPictures(ctx)
     const objectName = ctx.p.text('object_name', { label: '邀约对象', max: TEXT_LIMITS.invitee })
     if (!objectName) refuse('请输入邀约对象')
     const place = placeParams(ctx.p)
@@ -114,10 +115,10 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
     const date = parseDate(times)
     if (!date) refuse('活动时间格式不正确')
     const typeid = ctx.p.int('typeid', { label: '活动类型', min: 1, max: Number.MAX_SAFE_INTEGER })
-    const type = typeid === null ? undefined : findActivityType(db, typeid)
+    const type = typeid === null ? undefined : await findActivityType(store, typeid)
     if (!type) refuse('请选择活动类型')
     // The place picked is the activity's own, not where the member is.
-    const published = publishActivity(db, {
+    const published = await publishActivity(store, {
       userid: ctx.uid,
       typeid: type.id,
       type_name: type.name,
@@ -132,12 +133,11 @@ export function registerHuodongRoutes(app: FastifyInstance, s: Services): void {
     return null
   })
 
-  api(app, s, 'GET', '/app/huodong/selectHuodongByUserid', 'member', (ctx) => {
+  api(app, s, 'GET', '/app/huodong/selectHuodongByUserid', 'member', async (ctx) => {
     const type = ctx.p.oneOf('type', '列表类型', ['1', '2'] as const) || '1'
     const page = ctx.p.paging(100)
-    const from = fromPosition(ctx)
-    return ownActivities(db, ctx.uid, type === '1' ? 'published' : 'joined', page).map((row) =>
-      huodongRecord(ctx, row, from),
-    )
+    const from = await fromPosition(ctx)
+    const rows = await ownActivities(store, ctx.uid, type === '1' ? 'published' : 'joined', page)
+    return rows.map((row) => huodongRecord(ctx, row, from))
   })
 }

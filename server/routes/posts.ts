@@ -15,8 +15,8 @@ export function placeParams(p: Params): PostPlace {
 }
 
 /** The pictures a moment or an activity is posted with: one to six of the member's own. */
-export function postPictures(ctx: MemberCtx): string[] {
-  const imgs = storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
+export async function postPictures(ctx: MemberCtx): Promise<string[]> {
+  const imgs = await storedPathList(fileOwner(ctx), ctx.p.raw('imgs'), 6)
   if (imgs.length === 0) refuse('请上传照片')
   return imgs
 }

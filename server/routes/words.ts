@@ -50,16 +50,16 @@ function momentRecord(ctx: Ctx, row: MomentRow, reading: FollowReading) {
 }
 
 export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
-  const { db } = s
+  const { store } = s
 
-  api(app, s, 'GET', '/app/words/selectWordsList', 'visitor', (ctx) => {
+  api(app, s, 'GET', '/app/words/selectWordsList', 'visitor', async (ctx) => {
     const type = ctx.p.oneOf('type', '列表类型', ['1', '2', '3'] as const) || '1'
     const page = ctx.p.paging(60)
     let scope: FeedScope = { kind: 'all' }
     if (type === '2') {
       const city = ctx.p.text('city', { label: '城市', max: 40 })
       const province = ctx.p.text('province', { label: '省份', max: 40 })
-      const viewer = ctx.uid === null ? undefined : findUser(db, ctx.uid)
+      const viewer = ctx.uid === null ? undefined : await findUser(store, ctx.uid)
       if (city) scope = { kind: 'city', city }
       else if (province) scope = { kind: 'province', province }
       else if (viewer?.city) scope = { kind: 'city', city: viewer.city }
@@ -67,23 +67,23 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
       if (ctx.uid === null) refuse(SIGN_IN_FIRST)
       scope = { kind: 'followed' }
     }
-    return feedPage(db, ctx.uid ?? 0, scope, page).map((row) => momentRecord(ctx, row, 'feed'))
+    const rows = await feedPage(store, ctx.uid ?? 0, scope, page)
+    return rows.map((row) => momentRecord(ctx, row, 'feed'))
   })
 
   // Opened from a profile, which visitors cannot open: a visitor has no need to read members'
   // moments id by id.
-  api(app, s, 'GET', '/app/home/selectWordsList', 'member', (ctx) => {
+  api(app, s, 'GET', '/app/home/selectWordsList', 'member', async (ctx) => {
     const otherid = ctx.p.id('otherid', '用户')
-    countProfileRead(ctx, otherid)
-    return memberMoments(db, ctx.uid, otherid, ctx.p.paging(40)).map((row) =>
-      momentRecord(ctx, row, 'member'),
-    )
+    await countProfileRead(ctx, otherid)
+    const rows = await memberMoments(store, ctx.uid, otherid, ctx.p.paging(40))
+    return rows.map((row) => momentRecord(ctx, row, 'member'))
   })
 
-  api(app, s, 'GET', '/app/words/selectWordsEvaList', 'visitor', (ctx) => {
-    const moment = findMoment(db, ctx.p.id('id', '动态'), ctx.uid ?? 0)
+  api(app, s, 'GET', '/app/words/selectWordsEvaList', 'visitor', async (ctx) => {
+    const moment = await findMoment(store, ctx.p.id('id', '动态'), ctx.uid ?? 0)
     if (!moment) refuse('动态不存在')
-    const rows = commentPage(db, moment.id, ctx.p.paging(10))
+    const rows = await commentPage(store, moment.id, ctx.p.paging(10))
     return rows.map((row) => ({
       id: row.id,
       parentId: row.parent_id,
@@ -97,7 +97,7 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
     }))
   })
 
-  api(app, s, 'POST', '/app/words/addEva', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/words/addEva', 'member', async (ctx) => {
     const content = ctx.p.text('content', { label: '评论内容', max: TEXT_LIMITS.comment })
     if (!content) refuse('请输入评论内容')
     const type = ctx.p.oneOf('type', '评论类型', ['1', '2'] as const)
@@ -108,35 +108,41 @@ export function registerWordsRoutes(app: FastifyInstance, s: Services): void {
       wordId = ctx.p.id('id', '动态')
     } else {
       parentId = ctx.p.id('id', '评论')
-      const parent = momentOfComment(db, parentId)
+      const parent = await momentOfComment(store, parentId)
       if (parent === undefined) refuse('评论不存在')
       wordId = parent
     }
-    if (!findMoment(db, wordId, ctx.uid)) refuse('动态不存在')
-    insertComment(db, { momentId: wordId, userId: ctx.uid, parentId, content, now: ctx.now })
+    if (!(await findMoment(store, wordId, ctx.uid))) refuse('动态不存在')
+    await insertComment(store, {
+      momentId: wordId,
+      userId: ctx.uid,
+      parentId,
+      content,
+      now: ctx.now,
+    })
     return null
   })
 
-  api(app, s, 'POST', '/app/words/updateWordsParise', 'member', (ctx) => {
-    const moment = findMoment(db, ctx.p.id('id', '动态'), ctx.uid)
+  api(app, s, 'POST', '/app/words/updateWordsParise', 'member', async (ctx) => {
+    const moment = await findMoment(store, ctx.p.id('id', '动态'), ctx.uid)
     if (!moment) refuse('动态不存在')
-    return { is_parise: toggleLike(db, moment.id, ctx.uid, ctx.now) }
+    return { is_parise: await toggleLike(store, moment.id, ctx.uid, ctx.now) }
   })
 
-  api(app, s, 'POST', '/app/words/addWords', 'member', (ctx) => {
+  api(app, s, 'POST', '/app/words/addWords', 'member', async (ctx) => {
     const content = ctx.p.text('content', {
       label: '动态内容',
       max: TEXT_LIMITS.moment,
       multiline: true,
       required: true,
     })
-    const imgs = postPictures(ctx)
+    const imgs = await postPictures(ctx)
     // The place picked is the moment's own, not where the member is.
     const place = placeParams(ctx.p)
     const times = ctx.p.text('times', { label: '时间', max: 10 })
     if (times && !parseDate(times)) refuse('时间格式不正确')
     const typeid = ctx.p.int('typeid', { label: '类型', min: 1, max: Number.MAX_SAFE_INTEGER })
-    insertMoment(db, {
+    await insertMoment(store, {
       userid: ctx.uid,
       content,
       imgs,

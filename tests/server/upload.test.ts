@@ -87,7 +87,7 @@ describe('upload', () => {
 
   it('keeps each member within the storage quota', async () => {
     const other = await service.member('13900000401')
-    sql(
+    await sql(
       service,
       "INSERT INTO uploads (name, userid, size, ctime) VALUES ('old.png', ?, ?, 0)",
       member.id,
