@@ -175,26 +175,29 @@ describe('npm run db:copy', () => {
   const run = promisify(execFile)
 
   // The script is a process of its own: it needs a server, not the tests' in-process PGlite.
-  it.runIf(SERVER_URL)('prints the counts, never the password, and fails when run twice', async () => {
-    const target = await schema()
-    const url = new URL(SERVER_URL!)
-    url.password = 'not-for-the-log'
-    url.searchParams.set('options', `-c search_path=${target.name}`)
-    const args = ['--import', 'tsx', 'scripts/db-copy.ts', smallInstall(), url.toString()]
+  it.runIf(SERVER_URL)(
+    'prints the counts, never the password, and fails when run twice',
+    async () => {
+      const target = await schema()
+      const url = new URL(SERVER_URL!)
+      url.password = 'not-for-the-log'
+      url.searchParams.set('options', `-c search_path=${target.name}`)
+      const args = ['--import', 'tsx', 'scripts/db-copy.ts', smallInstall(), url.toString()]
 
-    const done = await run(process.execPath, args)
-    expect(done.stdout).toMatch(/^users +3 +3$/m)
-    expect(done.stdout).toMatch(/^wallet_entries\.money_fen +5800 +5800$/m)
-    expect(done.stdout).toMatch(/every count and sum agrees/)
+      const done = await run(process.execPath, args)
+      expect(done.stdout).toMatch(/^users +3 +3$/m)
+      expect(done.stdout).toMatch(/^wallet_entries\.money_fen +5800 +5800$/m)
+      expect(done.stdout).toMatch(/every count and sum agrees/)
 
-    const again = await run(process.execPath, args).then(
-      () => null,
-      (failed: { code: number; stdout: string; stderr: string }) => failed,
-    )
-    expect(again?.code).toBe(1)
-    expect(again?.stderr).toMatch(/already holds Lirune tables/)
-    for (const output of [done.stdout, done.stderr, again?.stdout, again?.stderr]) {
-      expect(output).not.toContain('not-for-the-log')
-    }
-  })
+      const again = await run(process.execPath, args).then(
+        () => null,
+        (failed: { code: number; stdout: string; stderr: string }) => failed,
+      )
+      expect(again?.code).toBe(1)
+      expect(again?.stderr).toMatch(/already holds Lirune tables/)
+      for (const output of [done.stdout, done.stderr, again?.stdout, again?.stderr]) {
+        expect(output).not.toContain('not-for-the-log')
+      }
+    },
+  )
 })

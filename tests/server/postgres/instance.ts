@@ -98,7 +98,9 @@ async function call(
   fields: Record<string, string | number>,
   headers: Record<string, string> = {},
 ): Promise<{ status: number; msg: string; data: unknown }> {
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const form = new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  )
   const reply =
     method === 'GET'
       ? await fetch(`${base}${path}?${form}`, { headers })
@@ -126,8 +128,12 @@ export async function signIn(base: string, mobile: string): Promise<RemoteMember
     .find((pair) => pair.startsWith('lirune_session='))
   if (!cookie) throw new Error('no session cookie')
   const member = { id: body.data.id, imSign: body.data.imSign, cookie }
-  const steps = [{ sex: '女' }, { nickname: `会员${mobile.slice(-4)}`, head_img: '' }]
-  steps.push({ birthday: '1996-03-08' } as never, { year_money: '20W-30W' } as never)
+  const steps: Record<string, string>[] = [
+    { sex: '女' },
+    { nickname: `会员${mobile.slice(-4)}`, head_img: '' },
+    { birthday: '1996-03-08' },
+    { year_money: '20W-30W' },
+  ]
   for (const step of steps) {
     const done = await memberCall(base, member, 'GET', '/app/login/updateUser', {
       ...step,
