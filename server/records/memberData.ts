@@ -18,6 +18,13 @@ type Row = Record<string, unknown>
 const time = (ms: unknown): string | null =>
   typeof ms === 'number' && ms > 0 ? formatCtime(ms) : null
 
+/** Reads something for each row, one after another: a transaction's statements share a connection. */
+async function forEachRow<T>(rows: Row[], read: (row: Row) => Promise<T>): Promise<T[]> {
+  const results: T[] = []
+  for (const row of rows) results.push(await read(row))
+  return results
+}
+
 /**
  * Everything the service holds of a member, as they may take it with them: their own records in
  * full, and of other members only what the member was shown (nicknames, what they wrote on the
@@ -89,7 +96,7 @@ export function collectMemberData(sql: Sql, userId: number): Promise<MemberData>
       `SELECT w.*, (SELECT COUNT(*) FROM words_parise p WHERE p.word_id = w.id) AS likes
        FROM words w WHERE w.userid = @me ORDER BY w.ctime, w.id`,
     )
-    const momentComments = await Promise.all(momentRows.map((row) => commentsOn(row.id)))
+    const momentComments = await forEachRow(momentRows, (row) => commentsOn(row.id))
     const moments = momentRows.map((row, index) => ({
       id: row.id,
       content: row.content,
@@ -264,8 +271,8 @@ export function collectMemberData(sql: Sql, userId: number): Promise<MemberData>
       `SELECT c.peer, COALESCE(u.nickname, '') AS nickname FROM chat_conversations c
        LEFT JOIN users u ON u.id = c.peer WHERE c.owner = @me ORDER BY c.last_message_id, c.peer`,
     )
-    const conversationMessages = await Promise.all(
-      conversationRows.map((conversation) => messagesWith(conversation.peer)),
+    const conversationMessages = await forEachRow(conversationRows, (conversation) =>
+      messagesWith(conversation.peer),
     )
     const conversations = conversationRows.map((conversation, index) => ({
       peer: conversation.nickname,
