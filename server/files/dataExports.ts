@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import {
   deleteExport,
   discardExport,
@@ -29,7 +29,7 @@ export type ExportState =
   | { state: 'ready'; size: number; readyAt: number; expiresAt: number }
 
 export interface DataExportsOptions {
-  db: Db
+  sql: Sql
   dataDir: string
   filesDir: string
   sweep: FileSweep
@@ -45,16 +45,19 @@ export interface DataExportsOptions {
 export class DataExports {
   private readonly folder: string
   private readonly building = new Set<Promise<void>>()
+  /** Settles once what the last stop left unfinished is discarded; every call waits for it. */
+  private readonly started: Promise<void>
 
   constructor(private readonly o: DataExportsOptions) {
     this.folder = join(o.dataDir, EXPORTS_FOLDER)
     mkdirSync(this.folder, { recursive: true, mode: 0o700 })
-    this.discardUnfinished()
+    this.started = this.discardUnfinished()
+    this.started.catch((error: unknown) => o.log(error))
   }
 
   /** What the member's copy is at `now`; an expired copy is removed and counts as none. */
-  state(userId: number, now: number): ExportState {
-    const row = this.current(userId, now)
+  async state(userId: number, now: number): Promise<ExportState> {
+    const row = await this.current(userId, now)
     this.sweepNow()
     if (!row) return { state: 'none' }
     if (row.state === 'preparing') return { state: 'preparing' }
@@ -67,10 +70,10 @@ export class DataExports {
   }
 
   /** Starts a new copy unless one is being prepared; a ready copy is replaced. */
-  prepare(userId: number, now: number): ExportState {
+  async prepare(userId: number, now: number): Promise<ExportState> {
+    await this.started
     const file = `${randomBytes(16).toString('hex')}.zip`
-    const started = startExport(this.o.db, userId, file, now)
-    if (started) {
+    if (await startExport(this.o.sql, userId, file, now)) {
       const build = this.build(userId, file, now).finally(() => this.building.delete(build))
       this.building.add(build)
     }
@@ -79,48 +82,50 @@ export class DataExports {
   }
 
   /** The path of the member's ready copy, or null. */
-  readyFile(userId: number, now: number): string | null {
-    const row = this.current(userId, now)
+  async readyFile(userId: number, now: number): Promise<string | null> {
+    const row = await this.current(userId, now)
     this.sweepNow()
     return row?.state === 'ready' ? join(this.folder, row.file) : null
   }
 
   /** Settles once no copy is being written. */
   async idle(): Promise<void> {
+    await this.started.catch(() => {})
     await Promise.all(this.building)
   }
 
   private async build(userId: number, file: string, now: number): Promise<void> {
     const part = join(this.folder, file + PART_SUFFIX)
     try {
-      const data = collectMemberData(this.o.db, userId)
+      const data = await collectMemberData(this.o.sql, userId)
       await writeZip(part, this.o.filesDir, { documents: data.areas, files: data.files })
       renameSync(part, join(this.folder, file))
       const size = statSync(join(this.folder, file)).size
       // The member may have gone, or asked again, while the copy was written.
-      const kept = markExportReady(this.o.db, userId, file, { size, now })
-      if (!kept) journalFile(this.o.db, `${EXPORTS_FOLDER}/${file}`)
+      const kept = await markExportReady(this.o.sql, userId, file, { size, now })
+      if (!kept) await journalFile(this.o.sql, `${EXPORTS_FOLDER}/${file}`)
     } catch (error) {
       rmSync(part, { force: true })
-      deleteExport(this.o.db, userId, file)
       this.o.log(error)
+      await deleteExport(this.o.sql, userId, file).catch((failed: unknown) => this.o.log(failed))
     }
     this.sweepNow()
   }
 
   /** The member's copy; an expired one is journalled for the sweep and forgotten. */
-  private current(userId: number, now: number): ExportRow | undefined {
-    const row = findExport(this.o.db, userId)
+  private async current(userId: number, now: number): Promise<ExportRow | undefined> {
+    await this.started
+    const row = await findExport(this.o.sql, userId)
     if (row?.state === 'ready' && row.ctime + EXPORT_LIFETIME <= now) {
-      discardExport(this.o.db, userId)
+      await discardExport(this.o.sql, userId)
       return undefined
     }
     return row
   }
 
   /** A copy under way when the service stopped is lost: its row and any file it left go. */
-  private discardUnfinished(): void {
-    const ready = forgetUnfinishedExports(this.o.db)
+  private async discardUnfinished(): Promise<void> {
+    const ready = await forgetUnfinishedExports(this.o.sql)
     for (const name of readdirSync(this.folder)) {
       if (!ready.has(name)) rmSync(join(this.folder, name), { force: true, recursive: true })
     }

@@ -1,6 +1,6 @@
 import { rm } from 'node:fs/promises'
 import { resolve, sep } from 'node:path'
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import { forgetJournalled, journalledPaths } from '../records/uploads'
 
 /**
@@ -13,7 +13,7 @@ export class FileSweep {
   private again = false
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly dataDir: string,
   ) {}
 
@@ -40,12 +40,12 @@ export class FileSweep {
   }
 
   private async pass(): Promise<void> {
-    const paths = journalledPaths(this.db)
+    const paths = await journalledPaths(this.sql)
     const root = resolve(this.dataDir) + sep
     for (const path of paths) {
       const file = resolve(root, path)
       if (file.startsWith(root)) await rm(file, { force: true })
-      forgetJournalled(this.db, path)
+      await forgetJournalled(this.sql, path)
     }
   }
 }

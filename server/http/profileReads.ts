@@ -1,6 +1,6 @@
 import type { Services } from '../services'
-import { localDay, MINUTE } from '../time'
-import { takeOrRefuse, WindowCounter, type Limit } from './rateLimit'
+import { DAY, dayStart, MINUTE } from '../time'
+import { takeOrRefuse, type Limit, type Window } from './rateLimit'
 import type { MemberCtx } from './route'
 
 const BURST_WINDOW = 10 * MINUTE
@@ -23,17 +23,29 @@ export type ProfileReadLimits = typeof PROFILE_READ_LIMITS
 const TOO_FAST = '查看太频繁，请稍后再试'
 const DAY_FULL = '今日查看次数已达上限，请明天再试'
 
-const limit = (max: number, daily: boolean): Limit => ({
-  counter: new WindowCounter(max, daily ? localDay : (now) => Math.floor(now / BURST_WINDOW)),
-  message: daily ? DAY_FULL : TOO_FAST,
-})
+function burst(now: number): Window {
+  const start = now - (now % BURST_WINDOW)
+  return { start, end: start + BURST_WINDOW }
+}
+
+/** The service's calendar day; half a day past its length is always inside the next one. */
+function calendarDay(now: number): Window {
+  const start = dayStart(now)
+  return { start, end: dayStart(start + DAY + DAY / 2) }
+}
 
 function profileLimits(l: ProfileReadLimits) {
+  const limit = (name: string, max: number, daily: boolean): Limit => ({
+    name: `profile-reads-${name}`,
+    max,
+    windowOf: daily ? calendarDay : burst,
+    message: daily ? DAY_FULL : TOO_FAST,
+  })
   return {
-    memberBurst: limit(l.memberPer10Minutes, false),
-    memberDay: limit(l.memberPerDay, true),
-    addressBurst: limit(l.addressPer10Minutes, false),
-    addressDay: limit(l.addressPerDay, true),
+    memberBurst: limit('member-burst', l.memberPer10Minutes, false),
+    memberDay: limit('member-day', l.memberPerDay, true),
+    addressBurst: limit('address-burst', l.addressPer10Minutes, false),
+    addressDay: limit('address-day', l.addressPerDay, true),
   }
 }
 
@@ -45,13 +57,14 @@ export function limitProfileReads(s: Services, limits: ProfileReadLimits): void 
 }
 
 /** Counts a read of another member's profile by the caller and its address, or refuses it. */
-export function countProfileRead(ctx: MemberCtx, otherid: number): void {
+export async function countProfileRead(ctx: MemberCtx, otherid: number): Promise<void> {
   if (otherid === ctx.uid) return
   let limits = byService.get(ctx.s)
   if (!limits) byService.set(ctx.s, (limits = profileLimits(PROFILE_READ_LIMITS)))
   const member = String(ctx.uid)
   const address = ctx.request.ip
-  takeOrRefuse(
+  await takeOrRefuse(
+    ctx.s.store,
     [
       [limits.memberBurst, member],
       [limits.memberDay, member],

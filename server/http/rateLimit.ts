@@ -1,42 +1,53 @@
+import type { Sql } from '../db/sql'
 import { refuse } from './refusal'
 
-/**
- * Counts events per key in fixed windows (all keys share the window, so a new window drops
- * every count at once and memory stays bounded by the keys of one window).
- */
-export class WindowCounter {
-  private window: number | string | null = null
-  private readonly counts = new Map<string, number>()
-
-  constructor(
-    readonly limit: number,
-    /** The window an instant falls in: a number of a fixed length, or a calendar day. */
-    private readonly windowOf: (now: number) => number | string,
-  ) {}
-
-  /** Counts one event for `key`; false, counting nothing, when the window's limit is reached. */
-  take(key: string, now: number): boolean {
-    const window = this.windowOf(now)
-    if (window !== this.window) {
-      this.window = window
-      this.counts.clear()
-    }
-    const used = this.counts.get(key) ?? 0
-    if (used >= this.limit) return false
-    this.counts.set(key, used + 1)
-    return true
-  }
+/** A fixed window of time: the instant it began and the one it ends at. */
+export interface Window {
+  start: number
+  end: number
 }
 
+/**
+ * A limit on events per key in fixed windows. The counts are stored, so that every service
+ * instance sharing the database counts against the same limit.
+ */
 export interface Limit {
-  counter: WindowCounter
+  /** Names the limit's counts; each key's scope is the name and the key. */
+  name: string
+  /** Events a key may have in one window; Infinity counts nothing. */
+  max: number
+  /** The window an instant falls in. */
+  windowOf(now: number): Window
   /** What the refused caller is told. */
   message: string
 }
 
-/** Counts one event against every limit, refusing with the first one reached. */
-export function takeOrRefuse(limits: [Limit, string][], now: number): void {
-  for (const [{ counter, message }, key] of limits) {
-    if (!counter.take(key, now)) refuse(message)
+/**
+ * Counts one event for `scope` in `window`; false, counting nothing, when `max` is reached.
+ * The check and the count are one statement, so two instances can never both take the last
+ * event. A window's first count clears the windows that have ended.
+ */
+async function take(sql: Sql, scope: string, window: Window, max: number, now: number) {
+  const n = await sql.value<number>(
+    `INSERT INTO rate_counts (scope, window_start, window_end, n) VALUES (?, ?, ?, 1)
+     ON CONFLICT (scope, window_start) DO UPDATE SET n = rate_counts.n + 1
+     WHERE rate_counts.n < ?
+     RETURNING n`,
+    [scope, window.start, window.end, max],
+  )
+  if (n === 1) await sql.run('DELETE FROM rate_counts WHERE window_end <= ?', [now])
+  return n !== undefined
+}
+
+/** Counts one event against every limit in turn, refusing with the first one reached. */
+export async function takeOrRefuse(
+  sql: Sql,
+  limits: [Limit, string][],
+  now: number,
+): Promise<void> {
+  for (const [limit, key] of limits) {
+    if (limit.max === Infinity) continue
+    const window = limit.windowOf(now)
+    if (!(await take(sql, `${limit.name}:${key}`, window, limit.max, now))) refuse(limit.message)
   }
 }

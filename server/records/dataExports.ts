@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 
 /* The members' copies of their data: one row per member, its file under `<data>/exports/`. */
 
@@ -11,68 +11,68 @@ export interface ExportRow {
   ctime: number
 }
 
-export function findExport(db: Db, userId: number): ExportRow | undefined {
-  return db
-    .prepare('SELECT file, state, size, ctime FROM data_exports WHERE userid = ?')
-    .get(userId) as ExportRow | undefined
-}
-
-function insertPreparingExport(db: Db, userId: number, file: string, now: number): void {
-  db.prepare(
-    "INSERT INTO data_exports (userid, file, state, ctime) VALUES (?, ?, 'preparing', ?)",
-  ).run(userId, file, now)
+export function findExport(sql: Sql, userId: number): Promise<ExportRow | undefined> {
+  return sql.get<ExportRow>('SELECT file, state, size, ctime FROM data_exports WHERE userid = ?', [
+    userId,
+  ])
 }
 
 /** Marks a copy ready; false when its row is gone (the member left or asked again). */
-export function markExportReady(
-  db: Db,
+export async function markExportReady(
+  sql: Sql,
   userId: number,
   file: string,
   ready: { size: number; now: number },
-): boolean {
-  return (
-    db
-      .prepare(
-        "UPDATE data_exports SET state = 'ready', size = ?, ctime = ? WHERE userid = ? AND file = ?",
-      )
-      .run(ready.size, ready.now, userId, file).changes > 0
+): Promise<boolean> {
+  const changed = await sql.run(
+    "UPDATE data_exports SET state = 'ready', size = ?, ctime = ? WHERE userid = ? AND file = ?",
+    [ready.size, ready.now, userId, file],
   )
+  return changed > 0
 }
 
-export function deleteExport(db: Db, userId: number, file: string): void {
-  db.prepare('DELETE FROM data_exports WHERE userid = ? AND file = ?').run(userId, file)
+export async function deleteExport(sql: Sql, userId: number, file: string): Promise<void> {
+  await sql.run('DELETE FROM data_exports WHERE userid = ? AND file = ?', [userId, file])
 }
 
 /** Journals the member's copy for the file sweep and forgets it. */
-export function discardExport(db: Db, userId: number): void {
-  db.transaction(() => {
-    db.prepare(
-      `INSERT OR IGNORE INTO erasure_files (path) SELECT '${EXPORTS_FOLDER}/' || file FROM data_exports WHERE userid = ?`,
-    ).run(userId)
-    db.prepare('DELETE FROM data_exports WHERE userid = ?').run(userId)
-  })()
+export function discardExport(sql: Sql, userId: number): Promise<void> {
+  return sql.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO erasure_files (path)
+       SELECT '${EXPORTS_FOLDER}/' || file FROM data_exports WHERE userid = ?
+       ON CONFLICT DO NOTHING`,
+      [userId],
+    )
+    await tx.run('DELETE FROM data_exports WHERE userid = ?', [userId])
+  })
 }
 
 /** Journals a file under the data folder for the sweep. */
-export function journalFile(db: Db, path: string): void {
-  db.prepare('INSERT OR IGNORE INTO erasure_files (path) VALUES (?)').run(path)
+export async function journalFile(sql: Sql, path: string): Promise<void> {
+  await sql.run('INSERT INTO erasure_files (path) VALUES (?) ON CONFLICT DO NOTHING', [path])
 }
 
 /** Forgets copies that were being written when the service stopped; answers the ready files. */
-export function forgetUnfinishedExports(db: Db): Set<string> {
-  return db.transaction(() => {
-    db.prepare("DELETE FROM data_exports WHERE state = 'preparing'").run()
-    return new Set(db.prepare('SELECT file FROM data_exports').pluck().all() as string[])
-  })()
+export function forgetUnfinishedExports(sql: Sql): Promise<Set<string>> {
+  return sql.transaction(async (tx) => {
+    await tx.run("DELETE FROM data_exports WHERE state = 'preparing'")
+    return new Set(await tx.column<string>('SELECT file FROM data_exports'))
+  })
 }
 
 /** Starts a copy unless one is being prepared; a ready copy is discarded first. */
-export function startExport(db: Db, userId: number, file: string, now: number): boolean {
-  return db.transaction(() => {
-    const row = findExport(db, userId)
+export function startExport(sql: Sql, userId: number, file: string, now: number): Promise<boolean> {
+  return sql.transaction(async (tx) => {
+    // Two requests of the member, on any instance, must not both find no copy under way.
+    await tx.lockRow('users', userId)
+    const row = await findExport(tx, userId)
     if (row?.state === 'preparing') return false
-    if (row) discardExport(db, userId)
-    insertPreparingExport(db, userId, file, now)
+    if (row) await discardExport(tx, userId)
+    await tx.run(
+      "INSERT INTO data_exports (userid, file, state, ctime) VALUES (?, ?, 'preparing', ?)",
+      [userId, file, now],
+    )
     return true
-  })()
+  })
 }

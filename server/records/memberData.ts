@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Sql } from '../db/sql'
 import { FILES_PREFIX } from '../files/addresses'
 import { yuan } from '../money'
 import { formatCtime } from '../time'
@@ -18,17 +18,24 @@ type Row = Record<string, unknown>
 const time = (ms: unknown): string | null =>
   typeof ms === 'number' && ms > 0 ? formatCtime(ms) : null
 
+/** Reads something for each row, one after another: a transaction's statements share a connection. */
+async function forEachRow<T>(rows: Row[], read: (row: Row) => Promise<T>): Promise<T[]> {
+  const results: T[] = []
+  for (const row of rows) results.push(await read(row))
+  return results
+}
+
 /**
  * Everything the service holds of a member, as they may take it with them: their own records in
  * full, and of other members only what the member was shown (nicknames, what they wrote on the
  * member's moments), never numbers. Stored paths of the member's own files become `files/<name>`
  * inside the copy; anybody else's pictures are not part of it.
  */
-export function collectMemberData(db: Db, userId: number): MemberData {
-  return db.transaction(() => {
-    const all = (sql: string): Row[] => db.prepare(sql).all({ me: userId }) as Row[]
+export function collectMemberData(sql: Sql, userId: number): Promise<MemberData> {
+  return sql.transaction(async (tx) => {
+    const all = (text: string): Promise<Row[]> => tx.all<Row>(text, { me: userId })
     const owned = new Set(
-      db.prepare('SELECT name FROM uploads WHERE userid = ?').pluck().all(userId) as string[],
+      await tx.column<string>('SELECT name FROM uploads WHERE userid = ?', [userId]),
     )
     const file = (path: unknown): string => {
       const name = String(path ?? '').slice(FILES_PREFIX.length)
@@ -41,9 +48,9 @@ export function collectMemberData(db: Db, userId: number): MemberData {
         .map(file)
         .filter(Boolean)
 
-    const [user] = all('SELECT * FROM users WHERE id = @me')
+    const [user] = await all('SELECT * FROM users WHERE id = @me')
     const plan = user.vip_id
-      ? (db.prepare('SELECT name FROM vip_plans WHERE id = ?').pluck().get(user.vip_id) as string)
+      ? await tx.value<string>('SELECT name FROM vip_plans WHERE id = ?', [Number(user.vip_id)])
       : null
     const profile = {
       mobile: user.userphone,
@@ -73,14 +80,24 @@ export function collectMemberData(db: Db, userId: number): MemberData {
       registeredAt: time(user.created_at),
     }
 
-    const album = all('SELECT img, audit_status, ctime FROM user_photos WHERE userid = @me').map(
-      (row) => ({ picture: file(row.img), review: row.audit_status, addedAt: time(row.ctime) }),
-    )
+    const album = (
+      await all(
+        'SELECT img, audit_status, ctime FROM user_photos WHERE userid = @me ORDER BY ctime, id',
+      )
+    ).map((row) => ({ picture: file(row.img), review: row.audit_status, addedAt: time(row.ctime) }))
 
-    const moments = all(
+    const commentsOn = (momentId: unknown): Promise<Row[]> =>
+      tx.all<Row>(
+        `SELECT e.id, e.parent_id, e.content, e.ctime, u.nickname FROM words_eva e
+         JOIN users u ON u.id = e.userid WHERE e.word_id = ? ORDER BY e.ctime, e.id`,
+        [Number(momentId)],
+      )
+    const momentRows = await all(
       `SELECT w.*, (SELECT COUNT(*) FROM words_parise p WHERE p.word_id = w.id) AS likes
        FROM words w WHERE w.userid = @me ORDER BY w.ctime, w.id`,
-    ).map((row) => ({
+    )
+    const momentComments = await forEachRow(momentRows, (row) => commentsOn(row.id))
+    const moments = momentRows.map((row, index) => ({
       id: row.id,
       content: row.content,
       pictures: files(row.imgs),
@@ -90,14 +107,7 @@ export function collectMemberData(db: Db, userId: number): MemberData {
       type: row.type_name,
       postedAt: time(row.ctime),
       likes: row.likes,
-      comments: (
-        db
-          .prepare(
-            `SELECT e.id, e.parent_id, e.content, e.ctime, u.nickname FROM words_eva e
-             JOIN users u ON u.id = e.userid WHERE e.word_id = ? ORDER BY e.ctime, e.id`,
-          )
-          .all(row.id) as Row[]
-      ).map((comment) => ({
+      comments: momentComments[index].map((comment) => ({
         id: comment.id,
         replyTo: comment.parent_id || null,
         nickname: comment.nickname,
@@ -106,10 +116,12 @@ export function collectMemberData(db: Db, userId: number): MemberData {
       })),
     }))
 
-    const comments = all(
-      `SELECT e.word_id, e.content, e.ctime, pu.nickname AS reply_nickname FROM words_eva e
-       LEFT JOIN words_eva pe ON pe.id = e.parent_id LEFT JOIN users pu ON pu.id = pe.userid
-       WHERE e.userid = @me ORDER BY e.ctime, e.id`,
+    const comments = (
+      await all(
+        `SELECT e.word_id, e.content, e.ctime, pu.nickname AS reply_nickname FROM words_eva e
+         LEFT JOIN words_eva pe ON pe.id = e.parent_id LEFT JOIN users pu ON pu.id = pe.userid
+         WHERE e.userid = @me ORDER BY e.ctime, e.id`,
+      )
     ).map((row) => ({
       momentId: row.word_id,
       replyTo: row.reply_nickname ?? null,
@@ -117,23 +129,27 @@ export function collectMemberData(db: Db, userId: number): MemberData {
       at: time(row.ctime),
     }))
 
-    const nicknamed = (sql: string, extra: (row: Row) => Row = () => ({})) =>
-      all(sql).map((row) => ({ nickname: row.nickname, at: time(row.ctime), ...extra(row) }))
+    const nicknamed = async (text: string, extra: (row: Row) => Row = () => ({})) =>
+      (await all(text)).map((row) => ({
+        nickname: row.nickname,
+        at: time(row.ctime),
+        ...extra(row),
+      }))
     const impression = (row: Row) => ({ impression: row.type_name, label: row.label_name })
     const likes = {
-      momentsLiked: nicknamed(
+      momentsLiked: await nicknamed(
         `SELECT p.word_id, p.ctime, u.nickname FROM words_parise p JOIN words w ON w.id = p.word_id
-         JOIN users u ON u.id = w.userid WHERE p.userid = @me ORDER BY p.ctime`,
+         JOIN users u ON u.id = w.userid WHERE p.userid = @me ORDER BY p.ctime, p.word_id`,
         (row) => ({ momentId: row.word_id }),
       ),
-      impressionsGiven: nicknamed(
+      impressionsGiven: await nicknamed(
         `SELECT l.*, u.nickname FROM user_likes l JOIN users u ON u.id = l.otherid
-         WHERE l.userid = @me ORDER BY l.ctime`,
+         WHERE l.userid = @me ORDER BY l.ctime, l.id`,
         impression,
       ),
-      impressionsReceived: nicknamed(
+      impressionsReceived: await nicknamed(
         `SELECT l.*, u.nickname FROM user_likes l JOIN users u ON u.id = l.userid
-         WHERE l.otherid = @me ORDER BY l.ctime`,
+         WHERE l.otherid = @me ORDER BY l.ctime, l.id`,
         impression,
       ),
     }
@@ -141,16 +157,17 @@ export function collectMemberData(db: Db, userId: number): MemberData {
     const between = (table: string, mine: string, theirs: string) =>
       nicknamed(
         `SELECT r.ctime, u.nickname FROM ${table} r JOIN users u ON u.id = r.${theirs}
-         WHERE r.${mine} = @me ORDER BY r.ctime`,
+         WHERE r.${mine} = @me ORDER BY r.ctime, r.${theirs}`,
       )
     const relations = {
-      following: between('user_collects', 'userid', 'otherid'),
-      blocked: between('user_blacks', 'userid', 'otherid'),
-      profilesVisited: between('footprints', 'visitor_id', 'visited_id'),
-      visitors: between('footprints', 'visited_id', 'visitor_id'),
-      wechatUnlocked: between('wechat_unlocks', 'userid', 'otherid'),
-      invited: nicknamed(
-        'SELECT nickname, created_at AS ctime FROM users WHERE inviter_id = @me ORDER BY created_at',
+      following: await between('user_collects', 'userid', 'otherid'),
+      blocked: await between('user_blacks', 'userid', 'otherid'),
+      profilesVisited: await between('footprints', 'visitor_id', 'visited_id'),
+      visitors: await between('footprints', 'visited_id', 'visitor_id'),
+      wechatUnlocked: await between('wechat_unlocks', 'userid', 'otherid'),
+      invited: await nicknamed(
+        `SELECT nickname, created_at AS ctime FROM users WHERE inviter_id = @me
+         ORDER BY created_at, id`,
       ),
     }
 
@@ -165,14 +182,18 @@ export function collectMemberData(db: Db, userId: number): MemberData {
       postedAt: time(row.ctime),
     })
     const activities = {
-      published: all(
-        `SELECT h.*, (SELECT COUNT(*) FROM huodong_users a WHERE a.huodong_id = h.id) AS sign_ups
-         FROM huodong h WHERE h.userid = @me ORDER BY h.ctime`,
+      published: (
+        await all(
+          `SELECT h.*, (SELECT COUNT(*) FROM huodong_users a WHERE a.huodong_id = h.id) AS sign_ups
+           FROM huodong h WHERE h.userid = @me ORDER BY h.ctime, h.id`,
+        )
       ).map((row) => ({ ...activity(row), signUps: row.sign_ups })),
-      joined: all(
-        `SELECT h.id, h.type_name, h.content, h.times, a.ctime, u.nickname FROM huodong_users a
-         JOIN huodong h ON h.id = a.huodong_id JOIN users u ON u.id = h.userid
-         WHERE a.userid = @me ORDER BY a.ctime`,
+      joined: (
+        await all(
+          `SELECT h.id, h.type_name, h.content, h.times, a.ctime, u.nickname FROM huodong_users a
+           JOIN huodong h ON h.id = a.huodong_id JOIN users u ON u.id = h.userid
+           WHERE a.userid = @me ORDER BY a.ctime, a.huodong_id`,
+        )
       ).map((row) => ({
         id: row.id,
         organiser: row.nickname,
@@ -195,8 +216,8 @@ export function collectMemberData(db: Db, userId: number): MemberData {
         video: file(user.video_url),
         submittedAt: time(user.video_submitted_at),
       },
-      partnerApplications: all(
-        'SELECT * FROM daili_applications WHERE userid = @me ORDER BY ctime',
+      partnerApplications: (
+        await all('SELECT * FROM daili_applications WHERE userid = @me ORDER BY ctime, id')
       ).map((row) => ({
         name: row.username,
         phone: row.userphone,
@@ -208,49 +229,54 @@ export function collectMemberData(db: Db, userId: number): MemberData {
 
     const money = {
       withdrawalAccount: { alipay: user.alipayno, name: user.alipay_username },
-      orders: all('SELECT * FROM orders WHERE userid = @me ORDER BY ctime').map((row) => ({
-        orderNo: row.order_no,
-        kind: row.kind,
-        item: row.item_id,
-        amount: yuan(Number(row.amount_fen)),
-        payType: row.pay_type,
-        state: row.state,
-        createdAt: time(row.ctime),
-        settledAt: time(row.settled_at),
-      })),
-      walletEntries: all('SELECT * FROM wallet_entries WHERE userid = @me ORDER BY ctime, id').map(
+      orders: (await all('SELECT * FROM orders WHERE userid = @me ORDER BY ctime, order_no')).map(
         (row) => ({
+          orderNo: row.order_no,
           kind: row.kind,
-          amount: yuan(Number(row.money_fen)),
-          remark: row.remark,
-          at: time(row.ctime),
-        }),
-      ),
-      withdrawals: all('SELECT * FROM withdrawals WHERE userid = @me ORDER BY ctime').map(
-        (row) => ({
-          amount: yuan(Number(row.money_fen)),
-          alipay: row.alipayno,
-          name: row.alipay_username,
+          item: row.item_id,
+          amount: yuan(Number(row.amount_fen)),
+          payType: row.pay_type,
           state: row.state,
-          at: time(row.ctime),
+          createdAt: time(row.ctime),
+          settledAt: time(row.settled_at),
         }),
       ),
+      walletEntries: (
+        await all('SELECT * FROM wallet_entries WHERE userid = @me ORDER BY ctime, id')
+      ).map((row) => ({
+        kind: row.kind,
+        amount: yuan(Number(row.money_fen)),
+        remark: row.remark,
+        at: time(row.ctime),
+      })),
+      withdrawals: (
+        await all('SELECT * FROM withdrawals WHERE userid = @me ORDER BY ctime, id')
+      ).map((row) => ({
+        amount: yuan(Number(row.money_fen)),
+        alipay: row.alipayno,
+        name: row.alipay_username,
+        state: row.state,
+        at: time(row.ctime),
+      })),
     }
 
-    const conversations = all(
+    const messagesWith = (peer: unknown): Promise<Row[]> =>
+      tx.all<Row>(
+        `SELECT * FROM chat_messages
+         WHERE (sender = @me AND receiver = @peer) OR (sender = @peer AND receiver = @me)
+         ORDER BY id`,
+        { me: userId, peer: Number(peer) },
+      )
+    const conversationRows = await all(
       `SELECT c.peer, COALESCE(u.nickname, '') AS nickname FROM chat_conversations c
-       LEFT JOIN users u ON u.id = c.peer WHERE c.owner = @me ORDER BY c.last_message_id`,
-    ).map((conversation) => ({
+       LEFT JOIN users u ON u.id = c.peer WHERE c.owner = @me ORDER BY c.last_message_id, c.peer`,
+    )
+    const conversationMessages = await forEachRow(conversationRows, (conversation) =>
+      messagesWith(conversation.peer),
+    )
+    const conversations = conversationRows.map((conversation, index) => ({
       peer: conversation.nickname,
-      messages: (
-        db
-          .prepare(
-            `SELECT * FROM chat_messages
-             WHERE (sender = @me AND receiver = @peer) OR (sender = @peer AND receiver = @me)
-             ORDER BY id`,
-          )
-          .all({ me: userId, peer: conversation.peer }) as Row[]
-      ).map((message) => {
+      messages: conversationMessages[index].map((message) => {
         const mine = message.sender === userId
         return {
           from: mine ? 'me' : 'peer',
@@ -261,14 +287,14 @@ export function collectMemberData(db: Db, userId: number): MemberData {
       }),
     }))
 
-    const feedback = all('SELECT * FROM feedbacks WHERE userid = @me ORDER BY ctime').map(
-      (row) => ({
-        type: row.type,
-        content: row.content,
-        pictures: files(row.imgs),
-        at: time(row.ctime),
-      }),
-    )
+    const feedback = (
+      await all('SELECT * FROM feedbacks WHERE userid = @me ORDER BY ctime, id')
+    ).map((row) => ({
+      type: row.type,
+      content: row.content,
+      pictures: files(row.imgs),
+      at: time(row.ctime),
+    }))
 
     return {
       areas: {
@@ -286,5 +312,5 @@ export function collectMemberData(db: Db, userId: number): MemberData {
       },
       files: [...owned],
     }
-  })()
+  })
 }

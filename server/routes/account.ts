@@ -26,11 +26,11 @@ const exportReply = (state: ExportState): Static<typeof DataExportState> =>
  * leaves journalled are swept after each erasure and at start, finishing what a stop cut short.
  */
 export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
-  const sweep = new FileSweep(s.db, s.dataDir)
+  const sweep = new FileSweep(s.store, s.dataDir)
   const log = (error: unknown) => app.log.error(error)
   const sweepNow = () => void sweep.run().catch(log)
   const exports = new DataExports({
-    db: s.db,
+    sql: s.store,
     dataDir: s.dataDir,
     filesDir: s.filesDir,
     sweep,
@@ -42,28 +42,28 @@ export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
     await sweep.idle()
   })
 
-  api(app, s, 'GET', '/app/login/delAppUser', 'member', (ctx) => {
-    eraseMember(s.db, ctx.uid, ctx.now)
+  api(app, s, 'GET', '/app/login/delAppUser', 'member', async (ctx) => {
+    await eraseMember(s.store, ctx.uid, ctx.now)
     // The sessions went with the member; this clears the cookie and closes their chat sockets.
-    endSessions(s, ctx.reply, ctx.uid)
+    await endSessions(s, ctx.reply, ctx.uid)
     sweepNow()
     return null
   })
 
-  api(app, s, 'GET', '/app/user/selectDataExport', 'member', (ctx) =>
-    exportReply(exports.state(ctx.uid, ctx.now)),
+  api(app, s, 'GET', '/app/user/selectDataExport', 'member', async (ctx) =>
+    exportReply(await exports.state(ctx.uid, ctx.now)),
   )
 
-  api(app, s, 'POST', '/app/user/prepareDataExport', 'member', (ctx) =>
-    exportReply(exports.prepare(ctx.uid, ctx.now)),
+  api(app, s, 'POST', '/app/user/prepareDataExport', 'member', async (ctx) =>
+    exportReply(await exports.prepare(ctx.uid, ctx.now)),
   )
 
   // A download is a navigation, so it carries the session cookie but no header.
   app.get('/app/user/downloadDataExport', async (request, reply) => {
-    const userId = sessionUser(s, request)
+    const userId = await sessionUser(s, request)
     if (userId === null) return refusal(SIGN_IN_FIRST)
     const now = s.now()
-    const path = exports.readyFile(userId, now)
+    const path = await exports.readyFile(userId, now)
     if (!path) return reply.code(404).send(refusal('数据副本不存在或已过期，请重新准备'))
     return reply
       .type('application/zip')

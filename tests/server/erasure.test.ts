@@ -5,28 +5,33 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DATABASE_FILE } from '../../server/db/open'
+import type { Sql } from '../../server/db/sql'
+import type { SqliteStore } from '../../server/db/sqliteStore'
 import { ERASED_MESSAGE } from '../../server/records/erasure'
 import { Member, SMS_CODE, TestService } from './client'
 import { CHAT_APP_ID, fillCommunity, MEMBER_MOBILE, type FilledCommunity } from './memberFixture'
 
 type Row = Record<string, unknown>
 
-const open = (service: TestService) =>
-  new Database(join(service.dataDir, 'lirune.sqlite'), { readonly: true })
+/** The service's SQLite connection, for what only SQLite has: its table list and pragmas. */
+const sqlite = (service: TestService) => (service.store as SqliteStore).db
 
 /** What the books hold: rows and money by table, and the balances of the members left. */
-function books(db: Database.Database) {
-  const one = (sql: string) => db.prepare(sql).get() as Row
+async function books(sql: Sql) {
+  const one = async (text: string) => (await sql.get<Row>(text))!
   return {
-    orders: one('SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM orders'),
-    paid: one("SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM orders WHERE state = 'paid'"),
-    wallet: one('SELECT COUNT(*) AS n, SUM(money_fen) AS fen FROM wallet_entries'),
-    withdrawals: one('SELECT COUNT(*) AS n, SUM(money_fen) AS fen FROM withdrawals'),
-    balances: one('SELECT SUM(umoney_fen) AS fen FROM users'),
+    orders: await one('SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM orders'),
+    paid: await one(
+      "SELECT COUNT(*) AS n, SUM(amount_fen) AS fen FROM orders WHERE state = 'paid'",
+    ),
+    wallet: await one('SELECT COUNT(*) AS n, SUM(money_fen) AS fen FROM wallet_entries'),
+    withdrawals: await one('SELECT COUNT(*) AS n, SUM(money_fen) AS fen FROM withdrawals'),
+    balances: await one('SELECT SUM(umoney_fen) AS fen FROM users'),
   }
 }
 
-/** Every row of every table, as text, with the table it is in. */
+/** Every row of every table, as text, with the table it is in (SQLite's table list). */
 function everyRow(db: Database.Database): { table: string; text: string }[] {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
@@ -46,14 +51,10 @@ const filesUnder = (dir: string): string[] =>
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1))
 
-const journalled = (service: TestService): number => {
-  const db = open(service)
-  try {
-    return db.prepare('SELECT COUNT(*) FROM erasure_files').pluck().get() as number
-  } finally {
-    db.close()
-  }
-}
+const JOURNALLED = 'SELECT COUNT(*) FROM erasure_files'
+
+const journalled = async (service: TestService): Promise<number> =>
+  (await service.store.value<number>(JOURNALLED))!
 
 /** A sign-in and a write sent with idempotency keys, so that the service keeps their replies. */
 async function keptReplies(service: TestService, member: Member): Promise<void> {
@@ -65,12 +66,7 @@ async function keptReplies(service: TestService, member: Member): Promise<void> 
     })
   await keyed(`/app/login/login?userphone=${MEMBER_MOBILE}&code=${SMS_CODE}&type=1`)
   await keyed('/app/home/submitFeedback?type=%E5%BB%BA%E8%AE%AE&content=kept', member.headers)
-  const db = open(service)
-  try {
-    expect(db.prepare('SELECT COUNT(*) FROM idempotency_replies').pluck().get()).toBe(2)
-  } finally {
-    db.close()
-  }
+  expect(await service.store.value('SELECT COUNT(*) FROM idempotency_replies')).toBe(2)
 }
 
 async function erase(service: TestService, filled: FilledCommunity): Promise<void> {
@@ -80,63 +76,57 @@ async function erase(service: TestService, filled: FilledCommunity): Promise<voi
 /** Everything a finished erasure must show, on the data folder and through the service. */
 async function expectErased(service: TestService, filled: FilledCommunity, before: Row) {
   const { member, bob, carol } = filled
-  const db = open(service)
-  try {
-    const leftovers = everyRow(db).filter(({ text }) =>
-      filled.traces.some((trace) => text.includes(trace)),
-    )
-    expect(leftovers).toEqual([])
-    const references = (
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
-    ).flatMap((table) =>
-      (db.pragma(`foreign_key_list("${table}")`) as { table: string; from: string }[])
-        .filter((key) => key.table === 'users')
-        .map((key) => ({
-          table,
-          rows: db
-            .prepare(`SELECT COUNT(*) FROM "${table}" WHERE "${key.from}" = ?`)
-            .pluck()
-            .get(member.id),
-        })),
-    )
-    expect(references.filter((reference) => reference.rows !== 0)).toEqual([])
-    expect(
-      db.prepare('SELECT DISTINCT kind, body FROM chat_messages WHERE sender = ?').all(member.id),
-    ).toEqual([{ kind: 'text', body: ERASED_MESSAGE }])
+  const { store } = service
+  const db = sqlite(service)
+  const leftovers = everyRow(db).filter(({ text }) =>
+    filled.traces.some((trace) => text.includes(trace)),
+  )
+  expect(leftovers).toEqual([])
+  const references = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+  ).flatMap((table) =>
+    (db.pragma(`foreign_key_list("${table}")`) as { table: string; from: string }[])
+      .filter((key) => key.table === 'users')
+      .map((key) => ({
+        table,
+        rows: db
+          .prepare(`SELECT COUNT(*) FROM "${table}" WHERE "${key.from}" = ?`)
+          .pluck()
+          .get(member.id),
+      })),
+  )
+  expect(references.filter((reference) => reference.rows !== 0)).toEqual([])
+  expect(
+    await store.all('SELECT DISTINCT kind, body FROM chat_messages WHERE sender = ?', [member.id]),
+  ).toEqual([{ kind: 'text', body: ERASED_MESSAGE }])
 
-    // The books: every row kept, under one anonymous key, the written-off balance its last entry.
-    const after = books(db)
-    const kept = (table: string) =>
-      db
-        .prepare(`SELECT DISTINCT member_key FROM ${table} WHERE userid IS NULL`)
-        .pluck()
-        .all() as string[]
-    const [key] = kept('orders')
-    expect([kept('orders'), kept('wallet_entries'), kept('withdrawals')]).toEqual([
-      [key],
-      [key],
-      [key],
-    ])
-    expect(key).toMatch(/^[0-9a-f]{32}$/)
-    expect(after.orders).toEqual(before.orders)
-    expect(after.paid).toEqual(before.paid)
-    expect(after.withdrawals).toEqual(before.withdrawals)
-    const closing = db
-      .prepare("SELECT money_fen FROM wallet_entries WHERE member_key = ? AND kind = 'zhuxiao'")
-      .pluck()
-      .get(key) as number
-    expect(closing).toBeLessThan(0)
-    expect(after.wallet).toEqual({
-      n: ((before.wallet as Row).n as number) + 1,
-      fen: ((before.wallet as Row).fen as number) + closing,
-    })
-    expect(after.wallet.fen).toBe(after.balances.fen)
-    expect(
-      db.prepare('SELECT SUM(money_fen) FROM wallet_entries WHERE member_key = ?').pluck().get(key),
-    ).toBe(0)
-  } finally {
-    db.close()
-  }
+  // The books: every row kept, under one anonymous key, the written-off balance its last entry.
+  const after = await books(store)
+  const kept = (table: string) =>
+    store.column<string>(`SELECT DISTINCT member_key FROM ${table} WHERE userid IS NULL`)
+  const [key] = await kept('orders')
+  expect([await kept('orders'), await kept('wallet_entries'), await kept('withdrawals')]).toEqual([
+    [key],
+    [key],
+    [key],
+  ])
+  expect(key).toMatch(/^[0-9a-f]{32}$/)
+  expect(after.orders).toEqual(before.orders)
+  expect(after.paid).toEqual(before.paid)
+  expect(after.withdrawals).toEqual(before.withdrawals)
+  const closing = (await store.value<number>(
+    "SELECT money_fen FROM wallet_entries WHERE member_key = ? AND kind = 'zhuxiao'",
+    [key],
+  ))!
+  expect(closing).toBeLessThan(0)
+  expect(after.wallet).toEqual({
+    n: ((before.wallet as Row).n as number) + 1,
+    fen: ((before.wallet as Row).fen as number) + closing,
+  })
+  expect(after.wallet.fen).toBe(after.balances.fen)
+  expect(
+    await store.value('SELECT SUM(money_fen) FROM wallet_entries WHERE member_key = ?', [key]),
+  ).toBe(0)
 
   // No file of theirs on disk, the data copy included, and none served.
   const left = filesUnder(service.dataDir)
@@ -155,27 +145,22 @@ async function expectErased(service: TestService, filled: FilledCommunity, befor
 
   // Bob's view: the conversation stays, the member's messages in it show the erasure notice.
   const { ChatStore } = await import('../../server/records/chat')
-  const chatDb = open(service)
-  try {
-    const store = new ChatStore(chatDb)
-    const [conversation] = store.conversations(bob.id)
-    expect(conversation.peer).toEqual({
-      userID: String(member.id),
-      nickname: ERASED_MESSAGE,
-      headImg: '',
-    })
-    expect(conversation.lastMessage?.body).toBe(ERASED_MESSAGE)
-    expect(store.history(bob.id, member.id, null, 30).map((m) => m.body)).toEqual([
-      ERASED_MESSAGE,
-      '你好呀',
-      ERASED_MESSAGE,
-    ])
-    expect(store.conversations(carol.id)).toEqual([
-      expect.objectContaining({ lastMessage: expect.objectContaining({ body: ERASED_MESSAGE }) }),
-    ])
-  } finally {
-    chatDb.close()
-  }
+  const chat = new ChatStore(db)
+  const [conversation] = chat.conversations(bob.id)
+  expect(conversation.peer).toEqual({
+    userID: String(member.id),
+    nickname: ERASED_MESSAGE,
+    headImg: '',
+  })
+  expect(conversation.lastMessage?.body).toBe(ERASED_MESSAGE)
+  expect(chat.history(bob.id, member.id, null, 30).map((m) => m.body)).toEqual([
+    ERASED_MESSAGE,
+    '你好呀',
+    ERASED_MESSAGE,
+  ])
+  expect(chat.conversations(carol.id)).toEqual([
+    expect.objectContaining({ lastMessage: expect.objectContaining({ body: ERASED_MESSAGE }) }),
+  ])
 
   // Bob's and carol's lists, counters and threads hold no trace of the member.
   for (const [type, path] of [
@@ -225,28 +210,23 @@ describe('account erasure', () => {
     const base = await service.app.listen({ host: '127.0.0.1', port: 0 })
     filled = await fillCommunity(service, base)
     await keptReplies(service, filled.member)
-    const db = open(service)
-    before = books(db)
-    db.close()
+    before = await books(service.store)
     await erase(service, filled)
-    await vi.waitFor(() => expect(journalled(service)).toBe(0))
+    await vi.waitFor(async () => expect(await journalled(service)).toBe(0))
   })
   afterAll(() => service.stop())
 
-  it('forgets the replies kept for repeated writes, and the sign-in reply that names them', () => {
-    const db = open(service)
-    try {
-      const kept = db
-        .prepare(
-          `SELECT COUNT(*) FROM idempotency_replies
-           WHERE scope = ? OR json_extract(body, '$.data.id') = ?`,
-        )
-        .pluck()
-        .get(`member:${filled.member.id}`, filled.member.id)
-      expect(kept).toBe(0)
-    } finally {
-      db.close()
-    }
+  it('forgets the replies kept for repeated writes, and the sign-in reply that names them', async () => {
+    const replies = await service.store.all<{ scope: string; body: string | null }>(
+      'SELECT scope, body FROM idempotency_replies',
+    )
+    const naming = replies.filter(
+      ({ scope, body }) =>
+        scope === `member:${filled.member.id}` ||
+        (JSON.parse(body ?? 'null') as { data?: { id?: unknown } } | null)?.data?.id ===
+          filled.member.id,
+    )
+    expect(naming).toEqual([])
   })
 
   it('removes the person and their files, keeps the books and the others whole', async () => {
@@ -291,9 +271,7 @@ describe('account erasure cut short by kill -9 in the middle of the sweep', () =
       service,
       await service.app.listen({ host: '127.0.0.1', port: 0 }),
     )
-    const db = open(service)
-    const before = books(db)
-    db.close()
+    const before = await books(service.store)
     await service.stop(false)
 
     const script = child(service.clock)
@@ -331,11 +309,17 @@ describe('account erasure cut short by kill -9 in the middle of the sweep', () =
     const onDisk = filled.files.filter((name) => existsSync(join(service.dataDir, 'files', name)))
     expect(onDisk.length).toBeGreaterThan(0)
     expect(onDisk.length).toBeLessThan(filled.files.length)
-    expect(journalled(service)).toBeGreaterThan(0)
+    // No service runs on the data folder now: what the killed one left is in its SQLite file.
+    const left = new Database(join(service.dataDir, DATABASE_FILE), { readonly: true })
+    try {
+      expect(left.prepare(JOURNALLED).pluck().get()).toBeGreaterThan(0)
+    } finally {
+      left.close()
+    }
 
     service = await TestService.start({ dataDir: service.dataDir, chatAppId: CHAT_APP_ID })
     try {
-      await vi.waitFor(() => expect(journalled(service)).toBe(0))
+      await vi.waitFor(async () => expect(await journalled(service)).toBe(0))
       const again = (m: Member) => new Member(service, m.id, m.cookie, m.signInRecord)
       const { member, bob, carol } = filled
       await expectErased(

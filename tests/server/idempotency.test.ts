@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { idempotencyReplies } from '../../server/records/idempotency'
 import { DAY, MINUTE } from '../../server/time'
+import type { SqlValue } from '../../server/db/sql'
 import { SMS_CODE, sql, TestService, type Fields, type Member } from './client'
 
 let service: TestService
@@ -29,17 +28,8 @@ function send(
   return service.call(method, url, fields, headers)
 }
 
-function count(statement: string, ...args: unknown[]): number {
-  const db = new Database(join(service.dataDir, 'lirune.sqlite'), { readonly: true })
-  try {
-    return db
-      .prepare(statement)
-      .pluck()
-      .get(...args) as number
-  } finally {
-    db.close()
-  }
-}
+const count = async (statement: string, ...args: SqlValue[]): Promise<number> =>
+  (await service.store.value<number>(statement, args))!
 
 const following = () =>
   count('SELECT COUNT(*) FROM user_collects WHERE userid = ? AND otherid = ?', member.id, other.id)
@@ -63,15 +53,15 @@ describe('idempotent writes', () => {
     expect(first.data).toEqual({ isCollect: 1 })
     expect(again.data).toEqual({ isCollect: 1 })
     expect(again.reply.headers['idempotent-replayed']).toBe('true')
-    expect(following()).toBe(1)
+    expect(await following()).toBe(1)
     // A new key is a new intent: the toggle runs again.
     const next = await send(member, 'POST', '/app/home/addUserCollect', { otherid: other.id }, 'k2')
     expect(next.data).toEqual({ isCollect: 0 })
-    expect(following()).toBe(0)
+    expect(await following()).toBe(0)
   })
 
   it('keeps a refusal as the answer to its key', async () => {
-    sql(
+    await sql(
       service,
       "UPDATE users SET umoney_fen = 5000, alipayno = 'a@b.cn', alipay_username = '张三' WHERE id = ?",
       member.id,
@@ -79,8 +69,8 @@ describe('idempotent writes', () => {
     const withdraw = () => send(member, 'POST', '/app/user/tixian', { money: 30 }, 'w1')
     expect((await withdraw()).status).toBe(200)
     expect((await withdraw()).status).toBe(200)
-    expect(count('SELECT COUNT(*) FROM withdrawals WHERE userid = ?', member.id)).toBe(1)
-    expect(count('SELECT umoney_fen FROM users WHERE id = ?', member.id)).toBe(2000)
+    expect(await count('SELECT COUNT(*) FROM withdrawals WHERE userid = ?', member.id)).toBe(1)
+    expect(await count('SELECT umoney_fen FROM users WHERE id = ?', member.id)).toBe(2000)
     const refused = await send(member, 'POST', '/app/user/tixian', { money: 30 }, 'w2')
     expect(refused.msg).toBe('提现金额不能超过可提现余额')
   })
@@ -95,7 +85,7 @@ describe('idempotent writes', () => {
       : await send(member, 'POST', '/app/home/addUserBlack', { otherid: other.id }, 'k1')
     expect(repeat.reply.statusCode).toBe(code)
     expect(repeat.msg).toBe('与上一次请求的内容不一致，请重新操作')
-    expect(following()).toBe(1)
+    expect(await following()).toBe(1)
   })
 
   it('keeps keys per member', async () => {
@@ -124,7 +114,7 @@ describe('idempotent writes', () => {
         },
       )
       expect(reply.reply.statusCode).toBe(400)
-      expect(following()).toBe(0)
+      expect(await following()).toBe(0)
     },
   )
 
@@ -139,7 +129,7 @@ describe('idempotent writes', () => {
       'k1',
     )
     expect(later.data).toEqual({ isCollect: 0 })
-    expect(count('SELECT COUNT(*) FROM idempotency_replies')).toBe(1)
+    expect(await count('SELECT COUNT(*) FROM idempotency_replies')).toBe(1)
   })
 
   it('signs in again on a repeated sign-in, with a session of its own', async () => {
@@ -150,7 +140,7 @@ describe('idempotent writes', () => {
     expect(again.data).toMatchObject({ id: (first.data as { id: number }).id })
     expect(cookieOf(again)?.value).toBeTruthy()
     expect(cookieOf(again)?.value).not.toBe(cookieOf(first)?.value)
-    expect(count("SELECT COUNT(*) FROM users WHERE userphone = '13900000402'")).toBe(1)
+    expect(await count("SELECT COUNT(*) FROM users WHERE userphone = '13900000402'")).toBe(1)
     const stranger = await send(
       null,
       'GET',
@@ -165,34 +155,33 @@ describe('idempotent writes', () => {
 
 describe('the reply store', () => {
   const at = { now: 1000, keepFor: DAY, staleAfter: 2 * MINUTE, keepPerScope: 2 }
-  const db = () => new Database(join(service.dataDir, 'lirune.sqlite'))
 
-  it('refuses a repeat while the first is still worked on, until that work is abandoned', () => {
-    const replies = idempotencyReplies(db())
+  it('refuses a repeat while the first is still worked on, until that work is abandoned', async () => {
+    const replies = idempotencyReplies(service.store)
     const key = { scope: 'member:1', key: 'a', fingerprint: 'f' }
-    expect(replies.claim(key, at).kind).toBe('claimed')
-    expect(replies.claim(key, { ...at, now: at.now + MINUTE }).kind).toBe('inFlight')
-    expect(replies.claim(key, { ...at, now: at.now + 3 * MINUTE }).kind).toBe('claimed')
-    replies.store(key, { status: 200, body: { ok: 1 } })
-    expect(replies.claim(key, { ...at, now: at.now + 4 * MINUTE })).toEqual({
+    expect((await replies.claim(key, at)).kind).toBe('claimed')
+    expect((await replies.claim(key, { ...at, now: at.now + MINUTE })).kind).toBe('inFlight')
+    expect((await replies.claim(key, { ...at, now: at.now + 3 * MINUTE })).kind).toBe('claimed')
+    await replies.store(key, { status: 200, body: { ok: 1 } })
+    expect(await replies.claim(key, { ...at, now: at.now + 4 * MINUTE })).toEqual({
       kind: 'replay',
       reply: { status: 200, body: { ok: 1 } },
     })
   })
 
-  it('keeps a bounded number of replies per caller, dropping the oldest', () => {
-    const replies = idempotencyReplies(db())
+  it('keeps a bounded number of replies per caller, dropping the oldest', async () => {
+    const replies = idempotencyReplies(service.store)
     for (const [i, key] of ['a', 'b', 'c'].entries()) {
-      replies.claim({ scope: 'member:1', key, fingerprint: 'f' }, { ...at, now: at.now + i })
-      replies.store({ scope: 'member:1', key }, { status: 200, body: key })
+      await replies.claim({ scope: 'member:1', key, fingerprint: 'f' }, { ...at, now: at.now + i })
+      await replies.store({ scope: 'member:1', key }, { status: 200, body: key })
     }
-    replies.claim({ scope: 'member:2', key: 'a', fingerprint: 'f' }, at)
+    await replies.claim({ scope: 'member:2', key: 'a', fingerprint: 'f' }, at)
     // Newest first: a claim of the dropped key makes it the newest.
-    const kinds = ['c', 'b', 'a'].map(
-      (key) =>
-        replies.claim({ scope: 'member:1', key, fingerprint: 'f' }, { ...at, now: at.now + 9 })
-          .kind,
-    )
+    const kinds: string[] = []
+    for (const key of ['c', 'b', 'a']) {
+      const claim = { scope: 'member:1', key, fingerprint: 'f' }
+      kinds.push((await replies.claim(claim, { ...at, now: at.now + 9 })).kind)
+    }
     expect(kinds).toEqual(['replay', 'replay', 'claimed'])
   })
 })
@@ -222,7 +211,7 @@ describe('settling an order with a key', () => {
     const again = await settle(member, order, 's1')
     expect(first.json()).toEqual({ ok: true, state: 'paid' })
     expect(again.json()).toEqual({ ok: true, state: 'paid' })
-    expect(count("SELECT COUNT(*) FROM orders WHERE state = 'paid'")).toBe(1)
+    expect(await count("SELECT COUNT(*) FROM orders WHERE state = 'paid'")).toBe(1)
     expect((await state(member, order)).json()).toEqual({ ok: true, state: 'paid' })
     expect((await settle(member, order, 's2')).statusCode).toBe(409)
   })
@@ -230,7 +219,7 @@ describe('settling an order with a key', () => {
   it('creates one order for a repeated key', async () => {
     const create = () => send(member, 'POST', '/app/pay/payVip', { id: 1, pay_type: '微信' }, 'o1')
     expect((await create()).data).toBe((await create()).data)
-    expect(count('SELECT COUNT(*) FROM orders')).toBe(1)
+    expect(await count('SELECT COUNT(*) FROM orders')).toBe(1)
   })
 
   it('tells only the owner where an order stands', async () => {

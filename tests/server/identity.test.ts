@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { imSignChecker } from '../../server/chat/sign'
 import { MIGRATIONS } from '../../server/db/migrations'
+import type { SqliteStore } from '../../server/db/sqliteStore'
 import { TestService, type Member } from './client'
 
 let service: TestService
@@ -94,21 +95,17 @@ describe('upgrading a data folder', () => {
     `)
     db.close()
     service = await TestService.start({ dataDir })
-    const check = new Database(join(dataDir, 'lirune.sqlite'), { readonly: true })
-    try {
-      expect(
-        check.prepare('SELECT id, umoney_fen, bonus_fen, inviter_id FROM users ORDER BY id').all(),
-      ).toEqual([
-        { id: 7, umoney_fen: 130000, bonus_fen: 15000, inviter_id: null },
-        { id: 8, umoney_fen: 5000, bonus_fen: 0, inviter_id: 7 },
-      ])
-      expect(check.prepare('SELECT userid FROM user_photos').pluck().all()).toEqual([8])
-      expect(check.prepare('SELECT userid FROM uploads').pluck().all()).toEqual([8])
-      expect(check.prepare('SELECT length(im_nonce) FROM sessions').pluck().get()).toBe(32)
-      expect(check.pragma('foreign_key_check')).toEqual([])
-    } finally {
-      check.close()
-    }
+    const { store } = service
+    expect(
+      await store.all('SELECT id, umoney_fen, bonus_fen, inviter_id FROM users ORDER BY id'),
+    ).toEqual([
+      { id: 7, umoney_fen: 130000, bonus_fen: 15000, inviter_id: null },
+      { id: 8, umoney_fen: 5000, bonus_fen: 0, inviter_id: 7 },
+    ])
+    expect(await store.column('SELECT userid FROM user_photos')).toEqual([8])
+    expect(await store.column('SELECT userid FROM uploads')).toEqual([8])
+    expect(await store.value('SELECT length(im_nonce) FROM sessions')).toBe(32)
+    expect((store as SqliteStore).db.pragma('foreign_key_check')).toEqual([])
     // An id deleted before the upgrade left no trace; from now on none is given twice.
     const next = await service.signIn('13900000543')
     await next.ok('GET', '/app/login/delAppUser')

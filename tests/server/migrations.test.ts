@@ -24,6 +24,7 @@ const RELEASED: readonly (readonly [string, string])[] = [
   ['video posters', '94d0007b23bb1e9d'],
   ['idempotency replies', '2b29a47182f6d07c'],
   ['list indexes', '1eaf9cefed1fc146'],
+  ['profile reads', '859f4a4d0e492be2'],
 ]
 
 const digest = (step: string) => createHash('sha256').update(step).digest('hex').slice(0, 16)

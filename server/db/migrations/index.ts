@@ -14,6 +14,7 @@ import smsFailures from './13-sms-failures'
 import videoPosters from './14-video-posters'
 import idempotencyReplies from './15-idempotency-replies'
 import listIndexes from './16-list-indexes'
+import profileReads from './17-profile-reads'
 
 /**
  * Schema steps, in the order they run: a data folder at `user_version` N has run the first N.
@@ -36,4 +37,5 @@ export const MIGRATIONS: readonly string[] = [
   videoPosters,
   idempotencyReplies,
   listIndexes,
+  profileReads,
 ]
