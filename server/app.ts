@@ -16,7 +16,6 @@ import type { ChatLimits } from './chat/limits'
 import { sessionLives, signedSession } from './chat/sign'
 import { registerChatSocket } from './chat/socket'
 import type { Store } from './db/sql'
-import type { SqliteStore } from './db/sqliteStore'
 import { openStore } from './db/store'
 import { SIZE_LIMITS } from './files/kinds'
 import { serveClient } from './http/client'
@@ -87,11 +86,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store =
     options.store ??
     (await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl }))
-  const db = (store as SqliteStore).db
   const filesDir = options.filesDir ?? join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true, mode: 0o700 })
   const s: Services = {
-    db,
     store,
     secret: options.secret ?? loadSecret(options.dataDir),
     dataDir: options.dataDir,

@@ -1,11 +1,8 @@
 import type { ReviewMode } from './config'
-import type { Db } from './db/open'
 import type { Store } from './db/sql'
 
 /** What every route needs: the data folder's database and secret, the clock and the settings. */
 export interface Services {
-  /** The embedded database while repositories move to `store`. */
-  db: Db
   store: Store
   secret: Buffer
   dataDir: string

@@ -145,15 +145,15 @@ async function expectErased(service: TestService, filled: FilledCommunity, befor
 
   // Bob's view: the conversation stays, the member's messages in it show the erasure notice.
   const { ChatStore } = await import('../../server/records/chat')
-  const chat = new ChatStore(db)
-  const [conversation] = chat.conversations(bob.id)
+  const chat = new ChatStore(service.store)
+  const [conversation] = await chat.conversations(bob.id)
   expect(conversation.peer).toEqual({
     userID: String(member.id),
     nickname: ERASED_MESSAGE,
     headImg: '',
   })
   expect(conversation.lastMessage?.body).toBe(ERASED_MESSAGE)
-  expect(chat.history(bob.id, member.id, null, 30).map((m) => m.body)).toEqual([
+  expect((await chat.history(bob.id, member.id, null, 30)).map((m) => m.body)).toEqual([
     ERASED_MESSAGE,
     '你好呀',
     ERASED_MESSAGE,

@@ -363,6 +363,18 @@ const grid = [
     FOR EACH ROW EXECUTE FUNCTION users_grid_delete()`,
 ]
 
+/** Counters of the limits that must hold across instances (profile reads). */
+const limits = [
+  `CREATE TABLE rate_counts (
+    scope TEXT NOT NULL,
+    window_start BIGINT NOT NULL,
+    window_end BIGINT NOT NULL,
+    n BIGINT NOT NULL,
+    PRIMARY KEY (scope, window_start)
+  )`,
+  'CREATE INDEX rate_counts_end ON rate_counts(window_end)',
+]
+
 export default [
   ...catalogues,
   ...members,
@@ -371,4 +383,5 @@ export default [
   ...money,
   ...chat,
   ...grid,
+  ...limits,
 ] as readonly string[]
