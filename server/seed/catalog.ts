@@ -13,15 +13,33 @@ import { bannerSvg, impressionIconSvg, photoSvg } from '../content/pictures'
 import { COMMON_TEXTS, CUS_PHONE } from '../content/texts'
 import type { Sql } from '../db/sql'
 import { writeSeedPicture } from './files'
-import { insertRows } from './rows'
+import { insertRows, lastId } from './rows'
 
 const fen = (yuan: number): number => Math.round(yuan * 100)
+
+const NUMBERED = [
+  'vip_plans',
+  'chongzhi_options',
+  'baoguang_packages',
+  'jobs',
+  'ta_labels',
+  'like_types',
+  'like_labels',
+  'feed_types',
+  'huodong_types',
+  'banners',
+] as const
 
 /**
  * The service's settings texts and fixed lists, each numbered from 1 in list order: the demo
  * community and the clients name plans and labels by these ids.
  */
 export async function seedCatalog(sql: Sql, filesDir: string): Promise<void> {
+  // A data folder from before the seed was recorded may hold some rows already: the lists
+  // follow them.
+  const base = Object.fromEntries(
+    await Promise.all(NUMBERED.map(async (table) => [table, await lastId(sql, table)] as const)),
+  ) as Record<(typeof NUMBERED)[number], number>
   const settings = [...Object.entries(COMMON_TEXTS), ['cusPhone', CUS_PHONE], ['isShow', '1']]
   await insertRows(
     sql,
@@ -44,7 +62,7 @@ export async function seedCatalog(sql: Sql, filesDir: string): Promise<void> {
       'add_huodong_num',
     ],
     VIP_PLANS.map((p, i) => ({
-      id: i + 1,
+      id: base.vip_plans + i + 1,
       name: p.name,
       days: p.days,
       money_fen: fen(p.money),
@@ -59,7 +77,7 @@ export async function seedCatalog(sql: Sql, filesDir: string): Promise<void> {
     'chongzhi_options',
     ['id', 'money_fen', 'pay_money_fen'],
     CHONGZHI_OPTIONS.map((o, i) => ({
-      id: i + 1,
+      id: base.chongzhi_options + i + 1,
       money_fen: fen(o.money),
       pay_money_fen: fen(o.payMoney),
     })),
@@ -68,14 +86,18 @@ export async function seedCatalog(sql: Sql, filesDir: string): Promise<void> {
     sql,
     'baoguang_packages',
     ['id', 'num', 'money_fen'],
-    BAOGUANG_PACKAGES.map((p, i) => ({ id: i + 1, num: p.num, money_fen: fen(p.money) })),
+    BAOGUANG_PACKAGES.map((p, i) => ({
+      id: base.baoguang_packages + i + 1,
+      num: p.num,
+      money_fen: fen(p.money),
+    })),
   )
 
   await insertRows(
     sql,
     'jobs',
     ['id', 'name'],
-    JOBS.map((name, i) => ({ id: i + 1, name })),
+    JOBS.map((name, i) => ({ id: base.jobs + i + 1, name })),
   )
   const lists = [TA_LABELS.firstList, TA_LABELS.secondList, TA_LABELS.threeList]
   await insertRows(
@@ -84,7 +106,7 @@ export async function seedCatalog(sql: Sql, filesDir: string): Promise<void> {
     ['id', 'list', 'name'],
     lists
       .flatMap((names, i) => names.map((name) => ({ list: i + 1, name })))
-      .map((label, i) => ({ id: i + 1, ...label })),
+      .map((label, i) => ({ id: base.ta_labels + i + 1, ...label })),
   )
 
   await insertRows(
@@ -92,7 +114,7 @@ export async function seedCatalog(sql: Sql, filesDir: string): Promise<void> {
     'like_types',
     ['id', 'name', 'img', 'black_img'],
     LIKE_TYPES.map((type, i) => ({
-      id: i + 1,
+      id: base.like_types + i + 1,
       name: type.name,
       img: writeSeedPicture(
         filesDir,
@@ -112,23 +134,23 @@ export async function seedCatalog(sql: Sql, filesDir: string): Promise<void> {
     sql,
     'like_labels',
     ['id', 'type_id', 'name'],
-    LIKE_TYPES.flatMap((type, i) => type.labels.map((name) => ({ type_id: i + 1, name }))).map(
-      (label, i) => ({ id: i + 1, ...label }),
-    ),
+    LIKE_TYPES.flatMap((type, i) =>
+      type.labels.map((name) => ({ type_id: base.like_types + i + 1, name })),
+    ).map((label, i) => ({ id: base.like_labels + i + 1, ...label })),
   )
 
   await insertRows(
     sql,
     'feed_types',
     ['id', 'name'],
-    FEED_TYPES.map((name, i) => ({ id: i + 1, name })),
+    FEED_TYPES.map((name, i) => ({ id: base.feed_types + i + 1, name })),
   )
   await insertRows(
     sql,
     'huodong_types',
     ['id', 'name', 'img'],
     HUODONG_TYPES.map((name, i) => ({
-      id: i + 1,
+      id: base.huodong_types + i + 1,
       name,
       img: writeSeedPicture(filesDir, 'types', `type-${i}`, photoSvg(`huodong-type-${i}`)),
     })),
@@ -138,7 +160,7 @@ export async function seedCatalog(sql: Sql, filesDir: string): Promise<void> {
     'banners',
     ['id', 'title', 'img', 'content'],
     BANNERS.map((b, i) => ({
-      id: i + 1,
+      id: base.banners + i + 1,
       title: b.title,
       img: writeSeedPicture(filesDir, 'banners', `banner-${i}`, bannerSvg(i, b.title)),
       content: b.content,

@@ -158,7 +158,7 @@ async function expectErased(service: TestService, filled: FilledCommunity, befor
     '你好呀',
     ERASED_MESSAGE,
   ])
-  expect(chat.conversations(carol.id)).toEqual([
+  expect(await chat.conversations(carol.id)).toEqual([
     expect.objectContaining({ lastMessage: expect.objectContaining({ body: ERASED_MESSAGE }) }),
   ])
 
