@@ -26,13 +26,15 @@ function applyEnvDefaults(mode: string): void {
 
 /**
  * Service tests the PostgreSQL run leaves out: SQLite's file, schema history, query plans and
- * statement counts, and tests that open no database at all.
+ * statements (counted, or failed on purpose through better-sqlite3), and tests that open no
+ * database at all.
  */
 const SQLITE_OR_NO_DATABASE = [
   'storage',
   'migrations',
   'listPlans',
   'chatStatements',
+  'chatBatches',
   'lintConfig',
   'service-time',
 ]

@@ -169,7 +169,10 @@ export class PostgresStore extends PgStatements implements Store {
     return this.source.listen(channel, listener)
   }
 
+  private closing: Promise<void> | null = null
+
+  /** Ends the connections; a second call waits for the first (apps sharing a store). */
   close(): Promise<void> {
-    return this.source.end()
+    return (this.closing ??= this.source.end())
   }
 }

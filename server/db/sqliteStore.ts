@@ -116,6 +116,8 @@ export class SqliteStore extends SqliteStatements implements Store {
   }
 
   async close(): Promise<void> {
-    await this.gate!.run(() => this.db.close())
+    await this.gate!.run(() => {
+      if (this.db.open) this.db.close()
+    })
   }
 }

@@ -6,16 +6,14 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DATABASE_FILE } from '../../server/db/open'
-import type { Sql } from '../../server/db/sql'
-import type { SqliteStore } from '../../server/db/sqliteStore'
+import type { Sql, Store } from '../../server/db/sql'
 import { ERASED_MESSAGE } from '../../server/records/erasure'
 import { Member, SMS_CODE, TestService } from './client'
+import { onSqlite } from './stores'
+import { referencesTo, tableNames } from './tables'
 import { CHAT_APP_ID, fillCommunity, MEMBER_MOBILE, type FilledCommunity } from './memberFixture'
 
 type Row = Record<string, unknown>
-
-/** The service's SQLite connection, for what only SQLite has: its table list and pragmas. */
-const sqlite = (service: TestService) => (service.store as SqliteStore).db
 
 /** What the books hold: rows and money by table, and the balances of the members left. */
 async function books(sql: Sql) {
@@ -31,18 +29,15 @@ async function books(sql: Sql) {
   }
 }
 
-/** Every row of every table, as text, with the table it is in (SQLite's table list). */
-function everyRow(db: Database.Database): { table: string; text: string }[] {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[]
-  return tables.flatMap((table) =>
-    (db.prepare(`SELECT * FROM "${table}"`).all() as Row[]).map((row) => ({
-      table,
-      text: JSON.stringify(row),
-    })),
-  )
+/** Every row of every table, as text, with the table it is in. */
+async function everyRow(store: Store): Promise<{ table: string; text: string }[]> {
+  const rows = []
+  for (const table of await tableNames(store)) {
+    for (const row of await store.all<Row>(`SELECT * FROM "${table}"`)) {
+      rows.push({ table, text: JSON.stringify(row) })
+    }
+  }
+  return rows
 }
 
 /** Files under the data folder, relative to it. */
@@ -77,24 +72,18 @@ async function erase(service: TestService, filled: FilledCommunity): Promise<voi
 async function expectErased(service: TestService, filled: FilledCommunity, before: Row) {
   const { member, bob, carol } = filled
   const { store } = service
-  const db = sqlite(service)
-  const leftovers = everyRow(db).filter(({ text }) =>
+  const leftovers = (await everyRow(store)).filter(({ text }) =>
     filled.traces.some((trace) => text.includes(trace)),
   )
   expect(leftovers).toEqual([])
-  const references = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
-  ).flatMap((table) =>
-    (db.pragma(`foreign_key_list("${table}")`) as { table: string; from: string }[])
-      .filter((key) => key.table === 'users')
-      .map((key) => ({
-        table,
-        rows: db
-          .prepare(`SELECT COUNT(*) FROM "${table}" WHERE "${key.from}" = ?`)
-          .pluck()
-          .get(member.id),
-      })),
-  )
+  const references = []
+  for (const { table, column } of await referencesTo(store, 'users')) {
+    const rows = await store.value<number>(
+      `SELECT COUNT(*) FROM "${table}" WHERE "${column}" = ?`,
+      [member.id],
+    )
+    references.push({ table, rows })
+  }
   expect(references.filter((reference) => reference.rows !== 0)).toEqual([])
   expect(
     await store.all('SELECT DISTINCT kind, body FROM chat_messages WHERE sender = ?', [member.id]),
@@ -264,7 +253,9 @@ const app = await buildApp({ dataDir: process.argv.at(-1), smsCode: '${SMS_CODE}
 console.log('listening ' + (await app.listen({ host: '127.0.0.1', port: 0 })))
 `
 
-describe('account erasure cut short by kill -9 in the middle of the sweep', () => {
+// The killed process works on the data folder's SQLite file; on PostgreSQL, the two-instance
+// test kills a service in the middle of its work.
+describe.runIf(onSqlite)('account erasure cut short by kill -9 in the middle of the sweep', () => {
   it('finishes the sweep at the next start', async () => {
     let service = await TestService.start({ chatAppId: CHAT_APP_ID })
     const filled = await fillCommunity(

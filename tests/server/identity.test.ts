@@ -7,6 +7,7 @@ import { imSignChecker } from '../../server/chat/sign'
 import { MIGRATIONS } from '../../server/db/migrations'
 import type { SqliteStore } from '../../server/db/sqliteStore'
 import { TestService, type Member } from './client'
+import { onSqlite } from './stores'
 
 let service: TestService
 afterEach(() => service?.stop())
@@ -74,7 +75,8 @@ describe('chat signature', () => {
   })
 })
 
-describe('upgrading a data folder', () => {
+// SQLite's own schema history: PostgreSQL's starts at the schema SQLite reached.
+describe.runIf(onSqlite)('upgrading a data folder', () => {
   it('keeps ids, references and cash, marks past bonus, and from then on never reuses an id', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lirune-upgrade-'))
     const db = new Database(join(dataDir, 'lirune.sqlite'))

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig, parseDotenv } from '../../server/config'
 import { MIGRATIONS } from '../../server/db/migrations'
 import { TestService } from './client'
+import { onSqlite } from './stores'
 
 let service: TestService
 
@@ -128,7 +129,8 @@ describe('grown seed for benchmarks', () => {
   )
 })
 
-describe('schema upgrades', () => {
+// SQLite's own schema history: PostgreSQL's starts at the schema SQLite reached.
+describe.runIf(onSqlite)('schema upgrades', () => {
   it('renames the plans of a data folder made before plan names lost "会员"', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lirune-upgrade-'))
     const old = new Database(join(dataDir, 'lirune.sqlite'))

@@ -49,6 +49,9 @@ export class Instance {
         LIRUNE_FILES_DIR: shared.filesDir,
         LIRUNE_SMS_CODE: SMS_CODE,
         LIRUNE_CHAT_APP_ID: APP_ID,
+        // Resends come as fast as the test makes them; the rate limits have tests of their own.
+        LIRUNE_CHAT_FRAMES_PER_SECOND: '10000',
+        LIRUNE_CHAT_FRAME_BURST: '10000',
         LIRUNE_CLIENT_DIR: join(dataDir, 'no-client'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
