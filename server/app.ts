@@ -42,7 +42,10 @@ import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './time'
 
 export interface AppOptions {
   dataDir: string
-  /** The database, already open; default: `databaseUrl`, else the data folder's SQLite file. */
+  /**
+   * The database, already open and left open at the end; default: `databaseUrl`, else the data
+   * folder's SQLite file.
+   */
   store?: Store
   /** A PostgreSQL database shared by every instance. */
   databaseUrl?: string
@@ -87,12 +90,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.store ??
     (await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl }))
   const filesDir = options.filesDir ?? join(options.dataDir, 'files')
+  // Beside the uploads when those are shared: any instance may be asked for a member's copy.
+  const exportsDir = options.filesDir
+    ? join(options.filesDir, 'exports')
+    : join(options.dataDir, 'exports')
   mkdirSync(filesDir, { recursive: true, mode: 0o700 })
   const s: Services = {
     store,
     secret: options.secret ?? loadSecret(options.dataDir),
     dataDir: options.dataDir,
     filesDir,
+    exportsDir,
     now: options.now ?? Date.now,
     review: options.review ?? 'approve',
     smsCode: options.smsCode,
@@ -109,7 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Warnings and errors only: request lines would carry SMS codes in their query strings.
   const app = Fastify({ logger: { level: 'warn' } })
-  app.addHook('onClose', () => store.close())
+  // A store handed in is the caller's to close (instances in one process may share one).
+  if (!options.store) app.addHook('onClose', () => store.close())
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   guardOrigins(app, options.clientOrigins ?? [])
   // Replies worth it (JSON and text above 1 kB, SVG and text files) go out Brotli- or

@@ -6,7 +6,10 @@ export interface Services {
   store: Store
   secret: Buffer
   dataDir: string
+  /** Uploads and seeded pictures: `files/…` in the erasure journal. */
   filesDir: string
+  /** Members' copies of their data: `exports/…` in the erasure journal. */
+  exportsDir: string
   now(): number
   review: ReviewMode
   smsCode: string | undefined

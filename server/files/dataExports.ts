@@ -14,7 +14,7 @@ import {
   type ExportRow,
 } from '../records/dataExports'
 import { collectMemberData } from '../records/memberData'
-import { DAY } from '../time'
+import { DAY, MINUTE } from '../time'
 import type { FileSweep } from './sweep'
 import { writeZip } from './zip'
 
@@ -23,6 +23,9 @@ export const EXPORT_LIFETIME = DAY
 
 const PART_SUFFIX = '.part'
 
+/** A copy takes seconds to write: one still preparing after this was left by a stopped instance. */
+const ABANDONED_AFTER = 10 * MINUTE
+
 export type ExportState =
   | { state: 'none' }
   | { state: 'preparing' }
@@ -30,16 +33,18 @@ export type ExportState =
 
 export interface DataExportsOptions {
   sql: Sql
-  dataDir: string
+  /** Where the copies are written (shared by the instances that share the uploads). */
+  folder: string
   filesDir: string
   sweep: FileSweep
+  now(): number
   /** Where a copy that failed to build is reported. */
   log(error: unknown): void
 }
 
 /**
  * Each member's copy of their data: one at a time, built in the background into
- * `<data>/exports/`, offered until it expires, removed through the file sweep (so erasing the
+ * the exports folder, offered until it expires, removed through the file sweep (so erasing the
  * member removes it too).
  */
 export class DataExports {
@@ -49,7 +54,7 @@ export class DataExports {
   private readonly started: Promise<void>
 
   constructor(private readonly o: DataExportsOptions) {
-    this.folder = join(o.dataDir, EXPORTS_FOLDER)
+    this.folder = o.folder
     mkdirSync(this.folder, { recursive: true, mode: 0o700 })
     this.started = this.discardUnfinished()
     this.started.catch((error: unknown) => o.log(error))
@@ -123,11 +128,18 @@ export class DataExports {
     return row
   }
 
-  /** A copy under way when the service stopped is lost: its row and any file it left go. */
+  /**
+   * A copy under way when its instance stopped is lost: its row and any file it left go, once
+   * it is old enough that no instance still running can be writing it.
+   */
   private async discardUnfinished(): Promise<void> {
-    const ready = await forgetUnfinishedExports(this.o.sql)
+    const before = this.o.now() - ABANDONED_AFTER
+    const kept = await forgetUnfinishedExports(this.o.sql, before)
     for (const name of readdirSync(this.folder)) {
-      if (!ready.has(name)) rmSync(join(this.folder, name), { force: true, recursive: true })
+      const path = join(this.folder, name)
+      if (!kept.has(name) && statSync(path).mtimeMs < before) {
+        rmSync(path, { force: true, recursive: true })
+      }
     }
   }
 

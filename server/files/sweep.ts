@@ -3,10 +3,17 @@ import { resolve, sep } from 'node:path'
 import type { Sql } from '../db/sql'
 import { forgetJournalled, journalledPaths } from '../records/uploads'
 
+/** Where the journal's paths point: `files/<name>` and `exports/<name>`. */
+export interface SweptFolders {
+  files: string
+  exports: string
+}
+
 /**
- * Removes the files journalled in `erasure_files` (paths relative to the data folder), one at a
- * time, each journal row only after its file is gone: a stop half-way leaves the rest journalled,
- * and the next pass (the next start at the latest) finishes them.
+ * Removes the files journalled in `erasure_files` (`files/…` and `exports/…`, named as in a
+ * single data folder whichever folders they live in), one at a time, each journal row only after
+ * its file is gone: a stop half-way leaves the rest journalled, and the next pass (the next start
+ * at the latest, on any instance) finishes them.
  */
 export class FileSweep {
   private running: Promise<void> | null = null
@@ -14,7 +21,7 @@ export class FileSweep {
 
   constructor(
     private readonly sql: Sql,
-    private readonly dataDir: string,
+    private readonly folders: SweptFolders,
   ) {}
 
   /** Sweeps the journal; called while a pass runs, that pass goes round once more. */
@@ -40,12 +47,20 @@ export class FileSweep {
   }
 
   private async pass(): Promise<void> {
-    const paths = await journalledPaths(this.sql)
-    const root = resolve(this.dataDir) + sep
-    for (const path of paths) {
-      const file = resolve(root, path)
-      if (file.startsWith(root)) await rm(file, { force: true })
+    for (const path of await journalledPaths(this.sql)) {
+      const file = this.fileOf(path)
+      if (file) await rm(file, { force: true })
       await forgetJournalled(this.sql, path)
     }
+  }
+
+  /** The journalled path's file, or null for one that names no file of the two folders. */
+  private fileOf(path: string): string | null {
+    const slash = path.indexOf('/')
+    const prefix = path.slice(0, slash)
+    if (slash < 0 || (prefix !== 'files' && prefix !== 'exports')) return null
+    const root = resolve(this.folders[prefix]) + sep
+    const file = resolve(root, path.slice(slash + 1))
+    return file.startsWith(root) ? file : null
   }
 }

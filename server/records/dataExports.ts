@@ -48,15 +48,20 @@ export function discardExport(sql: Sql, userId: number): Promise<void> {
   })
 }
 
-/** Journals a file under the data folder for the sweep. */
+/** Journals a file (`files/…` or `exports/…`) for the sweep. */
 export async function journalFile(sql: Sql, path: string): Promise<void> {
   await sql.run('INSERT INTO erasure_files (path) VALUES (?) ON CONFLICT DO NOTHING', [path])
 }
 
-/** Forgets copies that were being written when the service stopped; answers the ready files. */
-export function forgetUnfinishedExports(sql: Sql): Promise<Set<string>> {
+/**
+ * Forgets copies still being written that were started before `startedBefore` (their instance
+ * stopped); answers the files of the copies kept.
+ */
+export function forgetUnfinishedExports(sql: Sql, startedBefore: number): Promise<Set<string>> {
   return sql.transaction(async (tx) => {
-    await tx.run("DELETE FROM data_exports WHERE state = 'preparing'")
+    await tx.run("DELETE FROM data_exports WHERE state = 'preparing' AND ctime < ?", [
+      startedBefore,
+    ])
     return new Set(await tx.column<string>('SELECT file FROM data_exports'))
   })
 }

@@ -26,13 +26,14 @@ const exportReply = (state: ExportState): Static<typeof DataExportState> =>
  * leaves journalled are swept after each erasure and at start, finishing what a stop cut short.
  */
 export function registerAccountRoutes(app: FastifyInstance, s: Services): void {
-  const sweep = new FileSweep(s.store, s.dataDir)
+  const sweep = new FileSweep(s.store, { files: s.filesDir, exports: s.exportsDir })
   const log = (error: unknown) => app.log.error(error)
   const sweepNow = () => void sweep.run().catch(log)
   const exports = new DataExports({
     sql: s.store,
-    dataDir: s.dataDir,
+    folder: s.exportsDir,
     filesDir: s.filesDir,
+    now: () => s.now(),
     sweep,
     log,
   })

@@ -12,6 +12,7 @@ import { Refusal, refusal, SIGN_IN_FIRST, success } from '../http/refusal'
 import { originOf } from '../http/route'
 import { isJournalled, posterOf, recordUpload, storedBytes } from '../records/uploads'
 import type { Services } from '../services'
+import { HOUR } from '../time'
 
 const SNAPSHOT_QUERY = 'video/snapshot,t_0,f_jpg'
 const SNIFF_BYTES = 64
@@ -106,9 +107,13 @@ function byteRange(
 }
 
 export function registerFileRoutes(app: FastifyInstance, s: Services): void {
-  // Left behind by a stop in the middle of an upload.
+  // Left behind by a stop in the middle of an upload; a younger one may be another instance's
+  // upload under way.
   for (const name of readdirSync(s.filesDir)) {
-    if (name.startsWith(TEMP_PREFIX)) rmSync(join(s.filesDir, name), { force: true })
+    const path = join(s.filesDir, name)
+    if (name.startsWith(TEMP_PREFIX) && statSync(path).mtimeMs < Date.now() - HOUR) {
+      rmSync(path, { force: true })
+    }
   }
   const running = new Map<number, number>()
 

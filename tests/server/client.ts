@@ -33,6 +33,8 @@ export class TestService {
     readonly dataDir: string,
     /** The service's own database, for fixtures the API cannot make and for checks. */
     readonly store: Store,
+    /** Whether the store is this service's own, closed when it stops. */
+    private readonly ownStore: boolean,
   ) {}
 
   static async start(options: Partial<AppOptions> = {}): Promise<TestService> {
@@ -51,7 +53,7 @@ export class TestService {
       print: (line) => started.service?.printed.push(line),
       ...options,
     })
-    started.service = new TestService(app, dataDir, store)
+    started.service = new TestService(app, dataDir, store, !options.store)
     return started.service
   }
 
@@ -66,6 +68,7 @@ export class TestService {
 
   async stop(removeData = true): Promise<void> {
     await this.app.close()
+    if (this.ownStore) await this.store.close()
     if (removeData) {
       await dropTestData(this.dataDir)
       rmSync(this.dataDir, { recursive: true, force: true })
