@@ -37,25 +37,37 @@ export async function sendsFromAddressAfter(
 }
 
 /**
- * Keeps a freshly sent code (replacing the number's last one and its tries) and counts the send;
- * sends older than `forgetBefore` are no longer needed by any cap.
+ * Keeps a freshly sent code (replacing the number's last one and its tries) and counts the send,
+ * unless a code went to the number after `resendAfter`: answers false then, sending nothing, so
+ * two instances asked at once send one code. Sends older than `forgetBefore` are no longer
+ * needed by any cap.
  */
 export function recordSend(
   sql: Sql,
-  send: { mobile: string; address: string; codeHash: string; at: number; forgetBefore: number },
-): Promise<void> {
+  send: {
+    mobile: string
+    address: string
+    codeHash: string
+    at: number
+    resendAfter: number
+    forgetBefore: number
+  },
+): Promise<boolean> {
   return sql.transaction(async (tx) => {
-    await tx.run(
+    const kept = await tx.run(
       `INSERT INTO sms_codes (mobile, code_hash, sent_at, tries) VALUES (?, ?, ?, 0)
-       ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, tries = 0`,
-      [send.mobile, send.codeHash, send.at],
+       ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, tries = 0
+       WHERE sms_codes.sent_at <= ?`,
+      [send.mobile, send.codeHash, send.at, send.resendAfter],
     )
+    if (kept === 0) return false
     await tx.run('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)', [
       send.mobile,
       send.address,
       send.at,
     ])
     await tx.run('DELETE FROM sms_sends WHERE sent_at < ?', [send.forgetBefore])
+    return true
   })
 }
 

@@ -40,6 +40,7 @@ const SENDS_PER_NUMBER_PER_DAY = 10
 const SENDS_PER_ADDRESS_PER_HOUR = 20
 const CODE_EXPIRED = '验证码已失效，请重新获取'
 const CODE_SPENT = '验证码错误次数过多，请重新获取'
+const TOO_SOON = '验证码发送太频繁，请稍后再试'
 
 /** The settings `SelectAppCommon` answers, under their own keys. */
 type CommonKey =
@@ -74,8 +75,7 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
   api(app, s, 'GET', '/app/login/sendSms', 'signin', async (ctx) => {
     const mobile = mobileParam(ctx.p, 'loginName')
     const last = await lastSentAt(s.store, mobile)
-    if (last !== undefined && last + RESEND_INTERVAL > ctx.now)
-      refuse('验证码发送太频繁，请稍后再试')
+    if (last !== undefined && last + RESEND_INTERVAL > ctx.now) refuse(TOO_SOON)
     if ((await sendsToNumberSince(s.store, mobile, dayStart(ctx.now))) >= SENDS_PER_NUMBER_PER_DAY)
       refuse('该手机号今日获取验证码次数已达上限，请明天再试')
     if (
@@ -85,13 +85,16 @@ export function registerLoginRoutes(app: FastifyInstance, s: Services): void {
       refuse('当前网络获取验证码次数过多，请一小时后再试')
     }
     const code = s.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await recordSend(s.store, {
+    // The check above answers first; this one holds when two instances are asked at once.
+    const sent = await recordSend(s.store, {
       mobile,
       address: ctx.request.ip,
       codeHash: codeHash(mobile, code).toString('hex'),
       at: ctx.now,
+      resendAfter: ctx.now - RESEND_INTERVAL,
       forgetBefore: ctx.now - 2 * DAY,
     })
+    if (!sent) refuse(TOO_SOON)
     if (!s.smsCode) s.print(`SMS to ${mobile}: ${code}`)
     return null
   })

@@ -49,6 +49,22 @@ describe('SMS send caps', () => {
   })
 })
 
+describe('SMS sends asked for at once', () => {
+  it('send one code, whichever instance each request reaches', async () => {
+    const replies = await Promise.all(
+      ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'].map((address) =>
+        send('13900000760', address),
+      ),
+    )
+    expect(replies.filter((msg) => msg === '操作成功')).toHaveLength(1)
+    expect(replies.filter((msg) => msg === '验证码发送太频繁，请稍后再试')).toHaveLength(3)
+    const sends = await service.store.value<number>(
+      "SELECT COUNT(*) FROM sms_sends WHERE mobile = '13900000760'",
+    )
+    expect(sends).toBe(1)
+  })
+})
+
 describe('wrong codes', () => {
   const signInFrom = async (mobile: string, code: string, address: string) => {
     const reply = await service.app.inject({
