@@ -154,6 +154,23 @@ export default defineConfigWithVueTs(
     rules: { ...importsOnly(SRC, SERVER), ...forbidGlobals(ON_BOTH_ENDS) },
   },
   {
+    // Storage is asynchronous on both stores: a promise nobody awaits is a write that may land
+    // after its reply, or a check that never fails.
+    files: ['server/**/*.ts', 'tests/server/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: './tsconfig.server.json',
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
     // Unit and browser tests run in Node and drive a DOM (jsdom or Chromium): both sets.
     files: ['tests/**/*.ts'],
     ignores: ['tests/server/**'],

@@ -8,8 +8,22 @@ const GLOBALS = 'no-restricted-globals'
 
 let eslint: ESLint
 
+/** Rules that read the types: they need files the TypeScript project holds, unlike fixtures. */
+const TYPED_RULES = [
+  '@typescript-eslint/no-floating-promises',
+  '@typescript-eslint/await-thenable',
+  '@typescript-eslint/no-misused-promises',
+]
+
 beforeAll(() => {
-  eslint = new ESLint({ cwd: ROOT })
+  // The layer rules read imports and names only: fixtures at made-up paths parse without types.
+  eslint = new ESLint({
+    cwd: ROOT,
+    overrideConfig: {
+      languageOptions: { parserOptions: { projectService: false, project: null } },
+      rules: Object.fromEntries(TYPED_RULES.map((rule) => [rule, 'off'])),
+    },
+  })
 })
 
 /** A screen file whose script holds `code`. */
@@ -303,4 +317,22 @@ describe('globals of each side', () => {
   ])('%s', async (_case, filePath, code, expected) => {
     expect(await broken(filePath, code)).toEqual(expected)
   })
+})
+
+describe('asynchronous storage', () => {
+  it('refuses a statement nobody awaits in the service', async () => {
+    // An existing file of the service's project, so the rule has its types.
+    const code = `import type { Sql } from './db/sql'
+export async function touch(sql: Sql): Promise<void> {
+  sql.run('SELECT 1')
+  await sql.run('SELECT 2')
+}
+`
+    const [result] = await new ESLint({ cwd: ROOT }).lintText(code, {
+      filePath: 'server/services.ts',
+    })
+    expect(result.messages.map((message) => [message.ruleId, message.line])).toEqual([
+      ['@typescript-eslint/no-floating-promises', 3],
+    ])
+  }, 60_000)
 })
