@@ -156,7 +156,7 @@ export default defineConfigWithVueTs(
   {
     // Storage is asynchronous on both stores: a promise nobody awaits is a write that may land
     // after its reply, or a check that never fails.
-    files: ['server/**/*.ts', 'tests/server/**/*.ts'],
+    files: ['server/**/*.ts', 'tests/server/**/*.ts', 'scripts/db-copy.ts'],
     languageOptions: {
       parserOptions: {
         projectService: false,
