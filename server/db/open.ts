@@ -15,18 +15,6 @@ import { MIGRATIONS } from './migrations'
 
 export type Db = Database.Database
 
-const runners = new WeakMap<Db, (work: () => unknown) => unknown>()
-
-/**
- * Runs `work` in a transaction, or in a savepoint inside the one under way. One transaction
- * function serves every call: making one costs more than a short transaction itself.
- */
-export function inTransaction<T>(db: Db, work: () => T): T {
-  let run = runners.get(db)
-  if (!run) runners.set(db, (run = db.transaction((job: () => unknown) => job())))
-  return run(work) as T
-}
-
 export const DATABASE_FILE = 'lirune.sqlite'
 
 /** The data folder or its database cannot be used; the message names the path and the fault. */
