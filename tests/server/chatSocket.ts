@@ -31,7 +31,7 @@ export class ChatSocket {
     return new ChatSocket(ws)
   }
 
-  static async signIn(base: string, member: Member): Promise<ChatSocket> {
+  static async signIn(base: string, member: Pick<Member, 'id' | 'imSign'>): Promise<ChatSocket> {
     const socket = await ChatSocket.open(base)
     socket.send({ type: 'login', appId: APP_ID, userId: String(member.id), sig: member.imSign })
     await socket.next((f) => f.type === 'ready')
@@ -77,7 +77,7 @@ let counter = 0
 export const clientId = (): string => `client-${Date.now()}-${++counter}`
 
 /** Sends a text message and answers its acknowledgement or refusal. */
-export const text = (socket: ChatSocket, to: Member, body: string, id = clientId()) =>
+export const text = (socket: ChatSocket, to: Pick<Member, 'id'>, body: string, id = clientId()) =>
   socket.ask({
     type: 'send',
     clientId: id,

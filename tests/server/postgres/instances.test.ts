@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PostgresStore } from '../../../server/db/postgresStore'
-import { ChatSocket, clientId, type Frame } from '../chatSocket'
-import type { Member } from '../client'
+import { ChatSocket, clientId, text, type Frame } from '../chatSocket'
 import { testSource } from '../stores'
 import {
   installation,
@@ -15,17 +14,6 @@ import {
 } from './instance'
 
 const SERVER_URL = process.env.LIRUNE_TEST_DATABASE_URL
-
-const sendText = (socket: ChatSocket, to: RemoteMember, body: string, id = clientId()) =>
-  socket.ask({
-    type: 'send',
-    clientId: id,
-    conversationID: `C2C${to.id}`,
-    kind: 'text',
-    text: body,
-  })
-
-const asMember = (member: RemoteMember) => member as unknown as Member
 
 /** Every message of the member after `after`, page by page. */
 async function syncAll(socket: ChatSocket): Promise<Frame[]> {
@@ -104,14 +92,14 @@ describe.runIf(SERVER_URL)('two service instances on one PostgreSQL database', (
   })
 
   it('carries messages both ways, loses none and doubles none when an instance dies', async () => {
-    const socketA = await ChatSocket.signIn(first.base, asMember(a))
-    const socketB = await ChatSocket.signIn(second.base, asMember(b))
+    const socketA = await ChatSocket.signIn(first.base, a)
+    const socketB = await ChatSocket.signIn(second.base, b)
 
-    const hello = await sendText(socketA, b, '你好')
+    const hello = await text(socketA, b, '你好')
     expect(hello.type).toBe('ack')
     const heard = await socketB.next((f) => f.type === 'message')
     expect((heard.message as Frame).body).toBe('你好')
-    await sendText(socketB, a, '你好呀')
+    await text(socketB, a, '你好呀')
     expect(((await socketA.next((f) => f.type === 'message')).message as Frame).body).toBe('你好呀')
 
     // Forty messages in flight; the instance holding A's socket dies part way through.
@@ -136,9 +124,9 @@ describe.runIf(SERVER_URL)('two service instances on one PostgreSQL database', (
 
     // A comes back through the other instance and sends again whatever it holds unacknowledged,
     // under the same client ids, as the client's outbox does.
-    const again = await ChatSocket.signIn(second.base, asMember(a))
+    const again = await ChatSocket.signIn(second.base, a)
     for (const [n, id] of ids.entries()) {
-      const answer = await sendText(again, b, `第${n}条`, id)
+      const answer = await text(again, b, `第${n}条`, id)
       expect(answer.type).toBe('ack')
     }
 
@@ -150,9 +138,16 @@ describe.runIf(SERVER_URL)('two service instances on one PostgreSQL database', (
     }
     expect(ids.filter((id) => acked.has(id)).length).toBeGreaterThanOrEqual(10)
 
+    // What B's socket was pushed live, from either instance, holds each message once.
+    const pushed = socketB.frames
+      .filter((f) => f.type === 'message')
+      .map((f) => String((f.message as Frame).clientId))
+    expect(pushed.length).toBeGreaterThanOrEqual(10)
+    expect(new Set(pushed).size).toBe(pushed.length)
+
     // Live delivery still reaches B from the surviving instance, once.
     const last = clientId()
-    await sendText(again, b, '还在吗', last)
+    await text(again, b, '还在吗', last)
     await socketB.next((f) => f.type === 'message' && (f.message as Frame).clientId === last)
     await new Promise((resolve) => setTimeout(resolve, 200))
     expect(
