@@ -243,11 +243,14 @@ describe('WeChat number unlock', () => {
     const outcomes = await Promise.allSettled(
       members.map((member) => wechat.unlock(viewer.id, member, service.clock)),
     )
+    // Either may win the member's row; the other finds the balance spent.
     expect(
-      outcomes.map((outcome) =>
-        outcome.status === 'fulfilled' ? 'unlocked' : (outcome.reason as Error).message,
-      ),
-    ).toEqual(['unlocked', '余额不足，请先充值'])
+      outcomes
+        .map((outcome) =>
+          outcome.status === 'fulfilled' ? 'unlocked' : (outcome.reason as Error).message,
+        )
+        .sort(),
+    ).toEqual(['unlocked', '余额不足，请先充值'].sort())
     expect((await viewer.me()).umoney).toBe(5)
   })
 })
