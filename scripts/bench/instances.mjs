@@ -44,7 +44,7 @@ function startGenerator() {
 }
 
 /** The instance counts asked for, ascending; one must be among them, the ratios are to it. */
-export function parseCounts(text) {
+function parseCounts(text) {
   const counts = [...new Set(text.split(',').map(Number))].sort((a, b) => a - b)
   if (counts.some((n) => !Number.isInteger(n) || n < 1) || counts[0] !== 1) {
     throw new Error(`--instances must list whole numbers from 1, such as 1,2,4 (not "${text}")`)
@@ -62,10 +62,7 @@ async function loadAll(instances, generators, request, seconds) {
       generators[i].load(on(request, instances[0].base, instance.base), seconds),
     ),
   )
-  return {
-    rps: results.reduce((sum, result) => sum + result.rps, 0),
-    p99: Math.max(...results.map((result) => result.p99)),
-  }
+  return { rps: results.reduce((sum, result) => sum + result.rps, 0) }
 }
 
 /**
@@ -139,9 +136,21 @@ async function signInAll(base) {
   return { demo: await signIn(base, DEMO_MOBILE), members }
 }
 
+/** Starts `count` instances at once (stopping those that started should one fail). */
+async function startInstances(count, env) {
+  const started = await Promise.allSettled(
+    Array.from({ length: count }, () => startTarget(LARGE, env)),
+  )
+  const failed = started.find((result) => result.status === 'rejected')
+  const instances = started.filter((result) => result.status === 'fulfilled')
+  if (!failed) return instances.map((result) => result.value)
+  await Promise.all(instances.map((result) => result.value.stop()))
+  throw failed.reason
+}
+
 /** Starts `count` instances at once, measures them, stops them. */
 async function measureInstances(count, env, sessions) {
-  const instances = await Promise.all(Array.from({ length: count }, () => startTarget(LARGE, env)))
+  const instances = await startInstances(count, env)
   try {
     sessions.value ??= await signInAll(instances[0].base)
     return {
@@ -161,7 +170,7 @@ function report(counts, sqlite, postgres) {
   const one = postgres.get(1)
   const ratio = (samples, base) => (median(rpsOf(samples)) / median(rpsOf(base))).toFixed(2)
   const header = ['case', 'SQLite, one process']
-  for (const n of counts) header.push(`PostgreSQL × ${n}`, n === 1 ? '' : `÷ × 1`)
+  for (const n of counts) header.push(`PostgreSQL × ${n}`, n === 1 ? '' : '÷ one')
   const rows = [[...header, 'target']]
   const row = (name, figuresOf, check, scaled = true) => {
     const cells = [name, rounded(figuresOf(sqlite))]
@@ -209,7 +218,8 @@ export async function benchInstances(countsText) {
     const started = Date.now()
     await (await startTarget(LARGE, installation.env)).stop()
     await installation.analyze()
-    console.log(`seeded ${LARGE.LIRUNE_SEED_MEMBERS} members in ${(Date.now() - started) / 1000} s`)
+    const seconds = (Date.now() - started) / 1000
+    console.log(`seeded and analysed ${LARGE.LIRUNE_SEED_MEMBERS} members in ${seconds} s`)
     const sqlite = await measureInstances(1, SQLITE, {})
     console.log('measured SQLite in one process')
     const postgres = new Map()
