@@ -4,33 +4,26 @@
 // messages to match). Every HTTP case is sampled BENCH_SAMPLES times with autocannon, each round
 // beside a fresh sample of a bare Fastify route; chat is 100 members writing to random peers,
 // each round beside a bare `ws` relay. Prints medians with their spread, exits 1 on a missed
-// target. Not part of the tests.
-import autocannon from 'autocannon'
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// target. Not part of the tests. With `--store postgres [--instances 1,2,4]` it measures instead
+// how several instances on one PostgreSQL database scale (./bench/instances.mjs).
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
+import { parseArgs } from 'node:util'
 import { flood, historyLoad, openClients, paced } from './bench/chat.mjs'
+import {
+  checked,
+  DEMO_MOBILE,
+  httpCases,
+  load,
+  memberMobile,
+  signIn,
+  APP_ID,
+} from './bench/http.mjs'
+import { benchInstances } from './bench/instances.mjs'
 import { median, table, targets, withSpread } from './bench/stats.mjs'
+import { LARGE, ROOT, SAMPLES, SECONDS, SMALL, startTarget } from './bench/target.mjs'
 
-const ROOT = new URL('..', import.meta.url).pathname
-const SMS_CODE = '135790'
-const APP_ID = '1600000000'
-const DEMO_MOBILE = '13800138000'
-const XIAN = { lat: '34.3416', lng: '108.9398' }
-const count = (name, fallback) => Number(process.env[name] || fallback)
-const LARGE = {
-  LIRUNE_SEED_MEMBERS: count('LIRUNE_SEED_MEMBERS', 15_000),
-  LIRUNE_SEED_MOMENTS: count('LIRUNE_SEED_MOMENTS', 22_000),
-  LIRUNE_SEED_COMMENTS: count('LIRUNE_SEED_COMMENTS', 66_000),
-  LIRUNE_SEED_ACTIVITIES: count('LIRUNE_SEED_ACTIVITIES', 4_000),
-  LIRUNE_SEED_MESSAGES: count('LIRUNE_SEED_MESSAGES', 100_000),
-}
-const SMALL = Object.fromEntries(Object.keys(LARGE).map((name) => [name, '']))
-SMALL.LIRUNE_SEED_MEMBERS = 150
-const SECONDS = count('BENCH_SECONDS', 2)
-const SAMPLES = count('BENCH_SAMPLES', 5)
 const CHAT_MEMBERS = 100
 const CHAT_RATE = 200
 const TARGETS = {
@@ -44,124 +37,6 @@ const TARGETS = {
 
 if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
   spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' })
-}
-
-async function startTarget(seed) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lirune-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/target.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ...seed,
-      LIRUNE_DATA_DIR: dataDir,
-      LIRUNE_SMS_CODE: SMS_CODE,
-      LIRUNE_CHAT_APP_ID: APP_ID,
-      LIRUNE_CLIENT_DIR: join(ROOT, 'dist'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
-  const first = await lines.next()
-  if (first.done) throw new Error('the service did not start')
-  const ports = JSON.parse(first.value)
-  return {
-    ...ports,
-    async stop() {
-      const exited = new Promise((done) => child.once('exit', done))
-      child.kill('SIGTERM')
-      await exited
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-async function signIn(base, mobile) {
-  const reply = await fetch(`${base}/app/login/login?userphone=${mobile}&code=${SMS_CODE}&type=1`)
-  const body = await reply.json()
-  if (body.status !== 200) throw new Error(`sign-in of ${mobile} refused: ${body.msg}`)
-  const cookie = reply.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ')
-  return {
-    id: body.data.id,
-    sig: body.data.imSign,
-    headers: { userid: String(body.data.id), cookie },
-  }
-}
-
-async function checked({ url, headers = {}, method = 'GET' }) {
-  const reply = await fetch(url, { method, headers })
-  if (!reply.ok) throw new Error(`${url} answered ${reply.status}`)
-  const type = reply.headers.get('content-type') ?? ''
-  if (type.includes('json')) {
-    const body = await reply.json()
-    if (body.status !== 200) throw new Error(`${url} refused: ${body.msg}`)
-    return body.data
-  }
-  return reply.text()
-}
-
-function load({ url, headers = {}, method = 'GET' }, duration) {
-  return new Promise((resolve, reject) => {
-    autocannon({ url, headers, method, connections: 10, duration }, (error, result) => {
-      if (error) return reject(error)
-      if (result.non2xx || result.errors)
-        return reject(new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`))
-      resolve({
-        rps: result.requests.average,
-        p99: result.latency.p99,
-        mean: result.latency.average,
-      })
-    })
-  })
-}
-
-/** The HTTP cases, each with its kind of target: `member list`, `profile`, `list` or none. */
-async function httpCases(base, demo) {
-  const api = (path, fields = {}, method = 'GET') => ({
-    url: `${base}${path}?${new URLSearchParams(fields)}`,
-    headers: { ...demo.headers, 'accept-encoding': 'br, gzip' },
-    method,
-  })
-  const members = (type, position) =>
-    api('/app/home/selectUserList', { type, page: '1', rows: '80', ...position })
-  const cards = await checked(members('1', { lat: '', lng: '' }))
-  const feed = await checked(
-    api('/app/words/selectWordsList', { type: '1', page: '1', rows: '60' }),
-  )
-  const discussed = feed.reduce((most, moment) => (moment.eva_num > most.eva_num ? moment : most))
-  const html = await checked({ url: `${base}/` })
-  const entry = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)[1]
-  const page = { page: '1', rows: '20' }
-  return [
-    ['member list 1', 'member list', members('1', { lat: '', lng: '' })],
-    ['member list 2', 'member list', members('2', { ...XIAN, province: '陕西省', city: '西安市' })],
-    ['member list 3', 'member list', members('3', { lat: '', lng: '' })],
-    ['profile read', 'profile', api('/app/home/selectAppUser', { otherid: cards[0].id })],
-    ['World feed', 'list', api('/app/words/selectWordsList', { type: '1', page: '1', rows: '60' })],
-    [
-      'city feed',
-      'list',
-      api('/app/words/selectWordsList', { type: '2', city: '西安市', page: '1', rows: '60' }),
-    ],
-    [
-      "member's moments",
-      'list',
-      api('/app/home/selectWordsList', { otherid: feed[0].userid, ...page }),
-    ],
-    ['comments', 'list', api('/app/words/selectWordsEvaList', { id: discussed.id, ...page })],
-    [
-      'activities',
-      'list',
-      api('/app/huodong/selectHuodongList', { city: '西安市', ...XIAN, page: '1', rows: '80' }),
-    ],
-    ['follows', 'list', api('/app/home/selectUserCollectList', page)],
-    ['likes received', 'list', api('/app/home/selectUserLikeList', { type: '2', ...page })],
-    ['footprints', 'list', api('/app/home/selectUserFootList', page)],
-    ['wallet entries', 'list', api('/app/user/selectUmoneyList', page, 'POST')],
-    ['entry script', null, { url: `${base}/${entry}`, headers: { 'accept-encoding': 'br, gzip' } }],
-  ]
 }
 
 /** Rounds of [bare route, every case]: each sample's ratio is to the bare sample of its round. */
@@ -193,7 +68,7 @@ async function measureChat(target) {
   const base = `http://127.0.0.1:${target.service}`
   const members = []
   for (let n = 0; n < CHAT_MEMBERS; n++) {
-    members.push(await signIn(base, `1390000${String(n).padStart(4, '0')}`))
+    members.push(await signIn(base, memberMobile(n)))
   }
   const service = await openClients('service', base.replace('http', 'ws'), members, APP_ID)
   const relay = await openClients('relay', `ws://127.0.0.1:${target.relay}`, members)
@@ -224,120 +99,134 @@ async function measure(seed) {
   }
 }
 
-const small = await measure(SMALL)
-const large = await measure(LARGE)
-const verdicts = targets()
-const at = `@${LARGE.LIRUNE_SEED_MEMBERS}/${LARGE.LIRUNE_SEED_MOMENTS}`
-const of = (samples, key) => samples.map((sample) => sample[key])
+/** The SQLite service in one process at both seeds, each case beside its yardstick. */
+async function benchSingleProcess() {
+  const small = await measure(SMALL)
+  const large = await measure(LARGE)
+  const verdicts = targets()
+  const at = `@${LARGE.LIRUNE_SEED_MEMBERS}/${LARGE.LIRUNE_SEED_MOMENTS}`
+  const of = (samples, key) => samples.map((sample) => sample[key])
 
-const rows = [
-  [
-    'case',
-    'rows',
-    `req/s ${at}`,
-    '× bare: median (min–max)',
-    'p99 ms',
-    'mean ×',
-    'req/s @150',
-    'p99 ms',
-    'target',
-  ],
-]
-for (const [name, l] of large.http) {
-  const s = small.http.get(name)
-  const ratio = median(l.ratios)
-  const p99 = median(of(l.samples, 'p99'))
-  const growth = median(of(l.samples, 'mean')) / median(of(s.samples, 'mean'))
-  const checks = []
-  if (l.kind === 'member list')
-    checks.push([ratio >= TARGETS.memberList, `≥ ${TARGETS.memberList} × bare`])
-  if (l.kind === 'profile') checks.push([ratio >= TARGETS.profile, `≥ ${TARGETS.profile} × bare`])
-  if (l.kind === 'member list' || l.kind === 'list')
-    checks.push([p99 < TARGETS.p99, `p99 < ${TARGETS.p99} ms`])
-  if (l.kind) checks.push([growth <= TARGETS.growth, `mean ≤ ${TARGETS.growth} × @150`])
-  const verdict = checks.map(([ok, what]) =>
-    verdicts.check(
-      ok,
-      `${name}: ${what} (${ratio.toFixed(3)} × bare, p99 ${p99} ms, mean ${growth.toFixed(2)} ×)`,
-    ),
+  const rows = [
+    [
+      'case',
+      'rows',
+      `req/s ${at}`,
+      '× bare: median (min–max)',
+      'p99 ms',
+      'mean ×',
+      'req/s @150',
+      'p99 ms',
+      'target',
+    ],
+  ]
+  for (const [name, l] of large.http) {
+    const s = small.http.get(name)
+    const ratio = median(l.ratios)
+    const p99 = median(of(l.samples, 'p99'))
+    const growth = median(of(l.samples, 'mean')) / median(of(s.samples, 'mean'))
+    const checks = []
+    if (l.kind === 'member list')
+      checks.push([ratio >= TARGETS.memberList, `≥ ${TARGETS.memberList} × bare`])
+    if (l.kind === 'profile') checks.push([ratio >= TARGETS.profile, `≥ ${TARGETS.profile} × bare`])
+    if (l.kind === 'member list' || l.kind === 'list')
+      checks.push([p99 < TARGETS.p99, `p99 < ${TARGETS.p99} ms`])
+    if (l.kind) checks.push([growth <= TARGETS.growth, `mean ≤ ${TARGETS.growth} × @150`])
+    const verdict = checks.map(([ok, what]) =>
+      verdicts.check(
+        ok,
+        `${name}: ${what} (${ratio.toFixed(3)} × bare, p99 ${p99} ms, mean ${growth.toFixed(2)} ×)`,
+      ),
+    )
+    rows.push([
+      name,
+      l.rows === '' ? '' : `${l.rows} / ${s.rows}`,
+      Math.round(median(of(l.samples, 'rps'))),
+      withSpread(l.ratios),
+      p99,
+      growth.toFixed(2),
+      Math.round(median(of(s.samples, 'rps'))),
+      median(of(s.samples, 'p99')),
+      verdict.includes('MISSED') ? 'MISSED' : verdict.length ? 'ok' : '',
+    ])
+  }
+  console.log(
+    `\n${SAMPLES} samples of ${SECONDS} s per case, each round beside the bare route; rows: records in a reply ${at} / @150\n`,
   )
-  rows.push([
-    name,
-    l.rows === '' ? '' : `${l.rows} / ${s.rows}`,
-    Math.round(median(of(l.samples, 'rps'))),
-    withSpread(l.ratios),
-    p99,
-    growth.toFixed(2),
-    Math.round(median(of(s.samples, 'rps'))),
-    median(of(s.samples, 'p99')),
-    verdict.includes('MISSED') ? 'MISSED' : verdict.length ? 'ok' : '',
-  ])
-}
-console.log(
-  `\n${SAMPLES} samples of ${SECONDS} s per case, each round beside the bare route; rows: records in a reply ${at} / @150\n`,
-)
-console.log(table(rows))
+  console.log(table(rows))
 
-const chatRows = [['chat', `${at}`, '@150', 'target']]
-const chatRatio = median(large.chat.ratios)
-const chatP99 = median(of(large.chat.paced, 'p99'))
-const historyP99 = median(of(large.chat.history, 'p99'))
-const historyGrowth =
-  median(of(large.chat.history, 'mean')) / median(of(small.chat.history, 'mean'))
-chatRows.push(
-  [
-    `messages/s, ${CHAT_MEMBERS} members`,
-    Math.round(median(large.chat.service)),
-    Math.round(median(small.chat.service)),
-    '',
-  ],
-  [
-    'bare relay messages/s',
-    Math.round(median(large.chat.relay)),
-    Math.round(median(small.chat.relay)),
-    '',
-  ],
-  [
-    '× bare relay: median (min–max)',
-    withSpread(large.chat.ratios),
-    withSpread(small.chat.ratios),
-    verdicts.check(
-      chatRatio >= TARGETS.chat,
-      `chat: ≥ ${TARGETS.chat} × the bare relay (${chatRatio.toFixed(3)} ×)`,
-    ),
-  ],
-  [
-    `delivery p99 ms at ${CHAT_RATE}/s`,
-    withSpread(of(large.chat.paced, 'p99'), 1),
-    withSpread(of(small.chat.paced, 'p99'), 1),
-    verdicts.check(
-      chatP99 < TARGETS.chatP99,
-      `chat: delivery p99 < ${TARGETS.chatP99} ms at ${CHAT_RATE}/s (${chatP99.toFixed(1)} ms)`,
-    ),
-  ],
-  [
-    'history pages/s',
-    Math.round(median(of(large.chat.history, 'rps'))),
-    Math.round(median(of(small.chat.history, 'rps'))),
-    '',
-  ],
-  [
-    'history p99 ms, mean ×',
-    `${historyP99.toFixed(1)}, ${historyGrowth.toFixed(2)} ×`,
-    median(of(small.chat.history, 'p99')).toFixed(1),
-    verdicts.check(
-      historyP99 < TARGETS.p99 && historyGrowth <= TARGETS.growth,
-      `chat history: p99 < ${TARGETS.p99} ms and mean ≤ ${TARGETS.growth} × @150 (${historyP99.toFixed(1)} ms, ${historyGrowth.toFixed(2)} ×)`,
-    ),
-  ],
-)
-console.log(
-  `\nChat: ${CHAT_MEMBERS} members writing to random peers, each round beside a bare ws relay\n`,
-)
-console.log(table(chatRows))
-console.log(
-  `\nTargets: member lists ≥ ${TARGETS.memberList} × bare, profile ≥ ${TARGETS.profile} × bare; every list p99 < ${TARGETS.p99} ms ` +
-    `and mean latency ≤ ${TARGETS.growth} × that at 150 members; chat ≥ ${TARGETS.chat} × the bare relay, ` +
-    `delivery p99 < ${TARGETS.chatP99} ms at ${CHAT_RATE} messages/s.`,
-)
-process.exitCode = verdicts.report()
+  const chatRows = [['chat', `${at}`, '@150', 'target']]
+  const chatRatio = median(large.chat.ratios)
+  const chatP99 = median(of(large.chat.paced, 'p99'))
+  const historyP99 = median(of(large.chat.history, 'p99'))
+  const historyGrowth =
+    median(of(large.chat.history, 'mean')) / median(of(small.chat.history, 'mean'))
+  chatRows.push(
+    [
+      `messages/s, ${CHAT_MEMBERS} members`,
+      Math.round(median(large.chat.service)),
+      Math.round(median(small.chat.service)),
+      '',
+    ],
+    [
+      'bare relay messages/s',
+      Math.round(median(large.chat.relay)),
+      Math.round(median(small.chat.relay)),
+      '',
+    ],
+    [
+      '× bare relay: median (min–max)',
+      withSpread(large.chat.ratios),
+      withSpread(small.chat.ratios),
+      verdicts.check(
+        chatRatio >= TARGETS.chat,
+        `chat: ≥ ${TARGETS.chat} × the bare relay (${chatRatio.toFixed(3)} ×)`,
+      ),
+    ],
+    [
+      `delivery p99 ms at ${CHAT_RATE}/s`,
+      withSpread(of(large.chat.paced, 'p99'), 1),
+      withSpread(of(small.chat.paced, 'p99'), 1),
+      verdicts.check(
+        chatP99 < TARGETS.chatP99,
+        `chat: delivery p99 < ${TARGETS.chatP99} ms at ${CHAT_RATE}/s (${chatP99.toFixed(1)} ms)`,
+      ),
+    ],
+    [
+      'history pages/s',
+      Math.round(median(of(large.chat.history, 'rps'))),
+      Math.round(median(of(small.chat.history, 'rps'))),
+      '',
+    ],
+    [
+      'history p99 ms, mean ×',
+      `${historyP99.toFixed(1)}, ${historyGrowth.toFixed(2)} ×`,
+      median(of(small.chat.history, 'p99')).toFixed(1),
+      verdicts.check(
+        historyP99 < TARGETS.p99 && historyGrowth <= TARGETS.growth,
+        `chat history: p99 < ${TARGETS.p99} ms and mean ≤ ${TARGETS.growth} × @150 (${historyP99.toFixed(1)} ms, ${historyGrowth.toFixed(2)} ×)`,
+      ),
+    ],
+  )
+  console.log(
+    `\nChat: ${CHAT_MEMBERS} members writing to random peers, each round beside a bare ws relay\n`,
+  )
+  console.log(table(chatRows))
+  console.log(
+    `\nTargets: member lists ≥ ${TARGETS.memberList} × bare, profile ≥ ${TARGETS.profile} × bare; every list p99 < ${TARGETS.p99} ms ` +
+      `and mean latency ≤ ${TARGETS.growth} × that at 150 members; chat ≥ ${TARGETS.chat} × the bare relay, ` +
+      `delivery p99 < ${TARGETS.chatP99} ms at ${CHAT_RATE} messages/s.`,
+  )
+  return verdicts.report()
+}
+
+const { values: args } = parseArgs({
+  options: { store: { type: 'string', default: 'sqlite' }, instances: { type: 'string' } },
+})
+if (args.store === 'postgres') {
+  process.exitCode = await benchInstances(args.instances ?? '1,2')
+} else if (args.store === 'sqlite' && args.instances === undefined) {
+  process.exitCode = await benchSingleProcess()
+} else {
+  throw new Error('usage: bench:service [-- --store postgres [--instances 1,2,4]]')
+}

@@ -1,5 +1,11 @@
 import type { Sql } from '../db/sql'
 
+/**
+ * The advisory lock chat batches take turns by on PostgreSQL ('chat' in ASCII), one for each
+ * schema: installations that share a database do not wait for each other.
+ */
+const BATCH_LOCK = 0x63686174
+
 /** One frame's answer, made of what it writes and what it then has to say. */
 export interface BatchItem<R> {
   /** Answers the frame with `tx`, the only way it writes; it says nothing to anyone itself. */
@@ -16,7 +22,9 @@ export interface BatchItem<R> {
  * socket and to others, is settled once the batch is committed: nobody hears of a message that
  * is not stored. Should the commit itself fail, each frame is answered again on its own, as it
  * would have been alone. One batch is under way at a time; frames that come meanwhile make the
- * next, so replies keep the order of the frames.
+ * next, so replies keep the order of the frames. On PostgreSQL the batches of every instance
+ * take turns: two of them upsert the same conversations in different orders, and the deadlock
+ * between them would only be found (and the loser retried) a second later.
  */
 export class FrameBatches<R> {
   private queue: BatchItem<R>[] = []
@@ -49,6 +57,9 @@ export class FrameBatches<R> {
     let answered: R[]
     try {
       answered = await this.store.transaction(async (tx) => {
+        if (tx.dialect === 'postgres') {
+          await tx.run(`SELECT pg_advisory_xact_lock(${BATCH_LOCK}, hashtext(current_schema()))`)
+        }
         const each: R[] = []
         for (const item of items) each.push(await attempt(tx, item))
         return each
