@@ -4,6 +4,7 @@
 // data folder; only the database moves.
 import { poolSource } from '../server/db/pgPool'
 import { PostgresStore } from '../server/db/postgresStore'
+import { analyseSchema } from '../server/db/postgres/analyse'
 import { copyToPostgres, formatReport } from '../server/db/postgres/copy'
 import { CopyRefused, openSource } from '../server/db/postgres/sourceTables'
 
@@ -27,6 +28,7 @@ async function main(args: string[]): Promise<number> {
       copied: (table, rows) => console.log(`  ${table}: ${rows} rows`),
     })
     console.log(formatReport(report))
+    if (report.ok) await analyseSchema(target)
     console.log(report.ok ? 'copied: every count and sum agrees' : 'not copied: the two differ')
     return report.ok ? 0 : 1
   } catch (error) {

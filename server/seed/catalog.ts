@@ -37,9 +37,9 @@ const NUMBERED = [
 export async function seedCatalog(sql: Sql, filesDir: string): Promise<void> {
   // A data folder from before the seed was recorded may hold some rows already: the lists
   // follow them.
-  const base = Object.fromEntries(
-    await Promise.all(NUMBERED.map(async (table) => [table, await lastId(sql, table)] as const)),
-  ) as Record<(typeof NUMBERED)[number], number>
+  // One after another: the statements share the seed's transaction and its one connection.
+  const base = {} as Record<(typeof NUMBERED)[number], number>
+  for (const table of NUMBERED) base[table] = await lastId(sql, table)
   const settings = [...Object.entries(COMMON_TEXTS), ['cusPhone', CUS_PHONE], ['isShow', '1']]
   await insertRows(
     sql,

@@ -1,3 +1,4 @@
+import { analyseSchema } from '../db/postgres/analyse'
 import { claimFilesInUse } from '../records/uploads'
 import type { Services } from '../services'
 import { seedCatalog } from './catalog'
@@ -29,4 +30,5 @@ export async function seedDataFolder(
     if (options.demo && options.members) await growCommunity(tx, options.members, base)
     if (options.demo && options.content) await growContent(tx, options.content, base)
   })
+  if (options.demo) await analyseSchema(s.store)
 }

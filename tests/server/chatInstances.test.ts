@@ -93,9 +93,11 @@ describe('chat across instances', () => {
     const elsewhere = await ChatSocket.signIn(bases.west, alice)
     const conversationID = `C2C${bob.id}`
     await asking.ask({ type: 'pin', conversationID, pinned: true })
-    expect(await elsewhere.next((f) => f.type === 'conversation')).toMatchObject({
-      conversation: { conversationID, pinned: true },
-    })
+    // A notice of the last test's messages may still be on its way: wait for the pin's own.
+    const pinned = await elsewhere.next(
+      (f) => f.type === 'conversation' && (f.conversation as Frame).pinned === true,
+    )
+    expect(pinned).toMatchObject({ conversation: { conversationID, pinned: true } })
     await asking.ask({ type: 'delete', conversationID })
     expect(await elsewhere.next((f) => f.type === 'conversationRemoved')).toMatchObject({
       conversationID,

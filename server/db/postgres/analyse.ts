@@ -1,0 +1,15 @@
+import { tableName, type Sql } from '../sql'
+
+/**
+ * Gathers the planner's statistics of this schema's tables now. PostgreSQL plans by them, and
+ * autovacuum gathers them only a while after a bulk load (or never, where it is off), so a
+ * freshly seeded or copied community would be read as if its tables were empty.
+ */
+export async function analyseSchema(sql: Sql): Promise<void> {
+  if (sql.dialect !== 'postgres') return
+  const tables = await sql.column<string>(
+    `SELECT table_name FROM information_schema.tables
+     WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+  )
+  for (const table of tables) await sql.run(`ANALYZE "${tableName(table)}"`)
+}
