@@ -29,7 +29,7 @@ function phone(port: number, member: Member) {
 }
 
 afterAll(async () => {
-  for (const service of services) await service.stop(false).catch(() => {})
+  for (const service of services) await service.stop().catch(() => {})
 })
 
 describe('chat across a service restart', () => {

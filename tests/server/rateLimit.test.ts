@@ -6,7 +6,7 @@ import type { Store } from '../../server/db/sql'
 import { Refusal } from '../../server/http/refusal'
 import { takeOrRefuse, type Limit } from '../../server/http/rateLimit'
 import { MINUTE } from '../../server/time'
-import { testStore } from './stores'
+import { dropTestData, testStore } from './stores'
 
 const WINDOW = 10 * MINUTE
 
@@ -39,6 +39,7 @@ describe('stored window limits', () => {
   })
   afterEach(async () => {
     for (const store of stores) await store.close()
+    await dropTestData(dataDir)
     rmSync(dataDir, { recursive: true, force: true })
   })
 
