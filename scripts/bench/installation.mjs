@@ -51,22 +51,6 @@ export async function createInstallation() {
   }
   return {
     schema,
-    /**
-     * Gathers the planner's statistics of every table, as autovacuum would soon after the seed
-     * (a server may run without it); until then PostgreSQL plans for the tables as they were
-     * when they were made, and sorts the whole community for a page of the newest members.
-     */
-    async analyze() {
-      await withClient(databaseUrl, async (client) => {
-        const { rows } = await client.query(
-          'SELECT tablename FROM pg_tables WHERE schemaname = $1 ORDER BY tablename',
-          [schema],
-        )
-        for (const { tablename } of rows) {
-          await client.query(`ANALYZE ${pg.escapeIdentifier(tablename)}`)
-        }
-      })
-    },
     env: {
       LIRUNE_DATABASE_URL: databaseUrl,
       LIRUNE_SECRET: randomBytes(32).toString('hex'),

@@ -217,9 +217,8 @@ export async function benchInstances(countsText) {
   try {
     const started = Date.now()
     await (await startTarget(LARGE, installation.env)).stop()
-    await installation.analyze()
     const seconds = (Date.now() - started) / 1000
-    console.log(`seeded and analysed ${LARGE.LIRUNE_SEED_MEMBERS} members in ${seconds} s`)
+    console.log(`seeded ${LARGE.LIRUNE_SEED_MEMBERS} members in ${seconds} s`)
     const sqlite = await measureInstances(1, SQLITE, {})
     console.log('measured SQLite in one process')
     const postgres = new Map()

@@ -244,23 +244,23 @@ export async function userRecord(
   user: UserRow,
   imNonce: string,
 ): Promise<Static<typeof OwnRecord>> {
-  const { store: db, secret } = ctx.s
+  const { store, secret } = ctx.s
   const now = ctx.now
-  const left = await remainingToday(db, user, now)
+  const left = await remainingToday(store, user, now)
   const vip = isVip(user, now)
   const shareMoney = (since: number) =>
     count(
-      db,
+      store,
       "SELECT SUM(money_fen) FROM wallet_entries WHERE userid = ? AND kind = 'share' AND ctime >= ?",
       user.id,
       since,
     )
   const todayStart = dayStart(now)
   const [likeNum, likeBeiNum, footNum, shareNum, shareToday, shareTotal] = await Promise.all([
-    count(db, 'SELECT COUNT(*) FROM user_likes WHERE userid = ?', user.id),
-    count(db, 'SELECT COUNT(*) FROM user_likes WHERE otherid = ?', user.id),
-    count(db, 'SELECT COUNT(*) FROM footprints WHERE visited_id = ?', user.id),
-    count(db, 'SELECT COUNT(*) FROM users WHERE inviter_id = ?', user.id),
+    count(store, 'SELECT COUNT(*) FROM user_likes WHERE userid = ?', user.id),
+    count(store, 'SELECT COUNT(*) FROM user_likes WHERE otherid = ?', user.id),
+    count(store, 'SELECT COUNT(*) FROM footprints WHERE visited_id = ?', user.id),
+    count(store, 'SELECT COUNT(*) FROM users WHERE inviter_id = ?', user.id),
     shareMoney(todayStart),
     shareMoney(0),
   ])

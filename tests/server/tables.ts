@@ -1,14 +1,10 @@
+import { schemaTables } from '../../server/db/postgres/analyse'
 import type { Store } from '../../server/db/sql'
 import type { SqliteStore } from '../../server/db/sqliteStore'
 
 /** The service's own tables, from the store's catalogue. */
 export async function tableNames(store: Store): Promise<string[]> {
-  if (store.dialect === 'postgres') {
-    return store.column<string>(
-      `SELECT table_name FROM information_schema.tables
-       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
-    )
-  }
+  if (store.dialect === 'postgres') return schemaTables(store)
   return (store as SqliteStore).db
     .prepare(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",

@@ -1,5 +1,6 @@
 import type { Db } from '../open'
 import { tableName, type Sql, type SqlValue } from '../sql'
+import { schemaTables } from './analyse'
 import { lockSchema, migratePostgres } from './migrate'
 import { CopyRefused, issuedIds, sourceTables, type SourceTable } from './sourceTables'
 
@@ -95,11 +96,7 @@ export async function copyToPostgres(
 
 /** A database that already has the tables is another install (or a copy made before). */
 async function refuseExisting(tx: Sql, tables: SourceTable[]): Promise<void> {
-  const present = new Set(
-    await tx.column<string>(
-      'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()',
-    ),
-  )
+  const present = new Set(await schemaTables(tx))
   const found = ['schema_version', ...tables.map((table) => table.name)].filter((name) =>
     present.has(name),
   )
