@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import {
   positionalValues,
   tableName,
@@ -161,12 +162,29 @@ export class PostgresStore extends PgStatements implements Store {
     return this.source.description
   }
 
-  async publish(channel: string, payload: string): Promise<void> {
-    await this.run('SELECT pg_notify(?, ?)', [channel, payload])
+  private scope: Promise<string> | null = null
+
+  /**
+   * Notifications reach every session of the database, whatever its schema: a channel is
+   * named for the schema too, so installations (or test runs) sharing a database never hear
+   * each other's messages.
+   */
+  private async channelOf(channel: string): Promise<string> {
+    this.scope ??= this.value<string>('SELECT current_schema()').then((schema) =>
+      createHash('sha256')
+        .update(schema ?? '')
+        .digest('hex')
+        .slice(0, 12),
+    )
+    return `${channel}_${await this.scope}`
   }
 
-  subscribe(channel: string, listener: Listener): Promise<() => Promise<void>> {
-    return this.source.listen(channel, listener)
+  async publish(channel: string, payload: string): Promise<void> {
+    await this.run('SELECT pg_notify(?, ?)', [await this.channelOf(channel), payload])
+  }
+
+  async subscribe(channel: string, listener: Listener): Promise<() => Promise<void>> {
+    return this.source.listen(await this.channelOf(channel), listener)
   }
 
   private closing: Promise<void> | null = null
