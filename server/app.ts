@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import zlib from 'node:zlib'
 import {
   clientAssetOrigins,
   clientMapKey,
@@ -125,11 +126,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // gzip-compressed by Accept-Encoding. Compressed pictures and media are sent as they are,
   // and so are the built assets, which carry the build's own compressed copies. Replies up
   // to 1 MB (every API reply) are compressed in one call: a compression stream costs ten
-  // times as much as compressing a list of 60 moments.
+  // times as much as compressing a list of 60 moments. Brotli at quality 3 rather than the
+  // plugin's 4: a third less time on an 80-activity list for 1–3 % more bytes.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
     syncThreshold: 1024 * 1024,
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 3,
+      },
+    },
   })
   await app.register(cookie)
   await app.register(formbody)

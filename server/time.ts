@@ -124,15 +124,24 @@ export function dayStart(ms: number): number {
   return midnight - zoneOffset(midnight - zoneOffset(ms))
 }
 
-/** Reads "yyyy-mm-dd" (month and day may have one digit) as a real calendar date, or null. */
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
+const isLeapYear = (year: number): boolean =>
+  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
+/**
+ * Reads "yyyy-mm-dd" (month and day may have one digit) as a real calendar date from the year
+ * 100 on, or null. Worked out without a Date: each member card reads a birthday.
+ */
 export function parseDate(text: string): { year: number; month: number; day: number } | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
+  const match = DATE_TEXT.exec(text)
   if (!match) return null
-  const [year, month, day] = match.slice(1).map(Number)
-  const date = new Date(Date.UTC(year, month - 1, day))
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1) return null
-  if (date.getUTCDate() !== day) return null
-  return { year, month, day }
+  const year = Number(match[1])
+  const month = Number(match[2])
+  const day = Number(match[3])
+  if (year < 100 || month < 1 || month > 12 || day < 1) return null
+  const days = month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]
+  return day > days ? null : { year, month, day }
 }
 
 /** Whole years between a birthday and the service's day at `now`. */

@@ -8,6 +8,29 @@ type Args = unknown[]
 const argsOf = (params: SqlParams | undefined): Args =>
   params === undefined ? [] : Array.isArray(params) ? (params as Args) : [params]
 
+const columnNames = new WeakMap<Database.Statement, string[]>()
+
+/**
+ * Rows read as arrays and made into objects here: better-sqlite3 builds each row object key by
+ * key in C++, which took about 40 % of an 80-card list read, and its objects are slower to read
+ * than these, which all share one shape. As in its own objects, a repeated name keeps the last.
+ */
+function rowsOf<T>(statement: Database.Statement, rows: unknown[][]): T[] {
+  let names = columnNames.get(statement)
+  if (!names) {
+    names = statement.columns().map((column) => column.name)
+    columnNames.set(statement, names)
+  }
+  const objects = new Array<T>(rows.length)
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]
+    const object: Record<string, unknown> = {}
+    for (let c = 0; c < names.length; c++) object[names[c]] = row[c]
+    objects[r] = object as T
+  }
+  return objects
+}
+
 /** Statements on the one connection, outside or inside the transaction under way. */
 class SqliteStatements implements Sql {
   readonly dialect = 'sqlite'
@@ -28,11 +51,18 @@ class SqliteStatements implements Sql {
   }
 
   async all<T>(text: string, params?: SqlParams): Promise<T[]> {
-    return this.when(() => this.statement(text).all(...argsOf(params)) as T[])
+    return this.when(() => {
+      const statement = this.statement(text).raw(true)
+      return rowsOf<T>(statement, statement.all(...argsOf(params)) as unknown[][])
+    })
   }
 
   async get<T>(text: string, params?: SqlParams): Promise<T | undefined> {
-    return this.when(() => this.statement(text).get(...argsOf(params)) as T | undefined)
+    return this.when(() => {
+      const statement = this.statement(text).raw(true)
+      const row = statement.get(...argsOf(params)) as unknown[] | undefined
+      return row === undefined ? undefined : rowsOf<T>(statement, [row])[0]
+    })
   }
 
   async column<T>(text: string, params?: SqlParams): Promise<T[]> {

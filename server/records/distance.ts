@@ -15,15 +15,36 @@ export const DISTANCE_STEP = 100
 const METRES_PER_DEGREE = 111_320
 const LAT_STEP = GRID_METRES / METRES_PER_DEGREE
 
+type Offset = { lat: number; lng: number }
+
+/** More subjects than this and the remembered offsets start again (an activity list holds 80). */
+const REMEMBERED_OFFSETS = 20_000
+
+/**
+ * Offsets already worked out, by secret and subject: two HMACs for every activity took a sixth
+ * of an activity list request, and a subject's offset never changes.
+ */
+const offsets = new WeakMap<Buffer, { key: Buffer; known: Map<string, Offset> }>()
+
 /**
  * Where the member's grid is shifted to, as fractions of a cell: fixed per member and unknown
  * to others, so that crossing a cell edge tells nothing about where the edges lie.
  */
-function gridOffset(secret: Buffer, subject: number | string): { lat: number; lng: number } {
-  const digest = createHmac('sha256', deriveKey(secret, 'distance-grid'))
-    .update(String(subject))
-    .digest()
-  return { lat: digest.readUInt32BE(0) / 2 ** 32, lng: digest.readUInt32BE(4) / 2 ** 32 }
+function gridOffset(secret: Buffer, subject: number | string): Offset {
+  let bySubject = offsets.get(secret)
+  if (!bySubject) {
+    bySubject = { key: deriveKey(secret, 'distance-grid'), known: new Map() }
+    offsets.set(secret, bySubject)
+  }
+  const name = String(subject)
+  let offset = bySubject.known.get(name)
+  if (!offset) {
+    const digest = createHmac('sha256', bySubject.key).update(name).digest()
+    offset = { lat: digest.readUInt32BE(0) / 2 ** 32, lng: digest.readUInt32BE(4) / 2 ** 32 }
+    if (bySubject.known.size >= REMEMBERED_OFFSETS) bySubject.known.clear()
+    bySubject.known.set(name, offset)
+  }
+  return offset
 }
 
 const snap = (value: number, step: number, offset: number): number =>

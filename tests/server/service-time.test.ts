@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../server/config'
-import { dayStart, DEFAULT_TIME_ZONE, formatCtime, setServiceTimeZone } from '../../server/time'
+import {
+  ageAt,
+  dayStart,
+  DEFAULT_TIME_ZONE,
+  formatCtime,
+  parseDate,
+  setServiceTimeZone,
+} from '../../server/time'
 import { TestService, uploadPicture, type Member } from './client'
 
 const MINUTE = 60_000
@@ -94,6 +101,37 @@ describe('days of the service zone', () => {
     setServiceTimeZone(zone)
     expect(dayStart(Date.parse(at))).toBe(Date.parse(start))
     expect(formatCtime(Date.parse(start))).toBe(`${start.slice(0, 10)} 00:00:00`)
+  })
+})
+
+describe('calendar dates', () => {
+  it.each([
+    ['2000-02-29', { year: 2000, month: 2, day: 29 }],
+    ['2024-2-29', { year: 2024, month: 2, day: 29 }],
+    ['1999-12-31', { year: 1999, month: 12, day: 31 }],
+    ['0100-01-01', { year: 100, month: 1, day: 1 }],
+    ['1900-02-29', null],
+    ['2023-02-29', null],
+    ['2024-04-31', null],
+    ['2024-13-01', null],
+    ['2024-00-10', null],
+    ['2024-01-00', null],
+    ['0099-12-31', null],
+    ['2024-1-123', null],
+    ['2024/01/01', null],
+    [' 2024-01-01', null],
+    ['', null],
+  ])('reads %j as %j', (text, date) => {
+    expect(parseDate(text)).toEqual(date)
+  })
+
+  it.each([
+    ['2000-12-24', 26],
+    ['2000-12-25', 25],
+    ['2008-02-29', 18],
+    ['not a day', null],
+  ])('on 2026-12-24 in China, born %s is %s', (birthday, age) => {
+    expect(ageAt(birthday, chinaTime('2026-12-24T09:00:00'))).toBe(age)
   })
 })
 
