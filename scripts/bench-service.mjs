@@ -39,25 +39,45 @@ if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
   spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' })
 }
 
-/** Rounds of [bare route, every case]: each sample's ratio is to the bare sample of its round. */
-async function measureHttp(target, demo) {
+/** The same request for a page of `rows` records. */
+const pageOf = (request, rows) => ({
+  ...request,
+  url: request.url.replace(/([?&]rows=)\d+/, `$1${rows}`),
+})
+
+/**
+ * Rounds of [bare route, every case]: each sample's ratio is to the bare sample of its round.
+ * `pages` gives cases a shorter page to be measured at too (as `short`) where their reply is
+ * longer than it.
+ */
+async function measureHttp(target, demo, pages = new Map()) {
   const base = `http://127.0.0.1:${target.service}`
   const bare = { url: `http://127.0.0.1:${target.bare}/bare` }
-  const cases = await httpCases(base, demo)
-  const figures = new Map(cases.map(([name, kind]) => [name, { kind, samples: [], ratios: [] }]))
-  for (const [name, , request] of cases) {
+  const figures = new Map()
+  const measured = []
+  const add = (figure, request) => {
+    measured.push([figure, request])
+    return figure
+  }
+  for (const [name, kind, request] of await httpCases(base, demo)) {
     const data = await checked(request)
     // How many records a reply holds: a short list at the small seed is a cheaper reply.
-    figures.get(name).rows = Array.isArray(data) ? data.length : ''
-    // A warm-up second: compiled code, filled caches and a checkpointed seed.
-    await load(request, 1)
+    const rows = Array.isArray(data) ? data.length : ''
+    const figure = add({ kind, rows, samples: [], ratios: [] }, request)
+    const short = pages.get(name)
+    if (short !== undefined && rows > short) {
+      figure.short = add({ rows: short, samples: [], ratios: [] }, pageOf(request, short))
+    }
+    figures.set(name, figure)
   }
+  // A warm-up second each: compiled code, filled caches and a checkpointed seed.
+  for (const [, request] of measured) await load(request, 1)
   for (let round = 0; round < SAMPLES; round++) {
     const yardstick = await load(bare, SECONDS)
-    for (const [name, , request] of cases) {
+    for (const [figure, request] of measured) {
       const sample = await load(request, SECONDS)
-      figures.get(name).samples.push(sample)
-      figures.get(name).ratios.push(sample.rps / yardstick.rps)
+      figure.samples.push(sample)
+      figure.ratios.push(sample.rps / yardstick.rps)
     }
   }
   return figures
@@ -89,11 +109,11 @@ async function measureChat(target) {
   return figures
 }
 
-async function measure(seed) {
+async function measure(seed, pages) {
   const target = await startTarget(seed)
   try {
     const demo = await signIn(`http://127.0.0.1:${target.service}`, DEMO_MOBILE)
-    return { http: await measureHttp(target, demo), chat: await measureChat(target) }
+    return { http: await measureHttp(target, demo, pages), chat: await measureChat(target) }
   } finally {
     await target.stop()
   }
@@ -102,7 +122,12 @@ async function measure(seed) {
 /** The SQLite service in one process at both seeds, each case beside its yardstick. */
 async function benchSingleProcess() {
   const small = await measure(SMALL)
-  const large = await measure(LARGE)
+  // Where the small seed cannot fill a page, its latency is set against the large seed's for a
+  // page of as many records: growth is what the data adds, not what a longer reply costs.
+  const shortPages = new Map(
+    [...small.http].filter(([, s]) => s.kind && s.rows > 0).map(([name, s]) => [name, s.rows]),
+  )
+  const large = await measure(LARGE, shortPages)
   const verdicts = targets()
   const at = `@${LARGE.LIRUNE_SEED_MEMBERS}/${LARGE.LIRUNE_SEED_MOMENTS}`
   const of = (samples, key) => samples.map((sample) => sample[key])
@@ -115,6 +140,7 @@ async function benchSingleProcess() {
       '× bare: median (min–max)',
       'p99 ms',
       'mean ×',
+      'same rows',
       'req/s @150',
       'p99 ms',
       'target',
@@ -124,7 +150,9 @@ async function benchSingleProcess() {
     const s = small.http.get(name)
     const ratio = median(l.ratios)
     const p99 = median(of(l.samples, 'p99'))
-    const growth = median(of(l.samples, 'mean')) / median(of(s.samples, 'mean'))
+    const meanGrowth = (figure) =>
+      median(of(figure.samples, 'mean')) / median(of(s.samples, 'mean'))
+    const growth = meanGrowth(l.short ?? l)
     const checks = []
     if (l.kind === 'member list')
       checks.push([ratio >= TARGETS.memberList, `≥ ${TARGETS.memberList} × bare`])
@@ -144,7 +172,8 @@ async function benchSingleProcess() {
       Math.round(median(of(l.samples, 'rps'))),
       withSpread(l.ratios),
       p99,
-      growth.toFixed(2),
+      meanGrowth(l).toFixed(2),
+      l.short ? growth.toFixed(2) : '',
       Math.round(median(of(s.samples, 'rps'))),
       median(of(s.samples, 'p99')),
       verdict.includes('MISSED') ? 'MISSED' : verdict.length ? 'ok' : '',
@@ -214,7 +243,8 @@ async function benchSingleProcess() {
   console.log(table(chatRows))
   console.log(
     `\nTargets: member lists ≥ ${TARGETS.memberList} × bare, profile ≥ ${TARGETS.profile} × bare; every list p99 < ${TARGETS.p99} ms ` +
-      `and mean latency ≤ ${TARGETS.growth} × that at 150 members; chat ≥ ${TARGETS.chat} × the bare relay, ` +
+      `and mean latency ≤ ${TARGETS.growth} × that at 150 members (for a page of as many records ` +
+      `as the small seed holds: "same rows"); chat ≥ ${TARGETS.chat} × the bare relay, ` +
       `delivery p99 < ${TARGETS.chatP99} ms at ${CHAT_RATE} messages/s.`,
   )
   return verdicts.report()

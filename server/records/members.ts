@@ -20,8 +20,11 @@ export const CARD_COLUMNS = `u.id, u.nickname, u.head_img, u.sex, u.birthday, u.
   u.vip_id, u.vip_until,
   (SELECT COUNT(*) FROM user_photos p WHERE p.userid = u.id AND p.audit_status = 1) AS imgs_num`
 
+/** Listed and not the caller; for a caller with no block either way. */
+export const LISTED_UNBLOCKED_SQL = 'u.listed = 1 AND u.id <> @me'
+
 /** Listed: complete, not the caller, no block either way (the caller's blocks read once). */
-export const LISTED_SQL = `u.listed = 1 AND u.id <> @me AND u.id NOT IN (
+export const LISTED_SQL = `${LISTED_UNBLOCKED_SQL} AND u.id NOT IN (
   SELECT otherid FROM user_blacks WHERE userid = @me
   UNION ALL SELECT userid FROM user_blacks WHERE otherid = @me)`
 

@@ -108,6 +108,47 @@ describe('selectUserList', () => {
     expect((await list(1)).map((c) => c.id)).toEqual(unboosted)
   })
 
+  it('pages the recommended list in one order: boosted first, the other sex before the own, mixed', async () => {
+    const more: Member[] = []
+    for (let k = 0; k < 9; k++) {
+      more.push(await service.member(`1390000012${k}`, { sex: k % 3 ? '女' : '男' }))
+    }
+    const boostedUntil = service.clock + 3600_000
+    for (const boosted of [more[0], more[4]]) {
+      await sql(
+        service,
+        'UPDATE users SET baoguang_until = ? WHERE id = ?',
+        boostedUntil,
+        boosted.id,
+      )
+    }
+    await viewer.ok('POST', '/app/home/addUserBlack', { otherid: more[1].id })
+    await more[2].ok('POST', '/app/home/addUserBlack', { otherid: viewer.id })
+
+    const members = await service.store.all<{ id: number; sex: string; baoguang_until: number }>(
+      'SELECT id, sex, baoguang_until FROM users WHERE listed = 1 AND id NOT IN (?, ?, ?)',
+      [viewer.id, more[1].id, more[2].id],
+    )
+    const rank = (m: (typeof members)[number]) => [
+      (m.baoguang_until > service.clock ? 0 : 2) + (m.sex === '男' ? 1 : 0),
+      (m.id * 7919) % 10007,
+      m.id,
+    ]
+    const byRank = (a: number[], b: number[]) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
+    const expected = members
+      .map((m) => [rank(m), m.id] as const)
+      .sort(([a], [b]) => byRank(a, b))
+      .map(([, id]) => id)
+    expect(expected.length).toBe(9)
+    expect((await list(1)).map((c) => c.id)).toEqual(expected)
+
+    const paged = []
+    for (const page of [1, 2, 3, 4]) {
+      paged.push(...(await list(1, { page, rows: 3 })).map((c) => c.id))
+    }
+    expect(paged).toEqual(expected)
+  })
+
   it('leaves out members either side has blocked', async () => {
     await viewer.ok('POST', '/app/home/addUserBlack', { otherid: nearby.id })
     expect((await list(1)).map((c) => c.id)).toEqual([faraway.id])
