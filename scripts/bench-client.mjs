@@ -117,17 +117,21 @@ try {
 const verdicts = targets()
 const limit = { 'LCP ms': TARGETS.lcp, 'TBT ms': TARGETS.tbt, requests: TARGETS.requests }
 const digits = (name) => (name === 'CLS' ? 3 : name.endsWith('kB') ? 1 : 0)
-const rows = [['', 'Home', 'plain page', 'ratio', 'target']]
+const rows = [['', 'Home: median (min–max)', 'plain page', 'ratio', 'target']]
 for (const [name] of METRICS) {
-  const ours = median(runs.app.map((figures) => figures[name]))
-  const theirs = median(runs.plain.map((figures) => figures[name]))
+  const of = (page) => runs[page].map((figures) => figures[name])
+  const ours = median(of('app'))
+  const theirs = median(of('plain'))
+  // Blocking time of a few tens of milliseconds moves by half between runs: the range shows it.
+  const spread = (page) =>
+    `${median(of(page)).toFixed(digits(name))} (${Math.min(...of(page)).toFixed(digits(name))}–${Math.max(...of(page)).toFixed(digits(name))})`
   // Both at nothing (no blocking time, no shift) is parity.
   const ratio = theirs === 0 ? (ours === 0 ? 1 : Infinity) : ours / theirs
   const target = limit[name]
   rows.push([
     name,
-    ours.toFixed(digits(name)),
-    theirs.toFixed(digits(name)),
+    spread('app'),
+    spread('plain'),
     `${ratio.toFixed(2)} ×`,
     target
       ? `≤ ${target} × ${verdicts.check(ratio <= target, `${name} ≤ ${target} × the plain page (${ratio.toFixed(2)} ×)`)}`
