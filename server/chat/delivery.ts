@@ -21,30 +21,35 @@ export async function deliverNotices(
 ): Promise<() => Promise<void>> {
   const chat = new ChatStore(store)
 
+  /**
+   * A new message, with the conversation as it stands after it, to every socket of both members
+   * but the one that sent it: its ack carried both.
+   */
   async function messageFrames({ row, except, sender, receiver }: MessageNotice): Promise<Told[]> {
     const sides = [
       { userId: row.receiver, side: receiver },
       { userId: row.sender, side: sender },
-    ]
-    const sockets = sides.map(({ userId }) => online.of(userId))
-    if (!sockets.some((some) => some.length)) return []
+    ].map((side) => ({
+      ...side,
+      sockets: online.of(side.userId).filter((connection) => connection.id !== except),
+    }))
+    if (!sides.some(({ sockets }) => sockets.length)) return []
     const body = row.body ?? (await chat.body(row.id))
     if (body === undefined) return []
     const message = { ...row, body }
-    return sides.flatMap(({ userId, side }, n) => {
+    return sides.flatMap(({ userId, side, sockets }) => {
       const wire = viewMessage(message, userId)
       const conversation = viewConversation(userId, side, message)
-      return sockets[n].flatMap((connection) => {
+      return sockets.map((connection): Told => {
         const { origin } = connection
-        const told: Told[] = []
-        if (connection.id !== except) {
-          told.push([connection, { type: 'message', message: shown(wire, origin) }])
-        }
-        told.push([
+        return [
           connection,
-          { type: 'conversation', conversation: shownConversation(conversation, origin) },
-        ])
-        return told
+          {
+            type: 'message',
+            message: shown(wire, origin),
+            conversation: shownConversation(conversation, origin),
+          },
+        ]
       })
     })
   }

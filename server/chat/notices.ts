@@ -2,8 +2,9 @@ import type { Appended, ConversationSide, MessageRow } from '../records/chat'
 
 /**
  * The channel every instance hears chat on. A payload is a JSON array of notices, told once
- * their writes are committed; each instance passes them on to the sockets it holds, its own
- * sender's included, so every socket hears of a change by this one path.
+ * their writes are committed; each instance passes them on to the sockets it holds, so every
+ * socket hears of a change by this one path, but for the socket that sent a message: its ack
+ * tells it of the message and its conversation.
  */
 export const CHAT_CHANNEL = 'lirune_chat'
 
@@ -13,7 +14,7 @@ export const PAYLOAD_BYTES = 7999
 /** A message as a notice carries it: without its body when that would not fit. */
 export type NoticeRow = Omit<MessageRow, 'body'> & { body?: string }
 
-/** A new message: both members' sockets hear of it and of their conversation. */
+/** A new message: both members' sockets hear of it and of their conversation, in one frame. */
 export interface MessageNotice {
   type: 'message'
   /** The socket that sent it: its ack told it already. */
