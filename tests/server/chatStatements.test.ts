@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TestService, type Member } from './client'
-import { APP_ID, ChatSocket, clientId, text } from './chatSocket'
+import { APP_ID, ChatSocket, clientId, text, type Frame } from './chatSocket'
 import { watchStatements } from './statementSpy'
 
 let service: TestService
@@ -39,7 +39,7 @@ describe('a chat send', () => {
     await text(a, bob, '第一次打招呼')
     const statements = await statementsOf(async () => {
       await text(a, bob, '又来了')
-      await b.next((f) => f.type === 'conversation')
+      await b.next((f) => f.type === 'message' && (f.message as Frame).body === '又来了')
     })
     // Its client id, both members, the message, each side's conversation.
     expect(statements).toHaveLength(5)
