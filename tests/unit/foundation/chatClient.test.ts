@@ -262,7 +262,7 @@ describe('chat client conversations from message frames', () => {
     const { client, socket, logged } = await signedIn()
     socket().answer('conversations', { conversations: [conversation(0, 4)] })
     await flush()
-    const heard: number[] = []
+    const heard: (number | null)[] = []
     client.onMessage((message) => void heard.push(message.id))
     socket().deliver({
       type: 'message',
