@@ -3,6 +3,7 @@ import type { Store } from '../db/sql'
 import { ChatStore, viewConversation, viewMessage } from '../records/chat'
 import {
   CHAT_CHANNEL,
+  inProcessListeners,
   type ChatNotice,
   type ConversationNotice,
   type MessageNotice,
@@ -10,8 +11,9 @@ import {
 import { shown, shownConversation, tell, type OnlineMembers, type Told } from './online'
 
 /**
- * Tells this instance's sockets what every instance announces on the chat channel. Payloads
- * are handled one after another, so a socket hears of changes in the order they were told.
+ * Tells this instance's sockets what every instance announces on the chat channel, or passes
+ * in process on the embedded store. Notices are handled one after another, so a socket hears
+ * of changes in the order they were told.
  * Answers the way to stop, which waits for the payloads under way.
  */
 export async function deliverNotices(
@@ -66,9 +68,9 @@ export async function deliverNotices(
     ])
   }
 
-  async function deliver(payload: string): Promise<void> {
+  async function deliver(notices: readonly ChatNotice[]): Promise<void> {
     const frames: Told[] = []
-    for (const notice of JSON.parse(payload) as ChatNotice[]) {
+    for (const notice of notices) {
       frames.push(
         ...(notice.type === 'message'
           ? await messageFrames(notice)
@@ -79,9 +81,14 @@ export async function deliverNotices(
   }
 
   let heard = Promise.resolve()
-  const stop = await store.subscribe(CHAT_CHANNEL, (payload) => {
-    heard = heard.then(() => deliver(payload)).catch(fault)
-  })
+  const hear = (notices: readonly ChatNotice[]): void => {
+    heard = heard.then(() => deliver(notices)).catch(fault)
+  }
+  const local = inProcessListeners(store)
+  if (local) local.add(hear)
+  const stop = local
+    ? async () => void local.delete(hear)
+    : await store.subscribe(CHAT_CHANNEL, (payload) => hear(JSON.parse(payload) as ChatNotice[]))
   return async () => {
     await stop()
     await heard

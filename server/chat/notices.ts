@@ -1,3 +1,4 @@
+import type { Store } from '../db/sql'
 import type { Appended, ConversationSide, MessageRow } from '../records/chat'
 
 /**
@@ -68,4 +69,21 @@ export function payloadsOf(notices: readonly ChatNotice[]): string[] {
   }
   if (batch.length) payloads.push(`[${batch.join(',')}]`)
   return payloads
+}
+
+/** What hears a batch's notices, in the order they were told. */
+export type NoticeListener = (notices: readonly ChatNotice[]) => void
+
+const inProcess = new WeakMap<Store, Set<NoticeListener>>()
+
+/**
+ * The listeners of the instances on an embedded store. It lives in this process alone, so its
+ * instances pass notices to each other as they are, not packed into payloads and read back;
+ * null on a store other processes share, whose notices go through its channel.
+ */
+export function inProcessListeners(store: Store): Set<NoticeListener> | null {
+  if (store.dialect !== 'sqlite') return null
+  let listeners = inProcess.get(store)
+  if (!listeners) inProcess.set(store, (listeners = new Set()))
+  return listeners
 }

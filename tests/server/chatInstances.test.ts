@@ -4,7 +4,8 @@ import { TestService, type Member } from './client'
 import { APP_ID, ChatSocket, clientId, text, type Frame } from './chatSocket'
 
 // Two service instances on one store, as several instances share one PostgreSQL database: each
-// knows only its own sockets, and hears of the other's messages through the store.
+// knows only its own sockets, and hears of the other's messages through the store (in process
+// on the embedded store).
 let east: TestService
 let west: TestService
 let bases: { east: string; west: string }
@@ -80,7 +81,8 @@ describe('chat across instances', () => {
       conversation: { lastMessage: { body: long } },
     })
     const sent = published.slice(before)
-    expect(sent.length).toBeGreaterThan(0)
+    // The embedded store's instances share one process: they pass notices without payloads.
+    expect(sent.length > 0).toBe(east.store.dialect === 'postgres')
     for (const payload of sent) expect(Buffer.byteLength(payload)).toBeLessThan(8000)
     sending.close()
     receiving.close()
