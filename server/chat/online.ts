@@ -44,12 +44,13 @@ function uncorkAll(): void {
 }
 
 /**
- * Holds a socket's writes until this turn of the event loop is over: a batch's acks and the
- * messages it delivers on this instance then leave in one write to each socket, not two.
+ * Holds a socket's writes until the work under way is over (its promises settled, as Node's
+ * `nextTick` runs after them): a batch's acks and the messages it delivers on this instance then
+ * leave in one write to each socket, not two, within the same turn of the event loop.
  */
 function holdTurn(tcp: Corkable): void {
   if (corked.has(tcp)) return
-  if (!corked.size) setImmediate(uncorkAll)
+  if (!corked.size) process.nextTick(uncorkAll)
   tcp.cork()
   corked.add(tcp)
 }
