@@ -18,10 +18,10 @@ export interface BatchItem<R> {
  * The frames that arrive in one turn of the event loop are answered together in one
  * transaction: one commit, and one sync to disk, a turn instead of one a message. An answer
  * that fails leaves no trace while the others stand: the batch is then answered again with each
- * answer in a transaction of its own (a savepoint inside the batch, one after another). What the answers say, to the asking
- * socket and to others, is settled once the batch is committed: nobody hears of a message that
- * is not stored. Should the commit itself fail, each frame is answered again on its own, as it
- * would have been alone. One batch is under way at a time; frames that come meanwhile make the
+ * answer in a transaction of its own (a savepoint inside the batch, one after another). What
+ * the answers say, to the asking socket and to others, is settled once the batch is committed:
+ * nobody hears of a message that is not stored. Should the commit itself fail, each frame is
+ * answered again on its own, as it would have been alone. One batch is under way at a time; frames that come meanwhile make the
  * next, so replies keep the order of the frames. On PostgreSQL the batches of every instance
  * take turns: two of them upsert the same conversations in different orders, and the deadlock
  * between them would only be found (and the loser retried) a second later.
@@ -91,7 +91,7 @@ export class FrameBatches<R> {
 
 /** An answer failed in a batch tried without savepoints: the batch is undone and tried again. */
 class AnswerFailed extends Error {
-  constructor(readonly fault: unknown) {
-    super('an answer of the batch failed')
+  constructor(cause: unknown) {
+    super('an answer of the batch failed', { cause })
   }
 }
