@@ -167,6 +167,8 @@ export interface AckFrame {
   type: 'ack'
   clientId: string
   message: WireMessage
+  /** The sender's conversation as it stands after the message; absent on a resend's ack. */
+  conversation?: WireConversation
 }
 
 export interface RefusedFrame {
@@ -181,6 +183,8 @@ export interface RefusedFrame {
 export interface MessageFrame {
   type: 'message'
   message: WireMessage
+  /** The socket owner's conversation as it stands after the message. */
+  conversation?: WireConversation
 }
 
 export interface ConversationFrame {
@@ -273,6 +277,10 @@ const isWireConversation = (value: unknown): value is WireConversation =>
   typeof value.unread === 'number' &&
   (value.lastMessage === null || isWireMessage(value.lastMessage))
 
+/** A conversation folded into a message's frame: one that is not usable is left out alone. */
+const folded = (value: unknown): { conversation?: WireConversation } =>
+  isWireConversation(value) ? { conversation: value } : {}
+
 const listOf =
   <T>(check: (item: unknown) => item is T) =>
   (value: unknown): value is T[] =>
@@ -295,7 +303,7 @@ const SERVER_FRAMES: { [T in ServerFrame['type']]: (f: Fields) => ServerFrame | 
   loginRefused: (f) => ({ type: 'loginRefused', reason: String(f.reason) }),
   ack: (f) =>
     isText(f.clientId) && isWireMessage(f.message)
-      ? { type: 'ack', clientId: f.clientId, message: f.message }
+      ? { type: 'ack', clientId: f.clientId, message: f.message, ...folded(f.conversation) }
       : undefined,
   refused: (f) =>
     isText(f.clientId)
@@ -306,7 +314,10 @@ const SERVER_FRAMES: { [T in ServerFrame['type']]: (f: Fields) => ServerFrame | 
           ...(f.code === 'new_peer_limit' ? { code: f.code } : {}),
         }
       : undefined,
-  message: (f) => (isWireMessage(f.message) ? { type: 'message', message: f.message } : undefined),
+  message: (f) =>
+    isWireMessage(f.message)
+      ? { type: 'message', message: f.message, ...folded(f.conversation) }
+      : undefined,
   conversation: (f) =>
     isWireConversation(f.conversation)
       ? { type: 'conversation', conversation: f.conversation }

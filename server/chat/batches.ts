@@ -16,12 +16,12 @@ export interface BatchItem<R> {
 
 /**
  * The frames that arrive in one turn of the event loop are answered together in one
- * transaction: one commit, and one sync to disk, a turn instead of one a message. Each answer
- * runs in a transaction of its own (a savepoint inside the batch, one after another), so one
- * that fails leaves no trace while the others stand. What the answers say, to the asking
- * socket and to others, is settled once the batch is committed: nobody hears of a message that
- * is not stored. Should the commit itself fail, each frame is answered again on its own, as it
- * would have been alone. One batch is under way at a time; frames that come meanwhile make the
+ * transaction: one commit, and one sync to disk, a turn instead of one a message. An answer
+ * that fails leaves no trace while the others stand: the batch is then answered again with each
+ * answer in a transaction of its own (a savepoint inside the batch, one after another). What
+ * the answers say, to the asking socket and to others, is settled once the batch is committed:
+ * nobody hears of a message that is not stored. Should the commit itself fail, each frame is
+ * answered again on its own, as it would have been alone. One batch is under way at a time; frames that come meanwhile make the
  * next, so replies keep the order of the frames. On PostgreSQL the batches of every instance
  * take turns: two of them upsert the same conversations in different orders, and the deadlock
  * between them would only be found (and the loser retried) a second later.
@@ -51,23 +51,47 @@ export class FrameBatches<R> {
     this.draining = null
   }
 
+  /**
+   * The batch is tried first without a savepoint for each answer, two statements fewer a frame:
+   * should one answer fail, the whole batch is undone and tried again with them.
+   */
   private async answerTogether(items: BatchItem<R>[]): Promise<void> {
     const attempt = (sql: Sql, item: BatchItem<R>): Promise<R> =>
       sql.transaction((tx) => item.answer(tx)).catch((error: unknown) => item.failed(error))
+    const straight = (tx: Sql, item: BatchItem<R>): Promise<R> =>
+      item.answer(tx).catch((error: unknown) => Promise.reject(new AnswerFailed(error)))
     let answered: R[]
     try {
-      answered = await this.store.transaction(async (tx) => {
-        if (tx.dialect === 'postgres') {
-          await tx.run(`SELECT pg_advisory_xact_lock(${BATCH_LOCK}, hashtext(current_schema()))`)
-        }
-        const each: R[] = []
-        for (const item of items) each.push(await attempt(tx, item))
-        return each
+      answered = await this.inOne(items, straight).catch((error: unknown) => {
+        if (!(error instanceof AnswerFailed)) throw error
+        return this.inOne(items, attempt)
       })
     } catch {
       for (const item of items) await this.settle([await attempt(this.store, item)])
       return
     }
     await this.settle(answered)
+  }
+
+  /** Answers the items one after another in one transaction. */
+  private inOne(
+    items: BatchItem<R>[],
+    each: (tx: Sql, item: BatchItem<R>) => Promise<R>,
+  ): Promise<R[]> {
+    return this.store.transaction(async (tx) => {
+      if (tx.dialect === 'postgres') {
+        await tx.run(`SELECT pg_advisory_xact_lock(${BATCH_LOCK}, hashtext(current_schema()))`)
+      }
+      const answered: R[] = []
+      for (const item of items) answered.push(await each(tx, item))
+      return answered
+    })
+  }
+}
+
+/** An answer failed in a batch tried without savepoints: the batch is undone and tried again. */
+class AnswerFailed extends Error {
+  constructor(cause: unknown) {
+    super('an answer of the batch failed', { cause })
   }
 }

@@ -3,6 +3,7 @@ import type { Store } from '../db/sql'
 import { ChatStore, viewConversation, viewMessage } from '../records/chat'
 import {
   CHAT_CHANNEL,
+  inProcessListeners,
   type ChatNotice,
   type ConversationNotice,
   type MessageNotice,
@@ -10,8 +11,9 @@ import {
 import { shown, shownConversation, tell, type OnlineMembers, type Told } from './online'
 
 /**
- * Tells this instance's sockets what every instance announces on the chat channel. Payloads
- * are handled one after another, so a socket hears of changes in the order they were told.
+ * Tells this instance's sockets what every instance announces on the chat channel, or passes
+ * in process on the embedded store. Notices are handled one after another, so a socket hears
+ * of changes in the order they were told.
  * Answers the way to stop, which waits for the payloads under way.
  */
 export async function deliverNotices(
@@ -21,30 +23,35 @@ export async function deliverNotices(
 ): Promise<() => Promise<void>> {
   const chat = new ChatStore(store)
 
+  /**
+   * A new message, with the conversation as it stands after it, to every socket of both members
+   * but the one that sent it: its ack carried both.
+   */
   async function messageFrames({ row, except, sender, receiver }: MessageNotice): Promise<Told[]> {
     const sides = [
       { userId: row.receiver, side: receiver },
       { userId: row.sender, side: sender },
-    ]
-    const sockets = sides.map(({ userId }) => online.of(userId))
-    if (!sockets.some((some) => some.length)) return []
+    ].map((side) => ({
+      ...side,
+      sockets: online.of(side.userId).filter((connection) => connection.id !== except),
+    }))
+    if (!sides.some(({ sockets }) => sockets.length)) return []
     const body = row.body ?? (await chat.body(row.id))
     if (body === undefined) return []
     const message = { ...row, body }
-    return sides.flatMap(({ userId, side }, n) => {
+    return sides.flatMap(({ userId, side, sockets }) => {
       const wire = viewMessage(message, userId)
       const conversation = viewConversation(userId, side, message)
-      return sockets[n].flatMap((connection) => {
+      return sockets.map((connection): Told => {
         const { origin } = connection
-        const told: Told[] = []
-        if (connection.id !== except) {
-          told.push([connection, { type: 'message', message: shown(wire, origin) }])
-        }
-        told.push([
+        return [
           connection,
-          { type: 'conversation', conversation: shownConversation(conversation, origin) },
-        ])
-        return told
+          {
+            type: 'message',
+            message: shown(wire, origin),
+            conversation: shownConversation(conversation, origin),
+          },
+        ]
       })
     })
   }
@@ -61,9 +68,9 @@ export async function deliverNotices(
     ])
   }
 
-  async function deliver(payload: string): Promise<void> {
+  async function deliver(notices: readonly ChatNotice[]): Promise<void> {
     const frames: Told[] = []
-    for (const notice of JSON.parse(payload) as ChatNotice[]) {
+    for (const notice of notices) {
       frames.push(
         ...(notice.type === 'message'
           ? await messageFrames(notice)
@@ -74,9 +81,14 @@ export async function deliverNotices(
   }
 
   let heard = Promise.resolve()
-  const stop = await store.subscribe(CHAT_CHANNEL, (payload) => {
-    heard = heard.then(() => deliver(payload)).catch(fault)
-  })
+  const hear = (notices: readonly ChatNotice[]): void => {
+    heard = heard.then(() => deliver(notices)).catch(fault)
+  }
+  const local = inProcessListeners(store)
+  if (local) local.add(hear)
+  const stop = local
+    ? async () => void local.delete(hear)
+    : await store.subscribe(CHAT_CHANNEL, (payload) => hear(JSON.parse(payload) as ChatNotice[]))
   return async () => {
     await stop()
     await heard

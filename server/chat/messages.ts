@@ -10,7 +10,7 @@ import { storedPath } from '../files/addresses'
 import { cleanText } from '../http/params'
 import { Refusal } from '../http/refusal'
 import type { Sql } from '../db/sql'
-import { ChatStore, viewMessage } from '../records/chat'
+import { ChatStore, viewConversation, viewMessage } from '../records/chat'
 import type { Services } from '../services'
 import type { RequestIn, UnsupportedSend } from './frames'
 import { NEW_PEER_WINDOW, type ChatLimits } from './limits'
@@ -88,9 +88,18 @@ export function chatAnswers(s: Services, limits: ChatLimits) {
     }
     const appended = await store.append(pair, clientId, frame.kind, content.body, s.now())
     const { row, conversations } = appended
+    const message = shown(viewMessage(row, userId), origin)
+    if (!conversations) return only({ type: 'ack', clientId, message })
+    // The ack tells the sending socket of its conversation too: the notice passes it by.
+    const conversation = viewConversation(userId, conversations.sender, row)
     return {
-      reply: { type: 'ack', clientId, message: shown(viewMessage(row, userId), origin) },
-      notices: conversations ? [messageNotice({ ...appended, conversations }, connection.id)] : [],
+      reply: {
+        type: 'ack',
+        clientId,
+        message,
+        conversation: shownConversation(conversation, origin),
+      },
+      notices: [messageNotice({ ...appended, conversations }, connection.id)],
     }
   }
 

@@ -1,9 +1,11 @@
+import type { Store } from '../db/sql'
 import type { Appended, ConversationSide, MessageRow } from '../records/chat'
 
 /**
  * The channel every instance hears chat on. A payload is a JSON array of notices, told once
- * their writes are committed; each instance passes them on to the sockets it holds, its own
- * sender's included, so every socket hears of a change by this one path.
+ * their writes are committed; each instance passes them on to the sockets it holds, so every
+ * socket hears of a change by this one path, but for the socket that sent a message: its ack
+ * tells it of the message and its conversation.
  */
 export const CHAT_CHANNEL = 'lirune_chat'
 
@@ -13,7 +15,7 @@ export const PAYLOAD_BYTES = 7999
 /** A message as a notice carries it: without its body when that would not fit. */
 export type NoticeRow = Omit<MessageRow, 'body'> & { body?: string }
 
-/** A new message: both members' sockets hear of it and of their conversation. */
+/** A new message: both members' sockets hear of it and of their conversation, in one frame. */
 export interface MessageNotice {
   type: 'message'
   /** The socket that sent it: its ack told it already. */
@@ -67,4 +69,21 @@ export function payloadsOf(notices: readonly ChatNotice[]): string[] {
   }
   if (batch.length) payloads.push(`[${batch.join(',')}]`)
   return payloads
+}
+
+/** What hears a batch's notices, in the order they were told. */
+export type NoticeListener = (notices: readonly ChatNotice[]) => void
+
+const inProcess = new WeakMap<Store, Set<NoticeListener>>()
+
+/**
+ * The listeners of the instances on an embedded store. It lives in this process alone, so its
+ * instances pass notices to each other as they are, not packed into payloads and read back;
+ * null on a store other processes share, whose notices go through its channel.
+ */
+export function inProcessListeners(store: Store): Set<NoticeListener> | null {
+  if (store.dialect !== 'sqlite') return null
+  let listeners = inProcess.get(store)
+  if (!listeners) inProcess.set(store, (listeners = new Set()))
+  return listeners
 }

@@ -35,9 +35,28 @@ type Corkable = { cork(): void; uncork(): void }
 const tcpOf = (socket: WebSocket): Corkable | undefined =>
   (socket as unknown as { _socket?: Corkable })._socket
 
-/** Sends the frames in order, each socket's in one write. */
+/** TCP sockets that hold what they were told this turn of the event loop. */
+const corked = new Set<Corkable>()
+
+function uncorkAll(): void {
+  for (const tcp of corked) tcp.uncork()
+  corked.clear()
+}
+
+/**
+ * Holds a socket's writes until the work under way is over (its promises settled, as Node's
+ * `nextTick` runs after them): a batch's acks and the messages it delivers on this instance then
+ * leave in one write to each socket, not two, within the same turn of the event loop.
+ */
+function holdTurn(tcp: Corkable): void {
+  if (corked.has(tcp)) return
+  if (!corked.size) process.nextTick(uncorkAll)
+  tcp.cork()
+  corked.add(tcp)
+}
+
+/** Sends the frames in order; what a socket is told in one turn goes out in one write. */
 export function tell(frames: Iterable<Told>): void {
-  const corked = new Set<Corkable>()
   for (const [connection, frame] of frames) {
     if (connection.early) {
       connection.early.push(frame)
@@ -46,13 +65,9 @@ export function tell(frames: Iterable<Told>): void {
     const { socket } = connection
     if (socket.readyState !== socket.OPEN) continue
     const tcp = tcpOf(socket)
-    if (tcp && !corked.has(tcp)) {
-      tcp.cork()
-      corked.add(tcp)
-    }
+    if (tcp) holdTurn(tcp)
     socket.send(JSON.stringify(frame))
   }
-  for (const tcp of corked) tcp.uncork()
 }
 
 /** Sends what a socket was told while it signed in, now that its `ready` is out. */

@@ -11,7 +11,7 @@ import { deliverNotices } from './delivery'
 import { loginOf, parseFrame, requestOf, type FrameFields, type RequestIn } from './frames'
 import { CHAT_LIMITS, TokenBucket, type ChatLimits } from './limits'
 import { chatAnswers, type Answered } from './messages'
-import { CHAT_CHANNEL, payloadsOf } from './notices'
+import { CHAT_CHANNEL, inProcessListeners, payloadsOf } from './notices'
 import { OnlineMembers, send, signedIn, tell, type Connection, type OutgoingFrame } from './online'
 import type { SignedSession } from './sign'
 
@@ -67,12 +67,17 @@ export async function registerChatSocket(
   const answer = chatAnswers(s, limits)
   const fault = (error: unknown): void => app.log.error(error)
 
+  const local = inProcessListeners(s.store)
   async function settle(answered: Settled[]): Promise<void> {
     tell(answered.map(({ connection, reply }) => [connection, reply] as const))
+    const notices = answered.flatMap((each) => each.notices)
+    if (!notices.length) return
+    if (local) {
+      for (const listener of local) listener(notices)
+      return
+    }
     try {
-      for (const payload of payloadsOf(answered.flatMap(({ notices }) => notices))) {
-        await s.store.publish(CHAT_CHANNEL, payload)
-      }
+      for (const payload of payloadsOf(notices)) await s.store.publish(CHAT_CHANNEL, payload)
     } catch (error) {
       // Stored all the same: the members' sockets catch up when they next sync.
       fault(error)

@@ -73,12 +73,16 @@ const CONVERSATION_ROWS = `SELECT c.peer, c.unread, c.pinned, COALESCE(u.nicknam
   JOIN chat_messages m ON m.id = c.last_message_id
   WHERE c.owner = @owner AND c.last_message_id > c.cleared_through`
 
-/** `opened_at` marks the side that started the conversation, on its first message only. */
-const UPSERT_CONVERSATION = `INSERT INTO chat_conversations (owner, peer, last_message_id, unread, opened_at)
-  VALUES (?, ?, ?, ?, ?)
+/**
+ * Both members' conversations move to a new message in one statement: the sender's counts
+ * nothing unread, and its `opened_at` marks the side that started the conversation, on its
+ * first message only.
+ */
+const UPSERT_CONVERSATIONS = `INSERT INTO chat_conversations (owner, peer, last_message_id, unread, opened_at)
+  VALUES (?, ?, ?, 0, ?), (?, ?, ?, 1, 0)
   ON CONFLICT (owner, peer) DO UPDATE SET last_message_id = excluded.last_message_id,
     unread = chat_conversations.unread + excluded.unread
-  RETURNING unread, pinned`
+  RETURNING owner, unread, pinned`
 
 /**
  * The owner's text messages holding a pattern. ASCII letters match in either case, as SQLite's
@@ -189,20 +193,20 @@ export class ChatStore {
     )
     // Taken since the caller looked: the unique key keeps the first one.
     if (!row) return { row: (await this.find(sender, clientId)) as MessageRow, created: false }
-    const mine = (await this.sql.get<ConversationState>(UPSERT_CONVERSATION, [
+    const moved = await this.sql.all<ConversationState & { owner: number }>(UPSERT_CONVERSATIONS, [
       sender,
       receiver,
       row.id,
-      0,
       now,
-    ]))!
-    const theirs = (await this.sql.get<ConversationState>(UPSERT_CONVERSATION, [
       receiver,
       sender,
       row.id,
-      1,
-      0,
-    ]))!
+    ])
+    const stateOf = (owner: number): ConversationState => {
+      const { unread, pinned } = moved.find((side) => side.owner === owner)!
+      return { unread, pinned }
+    }
+    const [mine, theirs] = [stateOf(sender), stateOf(receiver)]
     return {
       row,
       created: true,

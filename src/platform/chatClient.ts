@@ -217,12 +217,14 @@ export class ChatClient {
     if (answered) return
     switch (frame.type) {
       case 'ack':
-        return void this.store.merge(frame.message, false)
+        this.store.merge(frame.message, false)
+        return this.list.moved(frame.conversation)
       case 'refused':
         if (frame.clientId) this.outbox.refused(frame.clientId, refusalText(frame))
         return
       case 'message':
-        return void this.store.merge(frame.message, true)
+        this.store.merge(frame.message, true)
+        return this.list.moved(frame.conversation)
       case 'conversation':
         return this.list.upsert(frame.conversation)
       case 'conversationRemoved':

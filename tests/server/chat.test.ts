@@ -64,36 +64,48 @@ describe('chat sign-in', () => {
 describe('chat delivery', () => {
   it('delivers live, acknowledges and keeps the message once for a repeated client id', async () => {
     const a = await ChatSocket.signIn(alice)
+    const other = await ChatSocket.signIn(alice)
     const b = await ChatSocket.signIn(bob)
     const id = clientId()
     const ack = await text(a, bob, '你好<b>呀</b>', id)
+    // The ack carries the sender's conversation: the sending socket hears nothing else of it.
     expect(ack).toMatchObject({
       type: 'ack',
       clientId: id,
       message: { body: '你好<b>呀</b>', kind: 'text' },
-    })
-    const live = await b.next((f) => f.type === 'message')
-    expect(live.message).toMatchObject({
-      clientId: id,
-      conversationID: `C2C${alice.id}`,
-      from: String(alice.id),
-    })
-    expect(await b.next((f) => f.type === 'conversation')).toMatchObject({
-      conversation: { conversationID: `C2C${alice.id}`, peer: { nickname: '小爱' } },
-    })
-    expect(await a.next((f) => f.type === 'conversation')).toMatchObject({
       conversation: { conversationID: `C2C${bob.id}`, unread: 0, lastMessage: { clientId: id } },
     })
-    expect(a.frames.filter((f) => f.type === 'message')).toEqual([])
+    // The receiver and the sender's other socket each get the message and their conversation
+    // in one frame.
+    expect(await b.next((f) => f.type === 'message')).toMatchObject({
+      message: { clientId: id, conversationID: `C2C${alice.id}`, from: String(alice.id) },
+      conversation: {
+        conversationID: `C2C${alice.id}`,
+        peer: { nickname: '小爱' },
+        unread: 1,
+        lastMessage: { clientId: id },
+      },
+    })
+    expect(await other.next((f) => f.type === 'message')).toMatchObject({
+      message: { clientId: id, conversationID: `C2C${bob.id}` },
+      conversation: { conversationID: `C2C${bob.id}`, unread: 0, lastMessage: { clientId: id } },
+    })
+    // Replies to later requests come after anything told before them.
+    for (const socket of [a, other, b]) await socket.ask({ type: 'conversations' })
+    for (const socket of [a, other, b]) {
+      expect(
+        socket.frames.filter((f) => f.type === 'message' || f.type === 'conversation'),
+      ).toEqual([])
+    }
 
     const again = await text(a, bob, '你好<b>呀</b>', id)
     expect(again).toMatchObject({ type: 'ack', clientId: id })
+    expect(again).not.toHaveProperty('conversation')
     expect((again.message as Frame).id).toBe((ack.message as Frame).id)
     const history = await b.ask({ type: 'history', conversationID: `C2C${alice.id}` })
     expect((history.messages as Frame[]).filter((m) => m.clientId === id)).toHaveLength(1)
     expect(b.frames.filter((f) => f.type === 'message')).toHaveLength(0)
-    a.close()
-    b.close()
+    for (const socket of [a, other, b]) socket.close()
   })
 
   it('keeps messages for an offline member until they sign in', async () => {

@@ -4,7 +4,8 @@ import { TestService, type Member } from './client'
 import { APP_ID, ChatSocket, clientId, text, type Frame } from './chatSocket'
 
 // Two service instances on one store, as several instances share one PostgreSQL database: each
-// knows only its own sockets, and hears of the other's messages through the store.
+// knows only its own sockets, and hears of the other's messages through the store (in process
+// on the embedded store).
 let east: TestService
 let west: TestService
 let bases: { east: string; west: string }
@@ -51,21 +52,19 @@ describe('chat across instances', () => {
     const marker = clientId()
     await text(sending, bob, '再来一条', marker)
     for (const socket of [aliceWest, bobWest, bobEast]) await heard(socket, marker)
-    await sending.next((f) => f.type === 'conversation')
 
+    // The sending socket heard of its messages by their acks alone.
     expect(messagesIn(sending, first)).toEqual([])
+    expect(sending.frames.filter((f) => f.type === 'conversation')).toEqual([])
     for (const socket of [aliceWest, bobWest, bobEast]) {
       expect(messagesIn(socket, first)).toHaveLength(1)
     }
-    expect(messagesIn(bobWest, first)[0].message).toMatchObject({
-      body: '东边发的',
-      conversationID: `C2C${alice.id}`,
-    })
-    expect(await bobWest.next((f) => f.type === 'conversation')).toMatchObject({
+    expect(messagesIn(bobWest, first)[0]).toMatchObject({
+      message: { body: '东边发的', conversationID: `C2C${alice.id}` },
       conversation: { conversationID: `C2C${alice.id}`, peer: { nickname: '小爱' }, unread: 1 },
     })
-    expect(await aliceWest.next((f) => f.type === 'conversation')).toMatchObject({
-      conversation: { conversationID: `C2C${bob.id}`, unread: 0 },
+    expect(messagesIn(aliceWest, first)[0]).toMatchObject({
+      conversation: { conversationID: `C2C${bob.id}`, unread: 0, lastMessage: { clientId: first } },
     })
     for (const socket of [sending, aliceWest, bobWest, bobEast]) socket.close()
   })
@@ -77,12 +76,13 @@ describe('chat across instances', () => {
     const id = clientId()
     const before = published.length
     expect(await text(sending, bob, long, id)).toMatchObject({ type: 'ack' })
-    expect(((await heard(receiving, id)).message as Frame).body).toBe(long)
-    expect(await receiving.next((f) => f.type === 'conversation')).toMatchObject({
+    expect(await heard(receiving, id)).toMatchObject({
+      message: { body: long },
       conversation: { lastMessage: { body: long } },
     })
     const sent = published.slice(before)
-    expect(sent.length).toBeGreaterThan(0)
+    // The embedded store's instances share one process: they pass notices without payloads.
+    expect(sent.length > 0).toBe(east.store.dialect === 'postgres')
     for (const payload of sent) expect(Buffer.byteLength(payload)).toBeLessThan(8000)
     sending.close()
     receiving.close()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TestService, type Member } from './client'
-import { APP_ID, ChatSocket, clientId, text } from './chatSocket'
+import { APP_ID, ChatSocket, clientId, text, type Frame } from './chatSocket'
 import { watchStatements } from './statementSpy'
 
 let service: TestService
@@ -10,7 +10,9 @@ let bob: Member
 
 // Every statement the service runs; transactions and their savepoints are not reads or writes of rows.
 const ran: string[] = []
+let savepoints = 0
 watchStatements((source) => {
+  if (/^SAVEPOINT/.test(source)) savepoints++
   if (!/^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)/.test(source)) ran.push(source)
 })
 
@@ -37,15 +39,18 @@ describe('a chat send', () => {
     const a = await ChatSocket.signIn(base, alice)
     const b = await ChatSocket.signIn(base, bob)
     await text(a, bob, '第一次打招呼')
+    const savepointsBefore = savepoints
     const statements = await statementsOf(async () => {
       await text(a, bob, '又来了')
-      await b.next((f) => f.type === 'conversation')
+      await b.next((f) => f.type === 'message' && (f.message as Frame).body === '又来了')
     })
-    // Its client id, both members, the message, each side's conversation.
-    expect(statements).toHaveLength(5)
+    // Its client id, both members, the message, both sides' conversations in one statement.
+    expect(statements).toHaveLength(4)
     expect(
       statements.filter((source) => /^\s*INSERT INTO chat_conversations/.test(source)),
-    ).toHaveLength(2)
+    ).toHaveLength(1)
+    // A batch whose answers all stand needs no savepoint for each.
+    expect(savepoints).toBe(savepointsBefore)
     a.close()
     b.close()
   })

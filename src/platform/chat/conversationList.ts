@@ -54,6 +54,18 @@ export class ConversationList {
     this.state.conversations = [...rest, conversation].sort(byRecent)
   }
 
+  /**
+   * A conversation as a message's frame carries it, if it does. It stands as of that message: an
+   * ack comes straight back while notices of earlier messages may still be on their way, so one
+   * whose last message is older than the one listed is out of date and is passed by.
+   */
+  moved(wire: WireConversation | undefined): void {
+    if (!wire) return
+    const listed = this.state.conversations.find((c) => c.conversationID === wire.conversationID)
+    if ((listed?.lastMessage?.id ?? 0) > (wire.lastMessage?.id ?? 0)) return
+    this.upsert(wire)
+  }
+
   removed(conversationID: string): void {
     this.state.conversations = this.state.conversations.filter(
       (c) => c.conversationID !== conversationID,

@@ -209,13 +209,70 @@ describe('chat client frames it cannot use', () => {
   })
 })
 
-describe('chat client read marks', () => {
-  const conversation = (unread: number, last: number) => ({
+describe('chat client conversations from message frames', () => {
+  const conversation = (unread: number, last: number, from = PEER) => ({
     conversationID: CONV,
     peer: { userID: PEER, nickname: '阿九', headImg: '' },
     unread,
     pinned: false,
-    lastMessage: wire(last, PEER, `p-${last}`),
+    lastMessage: wire(last, from, `${from === ME ? 'c' : 'p'}-${last}`),
+  })
+  const listed = (client: {
+    state: { conversations: { unread: number; lastMessage: unknown }[] }
+  }) =>
+    client.state.conversations.map((c) => ({
+      unread: c.unread,
+      last: (c.lastMessage as { id: number } | null)?.id,
+    }))
+
+  it('lists the conversation an ack or a message carries, without a frame of its own', async () => {
+    const { client, socket } = await signedIn()
+    socket().answer('conversations', { conversations: [] })
+    await flush()
+    const sent = client.sendText(CONV, '在吗')
+    const { clientId } = socket().last('send')!
+    socket().deliver({
+      type: 'ack',
+      clientId,
+      message: wire(3, ME, String(clientId), '在吗'),
+      conversation: {
+        ...conversation(0, 3, ME),
+        lastMessage: wire(3, ME, String(clientId), '在吗'),
+      },
+    })
+    await expect(sent).resolves.toMatchObject({ id: 3, status: 'sent' })
+    expect(listed(client)).toEqual([{ unread: 0, last: 3 }])
+    socket().deliver({
+      type: 'message',
+      message: wire(4, PEER, 'p-4'),
+      conversation: conversation(1, 4),
+    })
+    expect(client.messagesOf(CONV).map((m) => m.id)).toEqual([3, 4])
+    expect(listed(client)).toEqual([{ unread: 1, last: 4 }])
+    // A notice of an earlier message that comes after a newer ack does not put the list back.
+    socket().deliver({
+      type: 'message',
+      message: wire(2, PEER, 'p-2'),
+      conversation: conversation(1, 2),
+    })
+    expect(listed(client)).toEqual([{ unread: 1, last: 4 }])
+  })
+
+  it('delivers a message whose conversation is broken and keeps the list as it was', async () => {
+    const { client, socket, logged } = await signedIn()
+    socket().answer('conversations', { conversations: [conversation(0, 4)] })
+    await flush()
+    const heard: (number | null)[] = []
+    client.onMessage((message) => void heard.push(message.id))
+    socket().deliver({
+      type: 'message',
+      message: wire(5, PEER, 'p-5'),
+      conversation: { ...conversation(1, 5), unread: 'one' },
+    })
+    expect(heard).toEqual([5])
+    expect(listed(client)).toEqual([{ unread: 0, last: 4 }])
+    expect(socket().sent.filter((f) => f.type === 'sync')).toHaveLength(0)
+    expect(logged).toEqual([])
   })
 
   it('counts nothing unread in the open chat and sends one read mark per burst', async () => {
@@ -226,25 +283,27 @@ describe('chat client read marks', () => {
     socket().answer('history', { messages: [wire(4, PEER, 'p-4')], more: false })
     await opened
     const reads = () => socket().sent.filter((f) => f.type === 'read')
-    // As the service pushes it: the message, then its conversation counting it.
-    socket().deliver({ type: 'message', message: wire(5, PEER, 'p-5') })
-    socket().deliver({ type: 'conversation', conversation: conversation(1, 5) })
+    const arrives = (id: number, unread: number) =>
+      socket().deliver({
+        type: 'message',
+        message: wire(id, PEER, `p-${id}`),
+        conversation: conversation(unread, id),
+      })
+    arrives(5, 1)
     expect(client.unreadTotal.value).toBe(0)
     expect(reads()).toHaveLength(1)
     // Another one before the service answered the mark: that mark, handled after it, covers it.
-    socket().deliver({ type: 'message', message: wire(6, PEER, 'p-6') })
-    socket().deliver({ type: 'conversation', conversation: conversation(2, 6) })
+    arrives(6, 2)
+    expect(client.unreadTotal.value).toBe(0)
     expect(reads()).toHaveLength(1)
     socket().answer('read', { type: 'done' })
     socket().deliver({ type: 'conversation', conversation: conversation(0, 6) })
     await flush()
-    socket().deliver({ type: 'message', message: wire(7, PEER, 'p-7') })
-    socket().deliver({ type: 'conversation', conversation: conversation(1, 7) })
+    arrives(7, 1)
     expect(reads()).toHaveLength(2)
 
     client.closeConversation()
-    socket().deliver({ type: 'message', message: wire(8, PEER, 'p-8') })
-    socket().deliver({ type: 'conversation', conversation: conversation(1, 8) })
+    arrives(8, 1)
     expect(client.unreadTotal.value).toBe(1)
     expect(reads()).toHaveLength(2)
   })

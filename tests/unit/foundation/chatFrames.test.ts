@@ -34,8 +34,21 @@ describe('frames from the service', () => {
     time: 1,
   }
 
+  const conversation = {
+    conversationID: 'C2C9',
+    peer: { userID: '9', nickname: '阿九', headImg: '' },
+    unread: 0,
+    pinned: false,
+    lastMessage: message,
+  }
+
   it.each([
     ['an acknowledgement', { type: 'ack', clientId: 'cid-1', message, req: 3 }],
+    [
+      'an acknowledgement with its conversation',
+      { type: 'ack', clientId: 'cid-1', message, conversation, req: 3 },
+    ],
+    ['a message with its conversation', { type: 'message', message, conversation }],
     ['a refusal naming its message', { type: 'refused', clientId: 'cid-1', reason: '不行' }],
     [
       'a history page',
@@ -54,6 +67,19 @@ describe('frames from the service', () => {
     expect(readServerFrame(JSON.stringify(frame))).toEqual({
       frame: { type: 'ready', userId: '7', lastMessageId },
     })
+  })
+
+  it.each([
+    ['a list', []],
+    ['no peer', { ...conversation, peer: null }],
+    ['a broken last message', { ...conversation, lastMessage: { ...message, id: '5' } }],
+  ])('keeps the message of a frame whose conversation is %s, without it', (_, broken) => {
+    for (const frame of [
+      { type: 'ack', clientId: 'cid-1', message },
+      { type: 'message', message },
+    ]) {
+      expect(readServerFrame(JSON.stringify({ ...frame, conversation: broken }))).toEqual({ frame })
+    }
   })
 
   it.each([

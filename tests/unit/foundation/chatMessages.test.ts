@@ -79,7 +79,8 @@ describe('chat client messages', () => {
     expect(client.hasOlder(CONV)).toBe(false)
     const reads = socket().sent.filter((f) => f.type === 'read').length
     socket().deliver({
-      type: 'conversation',
+      type: 'message',
+      message: wire(8, PEER, 'p-8'),
       conversation: {
         conversationID: CONV,
         peer: { userID: PEER, nickname: '阿九', headImg: '' },
@@ -88,7 +89,7 @@ describe('chat client messages', () => {
         lastMessage: wire(8, PEER, 'p-8'),
       },
     })
-    socket().deliver({ type: 'message', message: wire(8, PEER, 'p-8') })
+    expect(client.unreadTotal.value).toBe(0)
     expect(socket().sent.filter((f) => f.type === 'read')).toHaveLength(reads + 1)
     client.closeConversation()
     socket().deliver({ type: 'message', message: wire(9, PEER, 'p-9') })
@@ -148,14 +149,14 @@ describe('chat client acknowledgements', () => {
   it('settles a message whose acknowledgement came broken from the sync that follows', async () => {
     const { client, socket } = await signedIn()
     const sent = client.sendText(CONV, '收到了吗')
-    // The service previews the stored message in the conversation before it acknowledges it.
+    // The member's other phone pinned the conversation: its frame previews the stored message.
     socket().deliver({
       type: 'conversation',
       conversation: {
         conversationID: CONV,
         peer: { userID: PEER, nickname: '阿九', headImg: '' },
         unread: 0,
-        pinned: false,
+        pinned: true,
         lastMessage: wire(12, ME, 'cid-1', '收到了吗'),
       },
     })
