@@ -124,12 +124,30 @@ class SqliteStatements implements Sql {
   }
 }
 
+/** How often the write-ahead log is copied into the database file, at the most. */
+const CHECKPOINT_MS = 1000
+/** Pages the log may grow by between two of those before a commit copies it at once. */
+const CHECKPOINT_PAGES = 10_000
+
 /** The embedded store: the data folder's SQLite file, one connection, one instance. */
 export class SqliteStore extends SqliteStatements implements Store {
   private readonly events = new EventEmitter().setMaxListeners(0)
+  private readonly checkpoints: NodeJS.Timeout
 
   constructor(db: Db) {
     super(db, new Gate())
+    // SQLite copies the log into the database (and syncs both to disk) whenever a commit leaves
+    // it 1,000 pages long: under a flood of chat messages that was several times a second, a
+    // sixth of the chat's time, each copy blocking the process. A timer copies it once a
+    // second instead, between transactions, so what a power cut may take back is at most the
+    // last second or so, where a quiet service used to leave it unsynced until 1,000 pages.
+    db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`)
+    this.checkpoints = setInterval(() => this.checkpoint(), CHECKPOINT_MS).unref()
+  }
+
+  private checkpoint(): void {
+    if (this.gate!.busy || !this.db.open || this.db.inTransaction) return
+    this.db.pragma('wal_checkpoint(PASSIVE)')
   }
 
   get description(): string {
@@ -146,6 +164,7 @@ export class SqliteStore extends SqliteStatements implements Store {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.checkpoints)
     await this.gate!.run(() => {
       if (this.db.open) this.db.close()
     })

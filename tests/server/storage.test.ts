@@ -14,8 +14,9 @@ import {
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, StorageFault } from '../../server/db/open'
+import { SqliteStore } from '../../server/db/sqliteStore'
 import { REPO_ROOT } from '../../server/config'
 import { TestService, uploadFile } from './client'
 
@@ -199,5 +200,42 @@ describe('the data folder', () => {
     } finally {
       await service.stop(false)
     }
+  })
+})
+
+describe('the write-ahead log', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('is copied into the database file within a second of a commit, not only after 1,000 pages', async () => {
+    vi.useFakeTimers()
+    const dir = folder()
+    const store = new SqliteStore(openDatabase(dir))
+    const file = join(dir, 'lirune.sqlite')
+    const before = statSync(file).size
+    await store.run("INSERT INTO settings (key, value) VALUES ('ballast', ?)", [
+      'x'.repeat(400_000),
+    ])
+    expect(statSync(file).size).toBe(before)
+    vi.advanceTimersByTime(1000)
+    expect(statSync(file).size).toBeGreaterThan(before + 400_000)
+    await store.close()
+  })
+
+  it('waits for the transaction under way', async () => {
+    vi.useFakeTimers()
+    const dir = folder()
+    const store = new SqliteStore(openDatabase(dir))
+    const file = join(dir, 'lirune.sqlite')
+    const before = statSync(file).size
+    await store.transaction(async (tx) => {
+      await tx.run("INSERT INTO settings (key, value) VALUES ('ballast', ?)", ['x'.repeat(400_000)])
+      vi.advanceTimersByTime(1000)
+    })
+    expect(statSync(file).size).toBe(before)
+    vi.advanceTimersByTime(1000)
+    expect(statSync(file).size).toBeGreaterThan(before + 400_000)
+    await store.close()
   })
 })
