@@ -1,6 +1,9 @@
 // Sign-in, checked requests, autocannon loads and the HTTP cases of `npm run bench:service`.
 import autocannon from 'autocannon'
 
+/** Connections each load keeps busy. */
+const CONNECTIONS = 10
+
 export const SMS_CODE = '135790'
 export const APP_ID = '1600000000'
 export const DEMO_MOBILE = '13800138000'
@@ -54,15 +57,19 @@ export function load({ url, headers = {}, method = 'GET', viewers }, duration) {
   }
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, headers, method, ...rotation, connections: 10, duration },
+      { url, headers, method, ...rotation, connections: CONNECTIONS, duration },
       (error, result) => {
         if (error) return reject(error)
         if (result.non2xx || result.errors)
           return reject(new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`))
+        const rps = result.requests.total / result.duration
         resolve({
-          rps: result.requests.average,
+          rps,
           p99: result.latency.p99,
-          mean: result.latency.average,
+          // Ten connections each waiting for its reply: Little's law gives the mean exactly,
+          // where autocannon's histogram counts whole milliseconds and a reply under one
+          // millisecond came out as 0 or 1.
+          mean: (CONNECTIONS / rps) * 1000,
         })
       },
     )
