@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test'
 import {
   DEMO_MOBILE,
   fillCodeScreen,
@@ -18,6 +18,26 @@ const address = (page: Page) => decodeURIComponent(new URL(page.url()).hash.repl
 
 const tapIn = (page: Page, path: string, name: string | RegExp) =>
   screen(page, path).getByRole('button', { name }).first().click()
+
+/**
+ * A screen's text once it holds still: a profile's impressions and its WeChat button come with
+ * replies of their own, after the part its ready mark names.
+ */
+async function settledText(shown: Locator): Promise<string> {
+  let last = await shown.innerText()
+  await expect
+    .poll(
+      async () => {
+        const now = await shown.innerText()
+        const same = now === last
+        last = now
+        return same
+      },
+      { intervals: [300], timeout: 10_000 },
+    )
+    .toBe(true)
+  return last
+}
 
 async function fromMine(page: Page, ...steps: [path: string, name: string | RegExp][]) {
   await openMineTab(page)
@@ -114,7 +134,7 @@ test('a reload returns to each deep screen with its content, and back steps down
     const shown = screen(page, deep.path)
     await expect(shown).toContainText(deep.ready)
     expect(address(page).split('?')[0]).toBe(deep.path)
-    const before = await shown.innerText()
+    const before = await settledText(shown)
 
     await page.reload()
     await expect(screen(page, deep.path)).toContainText(deep.ready)
