@@ -15,8 +15,6 @@ export const DISTANCE_STEP = 100
 const METRES_PER_DEGREE = 111_320
 const LAT_STEP = GRID_METRES / METRES_PER_DEGREE
 
-type Offset = { lat: number; lng: number }
-
 /** More subjects than this and the remembered offsets start again (an activity list holds 80). */
 const REMEMBERED_OFFSETS = 20_000
 
@@ -24,13 +22,13 @@ const REMEMBERED_OFFSETS = 20_000
  * Offsets already worked out, by secret and subject: two HMACs for every activity took a sixth
  * of an activity list request, and a subject's offset never changes.
  */
-const offsets = new WeakMap<Buffer, { key: Buffer; known: Map<string, Offset> }>()
+const offsets = new WeakMap<Buffer, { key: Buffer; known: Map<string, Position> }>()
 
 /**
  * Where the member's grid is shifted to, as fractions of a cell: fixed per member and unknown
  * to others, so that crossing a cell edge tells nothing about where the edges lie.
  */
-function gridOffset(secret: Buffer, subject: number | string): Offset {
+function gridOffset(secret: Buffer, subject: number | string): Position {
   let bySubject = offsets.get(secret)
   if (!bySubject) {
     bySubject = { key: deriveKey(secret, 'distance-grid'), known: new Map() }

@@ -50,14 +50,11 @@ export function memberListRecords(sql: Sql) {
   const byId = `SELECT ${CARD_COLUMNS} FROM users u
     WHERE u.id IN (${Array.from({ length: CARDS_BY_ID }, () => '?').join(', ')})`
 
-  /** The cards of `ids`, in their order; one gone since is left out. */
+  /** The cards of a page's `ids`, in their order; one gone since is left out. */
   async function cardsOf(ids: number[]): Promise<CardRow[]> {
-    const found = new Map<number, CardRow>()
-    for (let at = 0; at < ids.length; at += CARDS_BY_ID) {
-      const some = ids.slice(at, at + CARDS_BY_ID)
-      const padded = [...some, ...Array<null>(CARDS_BY_ID - some.length).fill(null)]
-      for (const row of await sql.all<CardRow>(byId, padded)) found.set(row.id, row)
-    }
+    if (!ids.length) return []
+    const padded = [...ids, ...Array<null>(CARDS_BY_ID - ids.length).fill(null)]
+    const found = new Map((await sql.all<CardRow>(byId, padded)).map((row) => [row.id, row]))
     return ids.flatMap((id) => found.get(id) ?? [])
   }
 

@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase, StorageFault } from '../../server/db/open'
+import type { Sql } from '../../server/db/sql'
 import { SqliteStore } from '../../server/db/sqliteStore'
 import { REPO_ROOT } from '../../server/config'
 import { TestService, uploadFile } from './client'
@@ -204,38 +205,42 @@ describe('the data folder', () => {
 })
 
 describe('the write-ahead log', () => {
+  const BALLAST = 400_000
+  const addBallast = (sql: Sql) =>
+    sql.run("INSERT INTO settings (key, value) VALUES ('ballast', ?)", ['x'.repeat(BALLAST)])
+
+  /** A store on fake timers, and whether its database file holds the ballast yet. */
+  function watchedStore() {
+    vi.useFakeTimers()
+    const dir = folder()
+    const store = new SqliteStore(openDatabase(dir))
+    const file = join(dir, 'lirune.sqlite')
+    const before = statSync(file).size
+    return { store, copied: () => statSync(file).size > before + BALLAST }
+  }
+
   afterEach(() => {
     vi.useRealTimers()
   })
 
   it('is copied into the database file within a second of a commit, not only after 1,000 pages', async () => {
-    vi.useFakeTimers()
-    const dir = folder()
-    const store = new SqliteStore(openDatabase(dir))
-    const file = join(dir, 'lirune.sqlite')
-    const before = statSync(file).size
-    await store.run("INSERT INTO settings (key, value) VALUES ('ballast', ?)", [
-      'x'.repeat(400_000),
-    ])
-    expect(statSync(file).size).toBe(before)
+    const { store, copied } = watchedStore()
+    await addBallast(store)
+    expect(copied()).toBe(false)
     vi.advanceTimersByTime(1000)
-    expect(statSync(file).size).toBeGreaterThan(before + 400_000)
+    expect(copied()).toBe(true)
     await store.close()
   })
 
   it('waits for the transaction under way', async () => {
-    vi.useFakeTimers()
-    const dir = folder()
-    const store = new SqliteStore(openDatabase(dir))
-    const file = join(dir, 'lirune.sqlite')
-    const before = statSync(file).size
+    const { store, copied } = watchedStore()
     await store.transaction(async (tx) => {
-      await tx.run("INSERT INTO settings (key, value) VALUES ('ballast', ?)", ['x'.repeat(400_000)])
+      await addBallast(tx)
       vi.advanceTimersByTime(1000)
     })
-    expect(statSync(file).size).toBe(before)
+    expect(copied()).toBe(false)
     vi.advanceTimersByTime(1000)
-    expect(statSync(file).size).toBeGreaterThan(before + 400_000)
+    expect(copied()).toBe(true)
     await store.close()
   })
 })
