@@ -372,7 +372,10 @@ export async function locateViewer(
   sent: Position | null,
 ): Promise<{ viewer: UserRow | undefined; from: Position | null }> {
   const viewer = uid === null ? undefined : await findUser(s.store, uid)
-  if (viewer && sent) await recordPosition(s, viewer.id, sent)
+  // A phone sends the same position with every list it asks for: nothing to look up or write.
+  if (viewer && sent && (viewer.lat !== sent.lat || viewer.lng !== sent.lng)) {
+    await recordPosition(s, viewer.id, sent)
+  }
   return { viewer, from: viewerPosition(sent, viewer) }
 }
 

@@ -84,6 +84,16 @@ describe('selectUserList', () => {
     ).toEqual([faraway.id])
   })
 
+  it('moves a member to the city of the position they send, once however often it comes', async () => {
+    const sameCity = async (at: typeof XIAN, city: string) =>
+      (await list(2, { ...at, city })).map((c) => c.id).sort()
+    for (let time = 0; time < 2; time++) {
+      await nearby.ok('GET', '/app/home/selectUserList', { type: 1, ...BEIJING })
+      expect(await sameCity(BEIJING, '北京市')).toEqual([nearby.id, faraway.id].sort())
+      expect(await sameCity(XIAN, '西安市')).toEqual([])
+    }
+  })
+
   it('lists the newest accounts first and honours page and rows', async () => {
     const late = await service.member('13900000104')
     expect((await list(3)).map((c) => c.id)).toEqual([late.id, faraway.id, nearby.id])
