@@ -1,11 +1,12 @@
 // Measures the local service beside bare yardsticks in the same process, on throw-away data
 // folders: the usual seed (150 members, 220 moments) and a large one (LIRUNE_SEED_MEMBERS,
 // default 15,000 members, LIRUNE_SEED_MOMENTS 22,000 moments and comments, activities and
-// messages to match). Every HTTP case is sampled BENCH_SAMPLES times with autocannon, each round
-// beside a fresh sample of a bare Fastify route; chat is 100 members writing to random peers,
-// each round beside a bare `ws` relay. Prints medians with their spread, exits 1 on a missed
-// target. Not part of the tests. With `--store postgres [--instances 1,2,4]` it measures instead
-// how several instances on one PostgreSQL database scale (./bench/instances.mjs).
+// messages to match). Every HTTP case is sampled BENCH_SAMPLES times with autocannon, each sample
+// right after one of a bare Fastify route; chat is 100 members writing to random peers, each
+// flood right after one through a bare `ws` relay. Prints medians with their spread, exits 1 on
+// a missed target. Not part of the tests. With `--store postgres [--instances 1,2,4]` it
+// measures instead how several instances on one PostgreSQL database scale
+// (./bench/instances.mjs).
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -24,6 +25,10 @@ import { benchInstances } from './bench/instances.mjs'
 import { median, table, targets, withSpread } from './bench/stats.mjs'
 import { LARGE, ROOT, SAMPLES, SECONDS, SMALL, startTarget } from './bench/target.mjs'
 
+/** The bare route's sample beside each case: it answers tens of thousands a second. */
+const YARDSTICK_SECONDS = 1
+/** Flood pairs (relay, then service) in each chat round: the floods' ratio swings most. */
+const CHAT_FLOODS = 2
 const CHAT_MEMBERS = 100
 const CHAT_RATE = 200
 const TARGETS = {
@@ -46,7 +51,7 @@ const pageOf = (request, rows) => ({
 })
 
 /**
- * Rounds of [bare route, every case]: each sample's ratio is to the bare sample of its round.
+ * Rounds of every case, each sample right after one of the bare route, its ratio's yardstick.
  * `pages` gives cases a shorter page to be measured at too (as `short`) where their reply is
  * longer than it.
  */
@@ -73,8 +78,10 @@ async function measureHttp(target, demo, pages = new Map()) {
   // A warm-up second each: compiled code, filled caches and a checkpointed seed.
   for (const [, request] of measured) await load(request, 1)
   for (let round = 0; round < SAMPLES; round++) {
-    const yardstick = await load(bare, SECONDS)
     for (const [figure, request] of measured) {
+      // The yardstick right before each sample: a shared machine's speed moves within seconds,
+      // and one yardstick a round stood up to half a minute away from its last case.
+      const yardstick = await load(bare, YARDSTICK_SECONDS)
       const sample = await load(request, SECONDS)
       figure.samples.push(sample)
       figure.ratios.push(sample.rps / yardstick.rps)
@@ -83,7 +90,10 @@ async function measureHttp(target, demo, pages = new Map()) {
   return figures
 }
 
-/** Rounds of [bare relay flood, service flood, service at a fixed rate, history pages]. */
+/**
+ * Rounds of [CHAT_FLOODS × (bare relay flood, service flood), service at a fixed rate, history
+ * pages].
+ */
 async function measureChat(target) {
   const base = `http://127.0.0.1:${target.service}`
   const members = []
@@ -97,11 +107,13 @@ async function measureChat(target) {
   await flood(relay, 1)
   await flood(service, 1)
   for (let round = 0; round < SAMPLES; round++) {
-    const bare = await flood(relay, SECONDS)
-    const measured = await flood(service, SECONDS)
-    figures.relay.push(bare.perSecond)
-    figures.service.push(measured.perSecond)
-    figures.ratios.push(measured.perSecond / bare.perSecond)
+    for (let pair = 0; pair < CHAT_FLOODS; pair++) {
+      const bare = await flood(relay, SECONDS)
+      const measured = await flood(service, SECONDS)
+      figures.relay.push(bare.perSecond)
+      figures.service.push(measured.perSecond)
+      figures.ratios.push(measured.perSecond / bare.perSecond)
+    }
     figures.paced.push(await paced(service, SECONDS, CHAT_RATE))
     figures.history.push(await historyLoad(service.slice(0, 10), peers, SECONDS))
   }
@@ -180,7 +192,7 @@ async function benchSingleProcess() {
     ])
   }
   console.log(
-    `\n${SAMPLES} samples of ${SECONDS} s per case, each round beside the bare route; rows: records in a reply ${at} / @150\n`,
+    `\n${SAMPLES} samples of ${SECONDS} s per case, each right after ${YARDSTICK_SECONDS} s of the bare route; rows: records in a reply ${at} / @150\n`,
   )
   console.log(table(rows))
 
@@ -238,7 +250,7 @@ async function benchSingleProcess() {
     ],
   )
   console.log(
-    `\nChat: ${CHAT_MEMBERS} members writing to random peers, each round beside a bare ws relay\n`,
+    `\nChat: ${CHAT_MEMBERS} members writing to random peers, ${SAMPLES * CHAT_FLOODS} floods, each right after one through a bare ws relay\n`,
   )
   console.log(table(chatRows))
   console.log(
