@@ -17,8 +17,7 @@ export interface MemberOptions {
 /** The user columns a member card reads, with its approved photo count. */
 export const CARD_COLUMNS = `u.id, u.nickname, u.head_img, u.sex, u.birthday, u.height, u.city,
   u.huodong_city, u.is_juli, u.grid_lat, u.grid_lng, u.seed_online, u.last_seen, u.is_video,
-  u.vip_id, u.vip_until,
-  (SELECT COUNT(*) FROM user_photos p WHERE p.userid = u.id AND p.audit_status = 1) AS imgs_num`
+  u.vip_id, u.vip_until, u.approved_photos AS imgs_num`
 
 /** Listed and not the caller; for a caller with no block either way. */
 export const LISTED_UNBLOCKED_SQL = 'u.listed = 1 AND u.id <> @me'

@@ -60,6 +60,8 @@ export interface UserRow {
   province: string
   city: string
   eva_score: number
+  /** Kept by triggers on user_photos. */
+  approved_photos: number
   seed_online: number
   last_seen: number
   created_at: number

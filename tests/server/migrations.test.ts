@@ -25,6 +25,7 @@ const RELEASED: readonly (readonly [string, string])[] = [
   ['idempotency replies', '2b29a47182f6d07c'],
   ['list indexes', '1eaf9cefed1fc146'],
   ['profile reads', '859f4a4d0e492be2'],
+  ['approved photos', '373ad5e901c34fae'],
 ]
 
 const digest = (step: string) => createHash('sha256').update(step).digest('hex').slice(0, 16)

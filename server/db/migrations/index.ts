@@ -15,6 +15,7 @@ import videoPosters from './14-video-posters'
 import idempotencyReplies from './15-idempotency-replies'
 import listIndexes from './16-list-indexes'
 import profileReads from './17-profile-reads'
+import approvedPhotos from './18-approved-photos'
 
 /**
  * Schema steps, in the order they run: a data folder at `user_version` N has run the first N.
@@ -38,4 +39,5 @@ export const MIGRATIONS: readonly string[] = [
   idempotencyReplies,
   listIndexes,
   profileReads,
+  approvedPhotos,
 ]

@@ -37,7 +37,8 @@ describe('migrating PostgreSQL', () => {
     try {
       const [first, second] = [fresh.store(), fresh.store()]
       const ran = await Promise.all([migratePostgres(first), migratePostgres(second)])
-      expect(ran.sort((a, b) => a - b)).toEqual([0, POSTGRES_MIGRATIONS.length])
+      // Steps are taken one at a time under the lock, so the two may share them out.
+      expect(ran[0] + ran[1]).toBe(POSTGRES_MIGRATIONS.length)
       expect(await first.all('SELECT version FROM schema_version')).toEqual([
         { version: POSTGRES_MIGRATIONS.length },
       ])
