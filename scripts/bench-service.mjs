@@ -27,8 +27,6 @@ import { LARGE, ROOT, SAMPLES, SECONDS, SMALL, startTarget } from './bench/targe
 
 /** The bare route's sample beside each case: it answers tens of thousands a second. */
 const YARDSTICK_SECONDS = 1
-/** Flood pairs (relay, then service) in each chat round: the floods' ratio swings most. */
-const CHAT_FLOODS = 2
 const CHAT_MEMBERS = 100
 const CHAT_RATE = 200
 const TARGETS = {
@@ -90,10 +88,7 @@ async function measureHttp(target, demo, pages = new Map()) {
   return figures
 }
 
-/**
- * Rounds of [CHAT_FLOODS × (bare relay flood, service flood), service at a fixed rate, history
- * pages].
- */
+/** Rounds of [bare relay flood, service flood, service at a fixed rate, history pages]. */
 async function measureChat(target) {
   const base = `http://127.0.0.1:${target.service}`
   const members = []
@@ -107,13 +102,11 @@ async function measureChat(target) {
   await flood(relay, 1)
   await flood(service, 1)
   for (let round = 0; round < SAMPLES; round++) {
-    for (let pair = 0; pair < CHAT_FLOODS; pair++) {
-      const bare = await flood(relay, SECONDS)
-      const measured = await flood(service, SECONDS)
-      figures.relay.push(bare.perSecond)
-      figures.service.push(measured.perSecond)
-      figures.ratios.push(measured.perSecond / bare.perSecond)
-    }
+    const bare = await flood(relay, SECONDS)
+    const measured = await flood(service, SECONDS)
+    figures.relay.push(bare.perSecond)
+    figures.service.push(measured.perSecond)
+    figures.ratios.push(measured.perSecond / bare.perSecond)
     figures.paced.push(await paced(service, SECONDS, CHAT_RATE))
     figures.history.push(await historyLoad(service.slice(0, 10), peers, SECONDS))
   }
@@ -250,7 +243,7 @@ async function benchSingleProcess() {
     ],
   )
   console.log(
-    `\nChat: ${CHAT_MEMBERS} members writing to random peers, ${SAMPLES * CHAT_FLOODS} floods, each right after one through a bare ws relay\n`,
+    `\nChat: ${CHAT_MEMBERS} members writing to random peers, each flood right after one through a bare ws relay\n`,
   )
   console.log(table(chatRows))
   console.log(
