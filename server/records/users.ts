@@ -344,11 +344,13 @@ export function viewerPosition(
  */
 export async function recordPosition(
   s: { store: Sql; secret: Buffer },
-  userId: number,
+  member: Pick<UserRow, 'id' | 'lat' | 'lng'>,
   position: Position,
 ): Promise<void> {
+  // Nothing to look up or write: the row read for this request holds it already.
+  if (member.lat === position.lat && member.lng === position.lng) return
   const place = nearestCity(position.lat, position.lng)
-  const grid = gridPosition(s.secret, userId, position)
+  const grid = gridPosition(s.secret, member.id, position)
   await s.store.run(
     `UPDATE users SET lat = @lat, lng = @lng, grid_lat = @gridLat, grid_lng = @gridLng,
        province = @province, city = @city
@@ -359,7 +361,7 @@ export async function recordPosition(
       gridLng: grid.lng,
       province: place.province,
       city: place.city,
-      id: userId,
+      id: member.id,
     },
   )
 }
@@ -374,10 +376,7 @@ export async function locateViewer(
   sent: Position | null,
 ): Promise<{ viewer: UserRow | undefined; from: Position | null }> {
   const viewer = uid === null ? undefined : await findUser(s.store, uid)
-  // A phone sends the same position with every list it asks for: nothing to look up or write.
-  if (viewer && sent && (viewer.lat !== sent.lat || viewer.lng !== sent.lng)) {
-    await recordPosition(s, viewer.id, sent)
-  }
+  if (viewer && sent) await recordPosition(s, viewer, sent)
   return { viewer, from: viewerPosition(sent, viewer) }
 }
 

@@ -83,7 +83,7 @@ export function registerHomeRoutes(app: FastifyInstance, s: Services): void {
     if (await relations.blockedEitherWay(ctx.uid, otherid)) refuse('你们之间存在拉黑关系，无法查看')
     const viewer = await getUser(store, ctx.uid)
     const sent = ctx.p.position()
-    if (sent) await recordPosition(s, viewer.id, sent)
+    if (sent) await recordPosition(s, viewer, sent)
     if (otherid !== viewer.id && viewer.is_see !== 1) {
       await relations.recordFootprint(viewer.id, otherid, ctx.now)
     }
